@@ -1,0 +1,43 @@
+// One lint configuration for the whole repository: Expo's rules for the app,
+// the TypeScript rules it brings for the server and the browser journeys.
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+
+module.exports = defineConfig([
+  expoConfig,
+  {
+    ignores: ['**/node_modules/**', '**/dist/**', '**/.expo/**', 'data/**', '**/data/**', 'e2e/test-results/**'],
+  },
+  {
+    rules: {
+      'import/no-cycle': 'error',
+    },
+  },
+  {
+    // Imports point down: nothing below the screens imports a screen.
+    files: ['app/src/{config,l10n,models,services,providers,ui}/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['**/screens/**', '../screens/*'], message: 'Only screens import screens.' }] },
+      ],
+    },
+  },
+  {
+    // The platform seams stand alone: they import nothing of the app.
+    files: ['app/src/platform/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/config/**', '**/l10n/**', '**/models/**', '**/services/**', '**/providers/**', '**/screens/**', '**/ui/**'],
+              message: 'Platform seams import nothing of the app.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+]);
