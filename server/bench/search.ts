@@ -1,0 +1,223 @@
+// Search benchmark: npm run bench:search [-- 100000 1000000] [--queries 200]
+// Loads listings spread over India into a fresh SQLite file and times 100 km searches: the full
+// search as the route runs it, against the bare indexed bounding-box query as the floor.
+import { randomUUID } from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { sql } from 'kysely';
+
+import { createDatabase, migrateToLatest } from '../src/db/index.ts';
+import { EquipmentRepository, type NewEquipmentRow } from '../src/equipment/repository.ts';
+import type { SearchQuery } from '../src/equipment/schemas.ts';
+
+// A rough outline of India (longitude, latitude), enough to keep points on land and inside.
+const INDIA: readonly (readonly [number, number])[] = [
+  [68.2, 23.7], [70.0, 20.8], [72.6, 21.0], [72.8, 19.0], [73.4, 16.0], [74.6, 13.0],
+  [76.2, 9.9], [77.5, 8.1], [78.2, 8.9], [79.3, 10.3], [79.9, 12.0], [80.3, 13.5],
+  [80.2, 15.7], [82.3, 16.6], [84.8, 19.2], [86.9, 20.8], [87.9, 22.0], [88.9, 21.6],
+  [89.0, 22.5], [88.6, 26.4], [92.2, 26.7], [95.5, 27.6], [97.3, 28.2], [96.2, 29.3],
+  [94.5, 29.0], [92.0, 27.6], [89.6, 28.1], [88.1, 27.9], [88.0, 26.6], [85.0, 26.9],
+  [80.5, 28.8], [80.2, 30.1], [78.7, 31.2], [78.9, 32.5], [79.4, 34.0], [77.8, 35.5],
+  [74.5, 35.0], [73.8, 34.2], [74.6, 32.8], [74.6, 31.0], [73.4, 29.9], [72.3, 28.2],
+  [70.6, 27.8], [69.6, 26.9], [70.3, 25.7], [68.8, 24.3],
+];
+
+function inIndia(lng: number, lat: number): boolean {
+  let inside = false;
+  for (let i = 0, j = INDIA.length - 1; i < INDIA.length; j = i++) {
+    const [xi, yi] = INDIA[i]!;
+    const [xj, yj] = INDIA[j]!;
+    if (yi > lat !== yj > lat && lng < ((xj - xi) * (lat - yi)) / (yj - yi) + xi) inside = !inside;
+  }
+  return inside;
+}
+
+function random(seed: number) {
+  let s = seed >>> 0;
+  return () => {
+    s = (s * 1664525 + 1013904223) >>> 0;
+    return s / 2 ** 32;
+  };
+}
+
+function pointInIndia(next: () => number): [number, number] {
+  for (;;) {
+    const lng = 68 + next() * 29.5;
+    const lat = 8 + next() * 27.6;
+    if (inIndia(lng, lat)) return [lat, lng];
+  }
+}
+
+const TYPES = ['Tractor', 'Harvester', 'Plough', 'Sprayer', 'Drone', 'Rotavator'];
+
+function percentile(sorted: readonly number[], p: number): number {
+  const rank = Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1));
+  return sorted[rank]!;
+}
+
+async function load(count: number, file: string) {
+  const db = createDatabase({ dataDir: path.dirname(file), databaseUrl: undefined }, { sqliteFile: file });
+  await migrateToLatest(db);
+  if (process.env.BENCH_PRAGMA) for (const p of process.env.BENCH_PRAGMA.split(';')) await sql.raw(`PRAGMA ${p}`).execute(db);
+  const ownerId = randomUUID();
+  const stamp = new Date().toISOString();
+  await db
+    .insertInto('users')
+    .values({
+      id: ownerId,
+      name: 'Bench Owner',
+      email: 'bench@example.com',
+      phone: null,
+      password_hash: null,
+      role: 'Equipment Owner',
+      created_at: stamp,
+      updated_at: stamp,
+    })
+    .execute();
+
+  const next = random(count);
+  const started = performance.now();
+  const batch = 1000;
+  const perTransaction = 20_000;
+  for (let done = 0; done < count; ) {
+    await db.transaction().execute(async (trx) => {
+      const end = Math.min(count, done + perTransaction);
+      for (; done < end; ) {
+        const rows: NewEquipmentRow[] = [];
+        for (const stop = Math.min(end, done + batch); done < stop; done++) {
+          const [lat, lng] = pointInIndia(next);
+          const type = TYPES[done % TYPES.length]!;
+          rows.push({
+            id: randomUUID(),
+            owner_id: ownerId,
+            name: `${type} ${done}`,
+            type,
+            description: 'Well maintained machine, available with an operator on request.',
+            address: 'Near the village bus stand',
+            latitude: lat,
+            longitude: lng,
+            specifications: JSON.stringify({
+              brand: 'Mahindra',
+              model: '575 DI',
+              year: 2019,
+              horsePower: '45',
+              fuelType: 'Diesel',
+              condition: 'Good',
+            }),
+            pricing: JSON.stringify({
+              perHour: 500 + (done % 20) * 50,
+              perDay: 5000,
+              perAcre: null,
+              minDuration: 2,
+              fuelIncluded: false,
+              transportCharges: 300,
+              advanceRequired: true,
+              advanceType: 'percentage',
+              advanceValue: 20,
+            }),
+            operator: JSON.stringify({ provided: true, name: 'Ramesh', phone: '9876543210', experience: 5 }),
+            images: JSON.stringify([`uploads/${randomUUID()}.jpg`, `uploads/${randomUUID()}.jpg`]),
+            document_type: 'RC',
+            document_file: null,
+            // A few listings are switched off, as in a real marketplace.
+            is_available: done % 10 === 9 ? 0 : 1,
+            created_at: stamp,
+            updated_at: stamp,
+          });
+        }
+        await trx.insertInto('equipment').values(rows).execute();
+      }
+    });
+  }
+  return { db, loadSeconds: (performance.now() - started) / 1000 };
+}
+
+async function time<T>(work: () => Promise<T>): Promise<[number, T]> {
+  const start = performance.now();
+  const result = await work();
+  return [performance.now() - start, result];
+}
+
+async function bench(count: number, queries: number) {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tillora-bench-'));
+  const file = path.join(dir, 'bench.db');
+  const { db, loadSeconds } = await load(count, file);
+  try {
+    const repository = new EquipmentRepository(db);
+    const next = random(4242);
+    const searches: SearchQuery[] = Array.from({ length: queries }, () => {
+      const [lat, lng] = pointInIndia(next);
+      return { lat, lng, radiusKm: 100 };
+    });
+    // Warm the page cache and the statement paths before measuring.
+    for (const q of searches.slice(0, 20)) {
+      await repository.search(q);
+      await repository.boundingBoxRows(q);
+    }
+    const full: number[] = [];
+    const floor: number[] = [];
+    let results = 0;
+    let candidates = 0;
+    // Interleaved, so both see the same cache state.
+    for (const q of searches) {
+      const [f, rows] = await time(() => repository.boundingBoxRows(q));
+      const [s, found] = await time(() => repository.search(q));
+      floor.push(f);
+      full.push(s);
+      candidates += rows.length;
+      results += found.length;
+    }
+    full.sort((a, b) => a - b);
+    floor.sort((a, b) => a - b);
+    const size = fs.statSync(file).size / (1024 * 1024);
+    return {
+      count,
+      loadSeconds,
+      sizeMb: size,
+      queries,
+      avgCandidates: candidates / queries,
+      avgResults: results / queries,
+      full: { p50: percentile(full, 50), p95: percentile(full, 95) },
+      floor: { p50: percentile(floor, 50), p95: percentile(floor, 95) },
+    };
+  } finally {
+    await db.destroy();
+    if (process.env.BENCH_KEEP) fs.copyFileSync(file, process.env.BENCH_KEEP);
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+const args = process.argv.slice(2);
+const queriesAt = args.indexOf('--queries');
+const queries = queriesAt >= 0 ? Number(args[queriesAt + 1]) : 200;
+const counts = args
+  .filter((a, i) => !a.startsWith('--') && (queriesAt < 0 || i !== queriesAt + 1))
+  .map(Number)
+  .filter((n) => Number.isInteger(n) && n > 0);
+
+const ms = (v: number) => `${v.toFixed(1).padStart(6)} ms`;
+console.log(`Search benchmark: ${queries} random 100 km searches over listings spread across India`);
+console.log(`(SQLite, R*Tree bounding box + exact WGS-84 distance; node ${process.version}, ${os.cpus().length} CPUs)\n`);
+console.log('listings    load    file   cand.  found | full p50   full p95 | floor p50  floor p95 | p95 ratio');
+for (const count of counts.length > 0 ? counts : [100_000, 1_000_000]) {
+  const r = await bench(count, queries);
+  console.log(
+    [
+      String(r.count).padStart(8),
+      `${r.loadSeconds.toFixed(0).padStart(5)} s`,
+      `${r.sizeMb.toFixed(0).padStart(4)} MB`,
+      r.avgCandidates.toFixed(0).padStart(6),
+      r.avgResults.toFixed(0).padStart(6),
+      '|',
+      ms(r.full.p50),
+      ms(r.full.p95),
+      '|',
+      ms(r.floor.p50),
+      ms(r.floor.p95),
+      '|',
+      `${(r.full.p95 / r.floor.p95).toFixed(2)}x`,
+    ].join(' '),
+  );
+}

@@ -1,0 +1,142 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import cors from '@fastify/cors';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import type { Kysely } from 'kysely';
+
+import authPlugin from './auth/plugin.ts';
+import { createGoogleVerifier } from './auth/google.ts';
+import './auth/guard.ts';
+import { AccountsRepository } from './auth/repository.ts';
+import { HttpCodeSender, OutboxCodeSender, type CodeSender } from './auth/sender.ts';
+import { SessionTokens } from './auth/tokens.ts';
+import type { Config } from './config.ts';
+import type { Clock, ResourcePluginOptions } from './context.ts';
+import { createDatabase, migrateToLatest } from './db/index.ts';
+import type { Database } from './db/schema.ts';
+import equipmentPlugin from './equipment/plugin.ts';
+import { registerErrorHandling } from './errors.ts';
+import geocoderStandin from './standins/geocoder.ts';
+import googleIdentityStandin from './standins/google-identity.ts';
+
+export interface BuildAppOptions {
+  config: Config;
+  /** An open database; when absent one is created from the config and closed with the app. */
+  db?: Kysely<Database>;
+  /** Where one-time codes go; by default the outbox in the demo, the gateway otherwise. */
+  sender?: CodeSender;
+  logger?: boolean | Record<string, unknown>;
+  clock?: Clock;
+}
+
+// Secrets never reach the log, whatever a route or plugin logs.
+const REDACT = [
+  'req.headers["x-auth-token"]',
+  'req.headers.authorization',
+  'req.headers.cookie',
+  '*.password',
+  '*.token',
+  '*.idToken',
+  '*.otp',
+  '*.jwtSecret',
+];
+
+const API_PREFIXES = ['/v1/', '/uploads/', '/standins/'];
+
+function loggerOptions(
+  config: Config,
+  logger: BuildAppOptions['logger'],
+): FastifyServerOptions['logger'] {
+  if (logger === undefined || logger === false) return false;
+  const base = { level: config.logLevel, redact: { paths: REDACT, censor: '[redacted]' } };
+  return logger === true ? base : { ...base, ...logger };
+}
+
+function defaultSender(config: Config, app: FastifyInstance, clock: Clock): CodeSender {
+  if (config.codeSenderUrl !== undefined) return new HttpCodeSender(config.codeSenderUrl);
+  return new OutboxCodeSender(path.join(config.dataDir, 'outbox.jsonl'), app.log, clock);
+}
+
+export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> {
+  const { config } = opts;
+  const clock = opts.clock ?? Date.now;
+  const app = Fastify({
+    logger: loggerOptions(config, opts.logger),
+    bodyLimit: config.bodyLimit,
+    trustProxy: config.trustProxy,
+  });
+
+  const db = opts.db ?? createDatabase(config);
+  if (opts.db === undefined) app.addHook('onClose', () => db.destroy());
+  await migrateToLatest(db);
+
+  registerErrorHandling(app);
+  await app.register(cors, {
+    origin: config.corsOrigins,
+    methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE'],
+    allowedHeaders: ['Content-Type', 'x-auth-token'],
+    maxAge: 600,
+  });
+
+  app.decorateRequest('user', null as never);
+  app.decorate('sessions', {
+    tokens: new SessionTokens(config.jwtSecret, config.sessionTtlSeconds, clock),
+    accounts: new AccountsRepository(db),
+  });
+
+  const resource: ResourcePluginOptions = { db, config, clock };
+  await app.register(authPlugin, {
+    prefix: '/v1/auth',
+    ...resource,
+    sender: opts.sender ?? defaultSender(config, app, clock),
+    tokens: app.sessions.tokens,
+    verifyGoogleToken: createGoogleVerifier(config, clock),
+  });
+  await app.register(equipmentPlugin, { prefix: '/v1/equipment', ...resource });
+
+  if (config.standins) {
+    await app.register(googleIdentityStandin, { prefix: '/standins/google', config, clock });
+    await app.register(geocoderStandin, { prefix: '/standins/geocode' });
+  }
+
+  // Uploaded files are served from the app's own origin, so they must never run as a page.
+  fs.mkdirSync(config.uploadsDir, { recursive: true });
+  await app.register(fastifyStatic, {
+    root: config.uploadsDir,
+    prefix: '/uploads/',
+    decorateReply: false,
+    index: false,
+    setHeaders: (res) => {
+      res.header('X-Content-Type-Options', 'nosniff');
+      res.header('Content-Security-Policy', "default-src 'none'; sandbox");
+    },
+  });
+
+  const webIndex = path.join(config.webDir, 'index.html');
+  const serveWeb = fs.existsSync(webIndex);
+  if (serveWeb) {
+    await app.register(fastifyStatic, {
+      root: config.webDir,
+      prefix: '/',
+      setHeaders: (res, filePath) => {
+        if (filePath.endsWith('.html')) res.header('Cache-Control', 'no-cache');
+      },
+    });
+  }
+
+  app.setNotFoundHandler((request, reply) => {
+    const url = request.url.split('?')[0] ?? '/';
+    const isPage =
+      (request.method === 'GET' || request.method === 'HEAD') &&
+      !API_PREFIXES.some((prefix) => url.startsWith(prefix));
+    if (serveWeb && isPage) {
+      // Client-side routes: the web app decides what to show.
+      return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
+    }
+    return reply.code(404).send({ msg: `Not found: ${request.method} ${url}` });
+  });
+
+  return app;
+}

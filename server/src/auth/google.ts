@@ -1,0 +1,59 @@
+import { createRemoteJWKSet, errors, jwtVerify, type JWTVerifyGetKey } from 'jose';
+
+import type { Config } from '../config.ts';
+import type { Clock } from '../context.ts';
+
+/** What the server takes from a Google ID token: its verified claims, nothing the app says. */
+export interface GoogleIdentity {
+  sub: string;
+  email: string;
+  name: string | null;
+  picture: string | null;
+}
+
+/** The key set could not be fetched: the token was neither accepted nor refused. */
+export class GoogleKeysUnavailable extends Error {}
+
+/** Resolves to the identity, or null for a token that is not a valid one for this server. */
+export type GoogleVerifier = (idToken: string) => Promise<GoogleIdentity | null>;
+
+export function createGoogleVerifier(
+  config: Pick<Config, 'googleJwksUrl' | 'googleIssuer' | 'googleAudience'>,
+  clock: Clock,
+): GoogleVerifier {
+  let keys: JWTVerifyGetKey | undefined;
+  const issuers = config.googleIssuer
+    .split(',')
+    .map((issuer) => issuer.trim())
+    .filter(Boolean);
+  return async (idToken) => {
+    // Created on first use: in the demo the key set is served by this very server.
+    keys ??= createRemoteJWKSet(new URL(config.googleJwksUrl));
+    try {
+      const { payload } = await jwtVerify(idToken, keys, {
+        algorithms: ['RS256'],
+        issuer: issuers,
+        audience: config.googleAudience,
+        requiredClaims: ['exp', 'sub', 'email'],
+        currentDate: new Date(clock()),
+      });
+      if (typeof payload.sub !== 'string' || payload.sub === '') return null;
+      if (typeof payload.email !== 'string' || payload.email === '') return null;
+      if (payload.email_verified === false || payload.email_verified === 'false') return null;
+      return {
+        sub: payload.sub,
+        email: payload.email,
+        name: typeof payload.name === 'string' && payload.name.trim() !== '' ? payload.name : null,
+        picture: typeof payload.picture === 'string' ? payload.picture : null,
+      };
+    } catch (error) {
+      const keysUnreachable =
+        error instanceof errors.JWKSTimeout ||
+        !(error instanceof errors.JOSEError) ||
+        error.code === 'ERR_JOSE_GENERIC';
+      if (keysUnreachable)
+        throw new GoogleKeysUnavailable('Google keys unavailable', { cause: error });
+      return null;
+    }
+  };
+}

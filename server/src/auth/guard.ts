@@ -1,0 +1,70 @@
+import type { FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
+
+import type { AccountsRepository } from './repository.ts';
+import type { SessionTokens } from './tokens.ts';
+
+/** The signed-in user as route handlers see it. */
+export interface SessionUser {
+  id: string;
+  role: string;
+  name: string;
+  /** "" for accounts registered by phone. */
+  email: string;
+}
+
+export interface SessionContext {
+  tokens: SessionTokens;
+  accounts: AccountsRepository;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** Set by `requireUser`; only read it in routes guarded by it. */
+    user: SessionUser;
+  }
+  interface FastifyInstance {
+    sessions: SessionContext;
+  }
+}
+
+const TOKEN_HEADER = 'x-auth-token';
+
+/** preHandler: admits a request carrying a valid session token, or answers 401. */
+export async function requireUser(request: FastifyRequest, reply: FastifyReply): Promise<void> {
+  const header = request.headers[TOKEN_HEADER];
+  const token = Array.isArray(header) ? header[0] : header;
+  if (token === undefined || token.trim() === '') {
+    return void reply.code(401).send({ msg: 'You are not signed in: please sign in' });
+  }
+  const { tokens, accounts } = request.server.sessions;
+  const check = await tokens.check(token.trim());
+  if (!check.ok) {
+    const msg =
+      check.reason === 'expired'
+        ? 'Your session has expired: please sign in again'
+        : 'Your session is not valid: please sign in again';
+    return void reply.code(401).send({ msg });
+  }
+  const row = await accounts.findById(check.userId);
+  if (row === undefined) {
+    return void reply
+      .code(401)
+      .send({ msg: 'This account no longer exists: please sign in again' });
+  }
+  request.user = { id: row.id, role: row.role, name: row.name, email: row.email ?? '' };
+}
+
+/** preHandler: as `requireUser`, and then 403 unless the user's role is `role`. */
+export function requireRole(role: string): preHandlerAsyncHookHandler {
+  return async function roleGuard(request, reply) {
+    if (!request.user) {
+      await requireUser(request, reply);
+      if (reply.sent) return;
+    }
+    if (request.user.role !== role) {
+      return void reply
+        .code(403)
+        .send({ msg: `Only an account with the role "${role}" can do this` });
+    }
+  };
+}

@@ -1,0 +1,291 @@
+import { badRequest } from '../errors.ts';
+
+// Request bodies of "/v1/auth", read by hand so every refusal says in plain words what is wrong.
+
+export const ROLES = ['Farmer', 'Equipment Owner'] as const;
+export type Role = (typeof ROLES)[number];
+
+export type ContactType = 'email' | 'phone';
+
+type Body = Record<string, unknown>;
+
+function isPlainObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function objectBody(body: unknown): Body {
+  if (!isPlainObject(body)) throw badRequest('The request body must be a JSON object');
+  return body;
+}
+
+/** A text value or null/absent; anything else is refused. */
+function optionalText(body: Body, key: string, maxLength = 1000): string | null {
+  const value = body[key];
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'string') throw badRequest(`"${key}" must be text`);
+  if (value.length > maxLength)
+    throw badRequest(`"${key}" must be at most ${maxLength} characters long`);
+  return value;
+}
+
+function requiredText(body: Body, key: string, maxLength = 1000): string {
+  const value = optionalText(body, key, maxLength);
+  if (value === null) throw badRequest(`"${key}" is required`);
+  return value;
+}
+
+function optionalNumber(body: Body, key: string): number | null {
+  const value = body[key];
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'number' || !Number.isFinite(value)) {
+    throw badRequest(`"${key}" must be a number`);
+  }
+  return value;
+}
+
+function optionalObject(body: Body, key: string): Record<string, unknown> | null {
+  const value = body[key];
+  if (value === undefined || value === null) return null;
+  if (!isPlainObject(value)) throw badRequest(`"${key}" must be an object`);
+  return value;
+}
+
+const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+$/;
+
+/** Lower-cased and trimmed, or null when it is not an e-mail address. */
+export function normalizeEmail(raw: string): string | null {
+  const email = raw.trim().toLowerCase();
+  return email.length <= 254 && EMAIL_PATTERN.test(email) ? email : null;
+}
+
+/** Digits with an optional leading "+", spaces, dashes, dots and brackets removed; or null. */
+export function normalizePhone(raw: string): string | null {
+  const phone = raw.trim().replace(/[\s\-().]/g, '');
+  return /^\+?\d{10,15}$/.test(phone) ? phone : null;
+}
+
+function email(raw: string): string {
+  const value = normalizeEmail(raw);
+  if (value === null) throw badRequest('Enter a valid email address');
+  return value;
+}
+
+function phone(raw: string): string {
+  const value = normalizePhone(raw);
+  if (value === null) throw badRequest('Enter a valid phone number (10 to 15 digits)');
+  return value;
+}
+
+function role(raw: string): Role {
+  const found = ROLES.find((candidate) => candidate === raw);
+  if (found === undefined) throw badRequest('"role" must be "Farmer" or "Equipment Owner"');
+  return found;
+}
+
+function password(raw: string): string {
+  if (raw.length < 6) throw badRequest('Password must be at least 6 characters long');
+  return raw;
+}
+
+function code(raw: string): string {
+  const value = raw.trim();
+  if (!/^\d{6}$/.test(value)) throw badRequest('The code is 6 digits');
+  return value;
+}
+
+function contactType(raw: string): ContactType {
+  if (raw !== 'email' && raw !== 'phone') throw badRequest('"type" must be "email" or "phone"');
+  return raw;
+}
+
+export interface RegisterInput {
+  name: string;
+  email: string | null;
+  phone: string | null;
+  password: string;
+  role: Role;
+}
+
+export function parseRegister(raw: unknown): RegisterInput {
+  const body = objectBody(raw);
+  const name = requiredText(body, 'name', 100).trim();
+  const emailText = optionalText(body, 'email', 254)?.trim() ?? '';
+  const phoneText = optionalText(body, 'phone', 32)?.trim() ?? '';
+  const passwordText = requiredText(body, 'password', 200);
+  const roleText = requiredText(body, 'role', 40);
+  if (name === '') throw badRequest('Enter your name');
+  if (emailText === '' && phoneText === '') {
+    throw badRequest('Enter an email address or a phone number');
+  }
+  return {
+    name,
+    email: emailText === '' ? null : email(emailText),
+    phone: phoneText === '' ? null : phone(phoneText),
+    password: password(passwordText),
+    role: role(roleText),
+  };
+}
+
+export interface VerifyInput {
+  contact: { type: ContactType; value: string };
+  otp: string;
+}
+
+export function parseVerify(raw: unknown): VerifyInput {
+  const body = objectBody(raw);
+  const emailText = optionalText(body, 'email', 254)?.trim() ?? '';
+  const phoneText = optionalText(body, 'phone', 32)?.trim() ?? '';
+  const otpText = requiredText(body, 'otp', 20);
+  if (emailText === '' && phoneText === '') {
+    throw badRequest('Send the email address or the phone number you registered with');
+  }
+  const contact: VerifyInput['contact'] =
+    emailText !== ''
+      ? { type: 'email', value: email(emailText) }
+      : { type: 'phone', value: phone(phoneText) };
+  return { contact, otp: code(otpText) };
+}
+
+export interface LoginInput {
+  /** The normalized identifier, or null when it cannot name any account. */
+  contact: { type: ContactType; value: string | null; typed: string };
+  password: string;
+}
+
+export function parseLogin(raw: unknown): LoginInput {
+  const body = objectBody(raw);
+  const passwordText = requiredText(body, 'password', 200);
+  const emailText = optionalText(body, 'email', 254)?.trim() ?? '';
+  const phoneText = optionalText(body, 'phone', 32)?.trim() ?? '';
+  if (emailText === '' && phoneText === '') throw badRequest('Enter your email or phone');
+  if (emailText !== '' && phoneText !== '') {
+    throw badRequest('Send either "email" or "phone", not both');
+  }
+  const contact: LoginInput['contact'] =
+    emailText !== ''
+      ? { type: 'email', value: normalizeEmail(emailText), typed: emailText.toLowerCase() }
+      : { type: 'phone', value: normalizePhone(phoneText), typed: phoneText };
+  if (passwordText === '') throw badRequest('Enter your password');
+  return { contact, password: passwordText };
+}
+
+export function parseGoogle(raw: unknown): { idToken: string } {
+  const body = objectBody(raw);
+  // The account details the app sends are only type-checked: the verified token is what counts.
+  for (const key of ['email', 'name', 'googleId', 'photoUrl']) optionalText(body, key, 4096);
+  const idToken = optionalText(body, 'token', 16 * 1024)?.trim() ?? '';
+  if (idToken === '') throw badRequest('The Google ID token is missing');
+  return { idToken };
+}
+
+export interface ContactInput {
+  type: ContactType;
+  value: string;
+}
+
+export function parseSendVerification(raw: unknown): ContactInput {
+  const body = objectBody(raw);
+  const type = contactType(requiredText(body, 'type', 10));
+  const value = requiredText(body, 'value', 254);
+  return { type, value: type === 'email' ? email(value) : phone(value) };
+}
+
+export function parseVerifyContact(raw: unknown): ContactInput & { otp: string } {
+  const body = objectBody(raw);
+  const type = contactType(requiredText(body, 'type', 10));
+  const value = requiredText(body, 'value', 254);
+  const otp = code(requiredText(body, 'otp', 20));
+  return { type, value: type === 'email' ? email(value) : phone(value), otp };
+}
+
+/** The profile keys that were sent with a value; a null or absent key leaves the field as it is. */
+export interface ProfileChanges {
+  name?: string;
+  email?: string;
+  phone?: string;
+  role?: Role;
+  dob?: string;
+  profileImage?: string;
+  address?: string;
+  addresses?: Record<string, unknown>[];
+  location?: { latitude: number; longitude: number };
+  vendorType?: string;
+  detailedAddress?: Record<string, unknown>;
+  serviceRadius?: number;
+  bankDetails?: Record<string, unknown>;
+}
+
+const DATE_PATTERN = /^\d{4}-\d{2}-\d{2}(T\d{2}:\d{2}(:\d{2}(\.\d{1,9})?)?(Z|[+-]\d{2}:?\d{2})?)?$/;
+
+export function parseProfile(raw: unknown, maxImageLength: number): ProfileChanges {
+  const body = objectBody(raw);
+  const changes: ProfileChanges = {};
+
+  const name = optionalText(body, 'name', 100);
+  if (name !== null) {
+    if (name.trim() === '') throw badRequest('Name cannot be empty');
+    changes.name = name.trim();
+  }
+  const emailText = optionalText(body, 'email', 254);
+  if (emailText !== null) changes.email = email(emailText);
+  const phoneText = optionalText(body, 'phone', 32);
+  if (phoneText !== null) changes.phone = phone(phoneText);
+  const roleText = optionalText(body, 'role', 40);
+  if (roleText !== null) changes.role = role(roleText);
+
+  const dob = optionalText(body, 'dob', 40);
+  if (dob !== null) {
+    if (!DATE_PATTERN.test(dob) || Number.isNaN(Date.parse(dob))) {
+      throw badRequest('"dob" must be a date such as 1990-05-01 or 1990-05-01T00:00:00.000');
+    }
+    changes.dob = dob;
+  }
+
+  const profileImage = optionalText(body, 'profileImage', maxImageLength);
+  if (profileImage !== null) {
+    if (!/^(data:image\/[\w.+-]+;base64,|https?:\/\/)/i.test(profileImage)) {
+      throw badRequest('"profileImage" must be an image data URL or a web address');
+    }
+    changes.profileImage = profileImage;
+  }
+
+  const address = optionalText(body, 'address', 1000);
+  if (address !== null) changes.address = address;
+
+  const addresses = body.addresses;
+  if (addresses !== undefined && addresses !== null) {
+    if (!Array.isArray(addresses)) throw badRequest('"addresses" must be a list');
+    if (addresses.length > 100) throw badRequest('"addresses" may hold at most 100 addresses');
+    if (!addresses.every(isPlainObject)) {
+      throw badRequest('Every entry of "addresses" must be an object');
+    }
+    changes.addresses = addresses;
+  }
+
+  const latitude = optionalNumber(body, 'latitude');
+  const longitude = optionalNumber(body, 'longitude');
+  if ((latitude === null) !== (longitude === null)) {
+    throw badRequest('"latitude" and "longitude" must be sent together');
+  }
+  if (latitude !== null && longitude !== null) {
+    if (latitude < -90 || latitude > 90) throw badRequest('"latitude" must be between -90 and 90');
+    if (longitude < -180 || longitude > 180) {
+      throw badRequest('"longitude" must be between -180 and 180');
+    }
+    changes.location = { latitude, longitude };
+  }
+
+  const vendorType = optionalText(body, 'vendorType', 100);
+  if (vendorType !== null) changes.vendorType = vendorType;
+  const detailedAddress = optionalObject(body, 'detailedAddress');
+  if (detailedAddress !== null) changes.detailedAddress = detailedAddress;
+  const serviceRadius = optionalNumber(body, 'serviceRadius');
+  if (serviceRadius !== null) {
+    if (serviceRadius < 0) throw badRequest('"serviceRadius" must not be negative');
+    changes.serviceRadius = serviceRadius;
+  }
+  const bankDetails = optionalObject(body, 'bankDetails');
+  if (bankDetails !== null) changes.bankDetails = bankDetails;
+
+  return changes;
+}

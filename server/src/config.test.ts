@@ -1,0 +1,81 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+
+import { ConfigError, loadConfig } from './config.ts';
+
+describe('loadConfig', () => {
+  let dir: string;
+  beforeEach(() => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tillora-config-'));
+  });
+  afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+  it('has demo defaults: port 3000, SQLite in the data folder, stand-ins on', () => {
+    const config = loadConfig({ DATA_DIR: dir });
+    expect(config).toMatchObject({
+      port: 3000,
+      host: '0.0.0.0',
+      dataDir: dir,
+      databaseUrl: undefined,
+      demo: true,
+      standins: true,
+      corsOrigins: true,
+      uploadsDir: path.join(dir, 'uploads'),
+      googleJwksUrl: 'http://127.0.0.1:3000/standins/google/jwks',
+    });
+    const relative = path.relative(process.cwd(), path.join(dir, 'nested'));
+    expect(loadConfig({ DATA_DIR: relative }).dataDir).toBe(path.join(dir, 'nested'));
+  });
+
+  it('generates the demo JWT secret once, readable only by its owner, and keeps it', () => {
+    const first = loadConfig({ DATA_DIR: dir }).jwtSecret;
+    const file = path.join(dir, 'jwt-secret');
+    expect(fs.statSync(file).mode & 0o777).toBe(0o600);
+    expect(first.length).toBeGreaterThanOrEqual(32);
+    expect(loadConfig({ DATA_DIR: dir }).jwtSecret).toBe(first);
+    expect(loadConfig({ DATA_DIR: path.join(dir, 'other') }).jwtSecret).not.toBe(first);
+  });
+
+  it('takes JWT_SECRET from the environment without writing a file', () => {
+    const secret = 's'.repeat(40);
+    expect(loadConfig({ DATA_DIR: dir, JWT_SECRET: secret }).jwtSecret).toBe(secret);
+    expect(fs.existsSync(path.join(dir, 'jwt-secret'))).toBe(false);
+  });
+
+  const production = {
+    NODE_ENV: 'production',
+    JWT_SECRET: 'p'.repeat(40),
+    CODE_SENDER_URL: 'https://codes.example/send',
+    GOOGLE_AUDIENCE: 'client-id',
+  };
+  it.each([
+    ['demo settings', { ...production, DEMO: 'true' }, /demo settings/],
+    ['stand-ins', { ...production, STANDINS: 'true' }, /demo settings/],
+    ['no JWT secret', { ...production, JWT_SECRET: '' }, /JWT_SECRET must be set/],
+    ['a short JWT secret', { ...production, JWT_SECRET: 'short' }, /at least 32 characters/],
+    ['no code sender', { ...production, CODE_SENDER_URL: '' }, /CODE_SENDER_URL must be set/],
+    ['a port that is not a number', { PORT: 'eighty' }, /PORT must be a whole number/],
+    ['a flag that is not one', { DEMO: 'maybe' }, /DEMO must be true or false/],
+  ])('refuses to start with %s', (_case, env, message) => {
+    expect(() => loadConfig({ DATA_DIR: dir, ...env })).toThrow(ConfigError);
+    expect(() => loadConfig({ DATA_DIR: dir, ...env })).toThrow(message);
+  });
+
+  it("starts in production with real settings and Google's endpoints", () => {
+    const config = loadConfig({
+      DATA_DIR: dir,
+      ...production,
+      CORS_ORIGINS: 'https://a.example, https://b.example',
+    });
+    expect(config).toMatchObject({
+      demo: false,
+      standins: false,
+      corsOrigins: ['https://a.example', 'https://b.example'],
+      googleJwksUrl: 'https://www.googleapis.com/oauth2/v3/certs',
+      googleAudience: 'client-id',
+    });
+  });
+});

@@ -1,0 +1,177 @@
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+export interface RateLimits {
+  /** Window over which code sendings are counted. */
+  codeWindowMs: number;
+  /** Codes one e-mail address, phone number or account may be sent per window. */
+  codeSendsPerAccount: number;
+  /** Codes one client address may ask for per window. */
+  codeSendsPerIp: number;
+  /** Window over which failed sign-ins are counted. */
+  loginWindowMs: number;
+  loginFailuresPerAccount: number;
+  loginFailuresPerIp: number;
+}
+
+export interface Config {
+  port: number;
+  host: string;
+  /** Absolute path of the folder that holds the SQLite file, uploads, secrets and the outbox. */
+  dataDir: string;
+  /** A postgres:// URL, or undefined for the embedded SQLite file `<dataDir>/tillora.db`. */
+  databaseUrl: string | undefined;
+  jwtSecret: string;
+  sessionTtlSeconds: number;
+  demo: boolean;
+  production: boolean;
+  /** Mount the local replacements of outside services (Google identity, geocoder, ...). */
+  standins: boolean;
+  /** Absolute path of the web build served at "/" when it exists. */
+  webDir: string;
+  uploadsDir: string;
+  /** Origins allowed by CORS; `true` reflects any origin (the API uses no cookies). */
+  corsOrigins: string[] | true;
+  trustProxy: boolean;
+  bodyLimit: number;
+  /** Larger limit for the profile update, which carries the photo as a data URL. */
+  profileBodyLimit: number;
+  googleJwksUrl: string;
+  googleIssuer: string;
+  googleAudience: string;
+  /** Where production one-time codes are posted (a mail/SMS gateway); unset in the demo. */
+  codeSenderUrl: string | undefined;
+  logLevel: string;
+  rateLimits: RateLimits;
+}
+
+export class ConfigError extends Error {}
+
+type Env = Record<string, string | undefined>;
+
+function intSetting(env: Env, name: string, fallback: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw.trim() === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < 0) {
+    throw new ConfigError(`${name} must be a whole number, got "${raw}"`);
+  }
+  return value;
+}
+
+function boolSetting(env: Env, name: string, fallback: boolean): boolean {
+  const raw = env[name]?.trim().toLowerCase();
+  if (raw === undefined || raw === '') return fallback;
+  if (['1', 'true', 'yes', 'on'].includes(raw)) return true;
+  if (['0', 'false', 'no', 'off'].includes(raw)) return false;
+  throw new ConfigError(`${name} must be true or false, got "${env[name]}"`);
+}
+
+function textSetting(env: Env, name: string): string | undefined {
+  const raw = env[name]?.trim();
+  return raw === undefined || raw === '' ? undefined : raw;
+}
+
+/** Reads the demo secret kept in the data folder, creating it (owner-only) on first start. */
+function demoJwtSecret(dataDir: string): string {
+  const file = path.join(dataDir, 'jwt-secret');
+  try {
+    const existing = fs.readFileSync(file, 'utf8').trim();
+    if (existing.length >= 32) return existing;
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+  }
+  const secret = randomBytes(48).toString('base64url');
+  fs.writeFileSync(file, secret + '\n', { mode: 0o600 });
+  fs.chmodSync(file, 0o600);
+  return secret;
+}
+
+export function loadConfig(env: Env = process.env): Config {
+  const production = env.NODE_ENV === 'production';
+  const demo = boolSetting(env, 'DEMO', !production);
+  const standins = boolSetting(env, 'STANDINS', demo);
+  const port = intSetting(env, 'PORT', 3000);
+  if (port > 65535) throw new ConfigError(`PORT must be at most 65535, got ${port}`);
+  const dataDir = path.resolve(textSetting(env, 'DATA_DIR') ?? './data');
+  const webSetting = textSetting(env, 'WEB_DIR');
+  const webDir = webSetting ? path.resolve(webSetting) : path.resolve(serverRoot, '../app/dist');
+  const uploadsDir = path.join(dataDir, 'uploads');
+
+  if (production && (demo || standins)) {
+    throw new ConfigError(
+      'Refusing to start: NODE_ENV=production with demo settings (set DEMO=false and STANDINS=false)',
+    );
+  }
+
+  fs.mkdirSync(dataDir, { recursive: true });
+
+  let jwtSecret = textSetting(env, 'JWT_SECRET');
+  if (jwtSecret === undefined) {
+    if (!demo) throw new ConfigError('JWT_SECRET must be set when DEMO is off');
+    jwtSecret = demoJwtSecret(dataDir);
+  } else if (jwtSecret.length < 32) {
+    throw new ConfigError('JWT_SECRET must be at least 32 characters long');
+  }
+
+  const codeSenderUrl = textSetting(env, 'CODE_SENDER_URL');
+  if (!demo && codeSenderUrl === undefined) {
+    throw new ConfigError(
+      'CODE_SENDER_URL must be set when DEMO is off (one-time codes need a way out)',
+    );
+  }
+
+  const corsRaw = textSetting(env, 'CORS_ORIGINS') ?? (demo ? '*' : '');
+  const corsOrigins: string[] | true =
+    corsRaw === '*'
+      ? true
+      : corsRaw
+          .split(',')
+          .map((origin) => origin.trim())
+          .filter((origin) => origin !== '');
+
+  const ownOrigin = `http://127.0.0.1:${port}`;
+  const googleJwksUrl =
+    textSetting(env, 'GOOGLE_JWKS_URL') ??
+    (standins ? `${ownOrigin}/standins/google/jwks` : 'https://www.googleapis.com/oauth2/v3/certs');
+  const googleIssuer =
+    textSetting(env, 'GOOGLE_ISSUER') ??
+    (standins ? 'tillora-google-standin' : 'https://accounts.google.com');
+  const googleAudience =
+    textSetting(env, 'GOOGLE_AUDIENCE') ?? (standins ? 'tillora-demo-client' : '');
+
+  return {
+    port,
+    host: textSetting(env, 'HOST') ?? '0.0.0.0',
+    dataDir,
+    databaseUrl: textSetting(env, 'DATABASE_URL'),
+    jwtSecret,
+    sessionTtlSeconds: intSetting(env, 'SESSION_TTL_SECONDS', 30 * 24 * 3600),
+    demo,
+    production,
+    standins,
+    webDir,
+    uploadsDir,
+    corsOrigins,
+    trustProxy: boolSetting(env, 'TRUST_PROXY', false),
+    bodyLimit: intSetting(env, 'BODY_LIMIT', 1024 * 1024),
+    profileBodyLimit: intSetting(env, 'PROFILE_BODY_LIMIT', 10 * 1024 * 1024),
+    googleJwksUrl,
+    googleIssuer,
+    googleAudience,
+    codeSenderUrl,
+    logLevel: textSetting(env, 'LOG_LEVEL') ?? 'info',
+    rateLimits: {
+      codeWindowMs: 60 * 60 * 1000,
+      codeSendsPerAccount: intSetting(env, 'CODE_SENDS_PER_ACCOUNT', 5),
+      codeSendsPerIp: intSetting(env, 'CODE_SENDS_PER_IP', 30),
+      loginWindowMs: 15 * 60 * 1000,
+      loginFailuresPerAccount: intSetting(env, 'LOGIN_FAILURES_PER_ACCOUNT', 10),
+      loginFailuresPerIp: intSetting(env, 'LOGIN_FAILURES_PER_IP', 50),
+    },
+  };
+}

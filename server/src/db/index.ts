@@ -1,0 +1,78 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import SqliteDatabase from 'better-sqlite3';
+import { Kysely, Migrator, PostgresAdapter, SqliteDialect, type MigrationProvider } from 'kysely';
+import pg from 'pg';
+
+import type { Config } from '../config.ts';
+import { migrations } from './migrations/index.ts';
+import { ScopedPostgresDialect } from './pg-introspector.ts';
+import type { Database } from './schema.ts';
+
+export type { Database } from './schema.ts';
+export type DialectName = 'sqlite' | 'postgres';
+
+export function isPostgresUrl(url: string | undefined): url is string {
+  return url !== undefined && /^postgres(ql)?:\/\//i.test(url);
+}
+
+export interface DatabaseOptions {
+  /** PostgreSQL schema to work in (tests give each suite its own). */
+  pgSchema?: string;
+  /** SQLite file to use instead of `<dataDir>/tillora.db`. */
+  sqliteFile?: string;
+}
+
+/** The one place that chooses the SQL dialect. */
+export function createDatabase(
+  config: Pick<Config, 'dataDir' | 'databaseUrl'>,
+  options: DatabaseOptions = {},
+): Kysely<Database> {
+  if (config.databaseUrl !== undefined && !isPostgresUrl(config.databaseUrl)) {
+    throw new Error('DATABASE_URL must be a postgres:// or postgresql:// URL');
+  }
+  if (isPostgresUrl(config.databaseUrl)) {
+    const pool = new pg.Pool({
+      connectionString: config.databaseUrl,
+      ...(options.pgSchema ? { options: `-c search_path=${options.pgSchema}` } : {}),
+    });
+    return new Kysely<Database>({ dialect: new ScopedPostgresDialect({ pool }) });
+  }
+  const file = options.sqliteFile ?? path.join(config.dataDir, 'tillora.db');
+  fs.mkdirSync(path.dirname(file), { recursive: true });
+  const sqlite = new SqliteDatabase(file);
+  sqlite.pragma('journal_mode = WAL');
+  sqlite.pragma('foreign_keys = ON');
+  sqlite.pragma('busy_timeout = 5000');
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+}
+
+export function dialectName(db: Kysely<Database>): DialectName {
+  return db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite';
+}
+
+const provider: MigrationProvider = {
+  getMigrations: () => Promise.resolve(migrations),
+};
+
+export async function migrateToLatest(db: Kysely<Database>): Promise<void> {
+  const migrator = new Migrator({ db, provider });
+  const { error, results } = await migrator.migrateToLatest();
+  const failed = results?.find((result) => result.status === 'Error');
+  if (error !== undefined || failed !== undefined) {
+    const name = failed ? ` ${failed.migrationName}` : '';
+    throw new Error(`Database migration${name} failed: ${String(error)}`, { cause: error });
+  }
+}
+
+/** True for a unique-constraint violation on either dialect (a lost race on insert). */
+export function isUniqueViolation(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE';
+}
+
+/** Current time as the ISO text stored in timestamp columns. */
+export function isoTime(ms: number): string {
+  return new Date(ms).toISOString();
+}

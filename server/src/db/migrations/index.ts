@@ -1,0 +1,10 @@
+import type { Migration } from 'kysely';
+
+import * as accounts from './0001_accounts.ts';
+import * as equipment from './0002_equipment.ts';
+
+// Append new migrations here; never edit or reorder one that has landed.
+export const migrations: Record<string, Migration> = {
+  '0001_accounts': accounts,
+  '0002_equipment': equipment,
+};

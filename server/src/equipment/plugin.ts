@@ -1,0 +1,120 @@
+import { randomUUID } from 'node:crypto';
+
+import multipart from '@fastify/multipart';
+import type { FastifyPluginAsync } from 'fastify';
+
+import { requireRole, requireUser } from '../auth/guard.ts';
+import type { ResourcePluginOptions } from '../context.ts';
+import { isoTime } from '../db/index.ts';
+import { badRequest, forbidden, notFound } from '../errors.ts';
+import { EquipmentRepository } from './repository.ts';
+import {
+  InvalidInput,
+  OWNER_ROLE,
+  parseListingFields,
+  parseListingUpdate,
+  parseSearchQuery,
+} from './schemas.ts';
+import {
+  FILE_RULES,
+  MAX_DOCUMENT_BYTES,
+  discard,
+  receiveForm,
+  storeFiles,
+  uploadFolders,
+} from './uploads.ts';
+
+function checked<T>(parse: () => T): T {
+  try {
+    return parse();
+  } catch (error) {
+    if (error instanceof InvalidInput) throw badRequest(error.message);
+    throw error;
+  }
+}
+
+/**
+ * "/v1/equipment": the public search, the owner's own listings, creating a listing with its photos
+ * and ownership document, and updating a listing (only by its owner).
+ */
+const equipmentPlugin: FastifyPluginAsync<ResourcePluginOptions> = async (app, opts) => {
+  const { db, config, clock } = opts;
+  const listings = new EquipmentRepository(db);
+  const folders = uploadFolders(config.dataDir, config.uploadsDir);
+
+  await app.register(multipart, {
+    // Sizes are checked per part by the upload code; busboy's own limit is only a backstop.
+    throwFileSizeLimit: false,
+    limits: {
+      fileSize: MAX_DOCUMENT_BYTES + 1,
+      files: Object.keys(FILE_RULES).length,
+      fields: 20,
+      fieldSize: 64 * 1024,
+      parts: 30,
+      headerPairs: 50,
+    },
+  });
+
+  app.get('/search', async (request) => {
+    const query = checked(() => parseSearchQuery(request.query));
+    return listings.search(query);
+  });
+
+  app.get('/my/listings', { preHandler: requireUser }, async (request) =>
+    listings.listByOwner(request.user.id),
+  );
+
+  app.post('/', { preHandler: requireRole(OWNER_ROLE) }, async (request, reply) => {
+    if (!request.isMultipart()) {
+      throw badRequest('Send the listing as multipart/form-data');
+    }
+    const form = await receiveForm(request.parts(), folders.tempDir);
+    let written: string[] = [];
+    try {
+      const fields = checked(() => parseListingFields(form.fields));
+      const stored = await storeFiles(form, folders);
+      written = stored.written;
+      const now = isoTime(clock());
+      const machine = await listings.insert({
+        id: randomUUID(),
+        owner_id: request.user.id,
+        name: fields.name,
+        type: fields.type,
+        description: fields.description,
+        address: fields.address,
+        latitude: fields.latitude,
+        longitude: fields.longitude,
+        specifications: JSON.stringify(fields.specifications),
+        pricing: JSON.stringify(fields.pricing),
+        operator: JSON.stringify(fields.operator),
+        images: JSON.stringify(stored.images),
+        document_type: fields.ownership.documentType,
+        document_file: stored.documentFile,
+        is_available: 1,
+        created_at: now,
+        updated_at: now,
+      });
+      return reply.code(201).send(machine);
+    } catch (error) {
+      // Nothing of a refused listing stays on disk.
+      await discard([...written, ...form.files.map((file) => file.tempPath)]);
+      throw error;
+    }
+  });
+
+  app.put<{ Params: { id: string } }>('/:id', { preHandler: requireUser }, async (request) => {
+    const update = checked(() => parseListingUpdate(request.body));
+    const outcome = await listings.updateOwned(
+      request.params.id,
+      request.user.id,
+      update,
+      isoTime(clock()),
+    );
+    if (outcome.status === 'missing') throw notFound('No listing with this id');
+    if (outcome.status === 'not-owner')
+      throw forbidden('Only the owner of this listing can change it');
+    return outcome.machine;
+  });
+};
+
+export default equipmentPlugin;

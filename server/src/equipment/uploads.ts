@@ -1,0 +1,207 @@
+import { randomUUID } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { Transform, type Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+
+import type { Multipart } from '@fastify/multipart';
+
+import { HttpError, badRequest } from '../errors.ts';
+import { EXTENSIONS, SNIFF_LENGTH, sniffFileKind, type FileKind } from './file-type.ts';
+import { MAX_IMAGE_BYTES } from './schemas.ts';
+
+export const MAX_DOCUMENT_BYTES = 10 * 1024 * 1024;
+
+interface FileRule {
+  kinds: readonly FileKind[];
+  maxBytes: number;
+  refusal: string;
+}
+
+const IMAGE: Omit<FileRule, 'refusal'> = {
+  kinds: ['jpeg', 'png', 'webp'],
+  maxBytes: MAX_IMAGE_BYTES,
+};
+
+export const FILE_RULES: Record<string, FileRule> = {
+  frontImage: { ...IMAGE, refusal: 'frontImage must be a JPEG, PNG or WebP image' },
+  sideImage: { ...IMAGE, refusal: 'sideImage must be a JPEG, PNG or WebP image' },
+  plateImage: { ...IMAGE, refusal: 'plateImage must be a JPEG, PNG or WebP image' },
+  documentImage: {
+    kinds: ['jpeg', 'png', 'pdf'],
+    maxBytes: MAX_DOCUMENT_BYTES,
+    refusal: 'documentImage must be a JPEG, PNG or PDF file',
+  },
+};
+
+export const IMAGE_FIELDS = ['frontImage', 'sideImage', 'plateImage'] as const;
+
+/** One received file, held in the temporary folder until the listing is stored. */
+export interface ReceivedFile {
+  field: string;
+  kind: FileKind;
+  tempPath: string;
+}
+
+export interface ReceivedForm {
+  fields: Record<string, unknown>;
+  files: ReceivedFile[];
+}
+
+export interface UploadFolders {
+  /** Served under the content URL. */
+  uploadsDir: string;
+  /** Never served: ownership documents. */
+  documentsDir: string;
+  /** Unfinished uploads; outside the served folder so a half-written file is never reachable. */
+  tempDir: string;
+}
+
+export function uploadFolders(dataDir: string, uploadsDir: string): UploadFolders {
+  const folders = {
+    uploadsDir,
+    documentsDir: path.join(dataDir, 'documents'),
+    tempDir: path.join(dataDir, 'tmp', 'uploads'),
+  };
+  for (const dir of Object.values(folders)) fs.mkdirSync(dir, { recursive: true });
+  return folders;
+}
+
+function megabytes(bytes: number): string {
+  return `${Math.round(bytes / (1024 * 1024))} MB`;
+}
+
+/** Counts the bytes and keeps the first few; fails as soon as the limit is passed. */
+function meter(field: string, maxBytes: number) {
+  const head: Buffer[] = [];
+  let headLength = 0;
+  let total = 0;
+  const transform = new Transform({
+    transform(chunk: Buffer, _encoding, done) {
+      total += chunk.length;
+      if (total > maxBytes) {
+        done(new HttpError(413, `${field} is larger than ${megabytes(maxBytes)}`));
+        return;
+      }
+      if (headLength < SNIFF_LENGTH) {
+        head.push(chunk.subarray(0, SNIFF_LENGTH - headLength));
+        headLength += Math.min(chunk.length, SNIFF_LENGTH - headLength);
+      }
+      done(null, chunk);
+    },
+  });
+  return { transform, head: () => Buffer.concat(head) };
+}
+
+async function receiveFile(
+  part: { fieldname: string; file: Readable },
+  tempDir: string,
+): Promise<ReceivedFile> {
+  const rule = FILE_RULES[part.fieldname];
+  if (!rule) {
+    part.file.resume();
+    throw badRequest(`Unexpected file part "${part.fieldname}"`);
+  }
+  const tempPath = path.join(tempDir, randomUUID());
+  const counter = meter(part.fieldname, rule.maxBytes);
+  try {
+    await pipeline(part.file, counter.transform, fs.createWriteStream(tempPath, { mode: 0o600 }));
+  } catch (error) {
+    await fs.promises.rm(tempPath, { force: true });
+    throw error;
+  }
+  const kind = sniffFileKind(counter.head());
+  if (kind === null || !rule.kinds.includes(kind)) {
+    await fs.promises.rm(tempPath, { force: true });
+    throw badRequest(rule.refusal);
+  }
+  return { field: part.fieldname, kind, tempPath };
+}
+
+const MULTIPART_MESSAGES: Record<string, string> = {
+  FST_PARTS_LIMIT: 'The form has too many parts',
+  FST_FILES_LIMIT: 'The form has too many files',
+  FST_FIELDS_LIMIT: 'The form has too many fields',
+  FST_PROTO_VIOLATION: 'The form has a part with a forbidden name',
+  FST_INVALID_JSON_FIELD_ERROR: 'A JSON part of the form is not valid JSON',
+};
+
+/**
+ * Reads a multipart form: text parts into `fields`, file parts into temporary files checked by
+ * their content. On any refusal every file received so far is deleted before the error leaves.
+ */
+export async function receiveForm(
+  parts: AsyncIterableIterator<Multipart>,
+  tempDir: string,
+): Promise<ReceivedForm> {
+  const form: ReceivedForm = { fields: {}, files: [] };
+  const seen = new Set<string>();
+  try {
+    for await (const part of parts) {
+      if (seen.has(part.fieldname)) {
+        if (part.type === 'file') part.file.resume();
+        throw badRequest(`"${part.fieldname}" was sent more than once`);
+      }
+      seen.add(part.fieldname);
+      if (part.type === 'file') {
+        form.files.push(await receiveFile(part, tempDir));
+      } else {
+        if (part.valueTruncated) throw new HttpError(413, `"${part.fieldname}" is too long`);
+        form.fields[part.fieldname] = part.value;
+      }
+    }
+  } catch (error) {
+    await discard(form.files.map((file) => file.tempPath));
+    const code = (error as { code?: string }).code;
+    if (code !== undefined && MULTIPART_MESSAGES[code]) {
+      throw new HttpError(
+        (error as { statusCode?: number }).statusCode ?? 400,
+        MULTIPART_MESSAGES[code],
+      );
+    }
+    throw error;
+  }
+  return form;
+}
+
+export interface StoredFiles {
+  /** Paths under the content URL, front, side and plate in that order. */
+  images: string[];
+  /** Name in the documents folder. */
+  documentFile: string | null;
+  /** Everything written, for removal if the listing cannot be stored after all. */
+  written: string[];
+}
+
+/** Moves the received files to their final, generated names. */
+export async function storeFiles(form: ReceivedForm, folders: UploadFolders): Promise<StoredFiles> {
+  const stored: StoredFiles = { images: [], documentFile: null, written: [] };
+  const byField = new Map(form.files.map((file) => [file.field, file]));
+  try {
+    for (const field of IMAGE_FIELDS) {
+      const file = byField.get(field);
+      if (!file) continue;
+      const name = `${randomUUID()}.${EXTENSIONS[file.kind]}`;
+      const target = path.join(folders.uploadsDir, name);
+      await fs.promises.rename(file.tempPath, target);
+      stored.written.push(target);
+      stored.images.push(`uploads/${name}`);
+    }
+    const document = byField.get('documentImage');
+    if (document) {
+      const name = `${randomUUID()}.${EXTENSIONS[document.kind]}`;
+      const target = path.join(folders.documentsDir, name);
+      await fs.promises.rename(document.tempPath, target);
+      stored.written.push(target);
+      stored.documentFile = name;
+    }
+  } catch (error) {
+    await discard([...stored.written, ...form.files.map((file) => file.tempPath)]);
+    throw error;
+  }
+  return stored;
+}
+
+export async function discard(paths: readonly string[]): Promise<void> {
+  await Promise.all(paths.map((p) => fs.promises.rm(p, { force: true })));
+}

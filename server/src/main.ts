@@ -1,0 +1,47 @@
+import { buildApp } from './app.ts';
+import { seedDemoAccounts } from './auth/seed.ts';
+import { ConfigError, loadConfig, type Config } from './config.ts';
+import { createDatabase, migrateToLatest } from './db/index.ts';
+import { seedDemoEquipment } from './seed/equipment.ts';
+
+function readConfig(): Config {
+  try {
+    return loadConfig();
+  } catch (error) {
+    if (error instanceof ConfigError) {
+      console.error(error.message);
+      process.exit(1);
+    }
+    throw error;
+  }
+}
+
+const config = readConfig();
+const db = createDatabase(config);
+await migrateToLatest(db);
+
+const demoLogins = config.demo ? await seedDemoAccounts(db) : [];
+// Equipment demo data is seeded here too, after the accounts it belongs to.
+demoLogins.push(...(await seedDemoEquipment(db, config)));
+
+const app = await buildApp({ config, db, logger: true });
+app.addHook('onClose', () => db.destroy());
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    void app.close().then(() => process.exit(0));
+  });
+}
+
+await app.listen({ port: config.port, host: config.host });
+
+const lines = [`Tillora is running at http://localhost:${config.port}`];
+if (!config.demo) lines.push('(production mode)');
+if (demoLogins.length > 0) {
+  lines.push('Demo logins (email or phone / password):');
+  for (const login of demoLogins) {
+    lines.push(`  ${login.role.padEnd(16)} ${login.email} or ${login.phone} / ${login.password}`);
+  }
+  lines.push(`One-time codes are written to ${config.dataDir}/outbox.jsonl`);
+}
+console.log(lines.join('\n'));

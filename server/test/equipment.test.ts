@@ -1,0 +1,612 @@
+import { randomUUID } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { geodesicDistance } from '../src/equipment/geodesy.ts';
+import { EquipmentRepository } from '../src/equipment/repository.ts';
+import {
+  call,
+  expectRefusal,
+  forEachDatabase,
+  makeTestApp,
+  signUp,
+  type TestApp,
+} from './helpers.ts';
+
+// A real 1×1 PNG; JPEG, WebP and PDF only need their signatures, the server judges by those.
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+);
+const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64, 7)]);
+const WEBP = Buffer.concat([
+  Buffer.from('RIFF\x24\x00\x00\x00WEBPVP8 ', 'latin1'),
+  Buffer.alloc(32),
+]);
+const PDF = Buffer.from('%PDF-1.4\n% ownership proof\n', 'latin1');
+
+const TYPES = ['Tractor', 'Harvester', 'Plough', 'Sprayer', 'Drone', 'Rotavator'];
+
+interface FilePart {
+  field: string;
+  bytes: Buffer;
+  filename?: string;
+}
+
+const listingParts = (overrides: Record<string, string | undefined> = {}) => {
+  const parts: Record<string, string | undefined> = {
+    name: 'Mahindra 575 DI',
+    type: 'Tractor',
+    description: 'Well kept, new tyres',
+    address: 'Hadapsar, Pune',
+    latitude: '18.5204',
+    longitude: '73.8567',
+    specifications:
+      '{"brand":"Mahindra","model":"575 DI","year":2019,"horsePower":"45","fuelType":"Diesel","condition":"Good"}',
+    pricing:
+      '{"perHour":800.0,"perDay":5000.0,"perAcre":null,"minDuration":2.0,"fuelIncluded":false,"transportCharges":null,"advanceRequired":true,"advanceType":"percentage","advanceValue":20.0}',
+    operator: '{"provided":true,"name":"Ramesh","phone":"9876543210","experience":5}',
+    ownership: '{"documentType":"RC"}',
+    ...overrides,
+  };
+  return parts;
+};
+
+/** A multipart body as the app sends it: text parts, then files as application/octet-stream. */
+async function multipart(fields: Record<string, string | undefined>, files: FilePart[]) {
+  const form = new FormData();
+  for (const [key, value] of Object.entries(fields))
+    if (value !== undefined) form.append(key, value);
+  for (const file of files) {
+    form.append(
+      file.field,
+      new Blob([new Uint8Array(file.bytes)], { type: 'application/octet-stream' }),
+      file.filename ?? 'image_picker_1234.jpg',
+    );
+  }
+  const request = new Request('http://localhost/', { method: 'POST', body: form });
+  return {
+    payload: Buffer.from(await request.arrayBuffer()),
+    contentType: request.headers.get('content-type')!,
+  };
+}
+
+async function createListing(
+  t: TestApp,
+  token: string | undefined,
+  fields: Record<string, string | undefined>,
+  files: FilePart[] = [{ field: 'frontImage', bytes: PNG }],
+) {
+  const body = await multipart(fields, files);
+  const headers: Record<string, string> = { 'content-type': body.contentType };
+  if (token !== undefined) headers['x-auth-token'] = token;
+  const response = await t.app.inject({
+    method: 'POST',
+    url: '/v1/equipment',
+    headers,
+    payload: body.payload,
+  });
+  return { status: response.statusCode, body: JSON.parse(response.body) };
+}
+
+/** Every file below the data folder's upload-related folders, to prove nothing was left behind. */
+function storedFiles(t: TestApp): string[] {
+  const found: string[] = [];
+  for (const dir of ['uploads', 'documents', 'tmp']) {
+    const root = path.join(t.dataDir, dir);
+    if (!fs.existsSync(root)) continue;
+    for (const entry of fs.readdirSync(root, { recursive: true, withFileTypes: true })) {
+      if (entry.isFile()) found.push(path.join(entry.parentPath, entry.name));
+    }
+  }
+  return found.sort();
+}
+
+function random(seed: number) {
+  let s = seed >>> 0;
+  return () => {
+    s = (s * 1664525 + 1013904223) >>> 0;
+    return s / 2 ** 32;
+  };
+}
+
+const searchUrl = (lat: number, lng: number, type?: string) =>
+  `/v1/equipment/search?${type ? `type=${encodeURIComponent(type)}&` : ''}lat=${lat}&lng=${lng}&radius=100.0`;
+
+forEachDatabase('equipment', (dialect) => {
+  let t: TestApp;
+  let owner: { token: string; user: { id: string; name: string } };
+  let rival: { token: string; user: { id: string } };
+  let farmer: { token: string };
+
+  beforeAll(async () => {
+    t = await makeTestApp({ dialect });
+    owner = await signUp(t, {
+      name: 'Sunita Jadhav',
+      email: 'sunita@example.com',
+      role: 'Equipment Owner',
+    });
+    rival = await signUp(t, {
+      name: 'Vikas More',
+      email: 'vikas@example.com',
+      role: 'Equipment Owner',
+    });
+    farmer = await signUp(t, { name: 'Asha Pawar', email: 'asha@example.com', role: 'Farmer' });
+  });
+  afterAll(() => t.close());
+
+  describe('create', () => {
+    it('stores the listing with its files under generated names and answers the machine object', async () => {
+      const created = await createListing(t, owner.token, listingParts(), [
+        { field: 'frontImage', bytes: PNG, filename: 'front.png' },
+        { field: 'sideImage', bytes: JPEG, filename: '../../side.jpg' },
+        { field: 'plateImage', bytes: WEBP, filename: 'plate.webp' },
+        { field: 'documentImage', bytes: PDF, filename: 'rc.pdf' },
+      ]);
+      expect(created.status).toBe(201);
+      const machine = created.body;
+      expect(machine).toMatchObject({
+        _id: expect.any(String),
+        name: 'Mahindra 575 DI',
+        type: 'Tractor',
+        description: 'Well kept, new tyres',
+        pricePerHour: 800,
+        isAvailable: true,
+        owner: { _id: owner.user.id, name: 'Sunita Jadhav' },
+        operator: { provided: true, name: 'Ramesh', phone: '9876543210', experience: 5 },
+        location: { type: 'Point', coordinates: [73.8567, 18.5204] },
+        pricing: {
+          perHour: 800,
+          perDay: 5000,
+          advanceRequired: true,
+          advanceType: 'percentage',
+          advanceValue: 20,
+        },
+        specifications: { brand: 'Mahindra', year: 2019, horsePower: '45' },
+        address: 'Hadapsar, Pune',
+        ownership: { documentType: 'RC' },
+        createdAt: expect.any(String),
+      });
+      expect(machine.ownership).toEqual({ documentType: 'RC' });
+      expect(machine.images).toEqual([
+        expect.stringMatching(/^uploads\/[0-9a-f-]{36}\.png$/),
+        expect.stringMatching(/^uploads\/[0-9a-f-]{36}\.jpg$/),
+        expect.stringMatching(/^uploads\/[0-9a-f-]{36}\.webp$/),
+      ]);
+      expect(JSON.stringify(machine)).not.toMatch(/rc\.pdf|front\.png|side\.jpg|documents/);
+
+      // Served under the content URL, byte for byte, never as a page.
+      const served = await t.app.inject({ method: 'GET', url: `/${machine.images[1]}` });
+      expect(served.statusCode).toBe(200);
+      expect(served.rawPayload.equals(JPEG)).toBe(true);
+      expect(served.headers['x-content-type-options']).toBe('nosniff');
+
+      // The ownership document is kept, but not where the content URL reaches.
+      const documents = fs.readdirSync(path.join(t.dataDir, 'documents'));
+      expect(documents).toHaveLength(1);
+      expect(fs.readFileSync(path.join(t.dataDir, 'documents', documents[0]!)).equals(PDF)).toBe(
+        true,
+      );
+      const leak = await t.app.inject({ method: 'GET', url: `/uploads/${documents[0]}` });
+      expect(leak.statusCode).toBe(404);
+    });
+
+    it('accepts a listing without any file part (all photo paths empty)', async () => {
+      const created = await createListing(t, owner.token, listingParts({ name: 'No photos' }), []);
+      expect(created.status).toBe(201);
+      expect(created.body.images).toEqual([]);
+    });
+
+    it('lets only a signed-in equipment owner create a listing', async () => {
+      expectRefusal(await createListing(t, farmer.token, listingParts()), 403, /Equipment Owner/);
+      expectRefusal(await createListing(t, undefined, listingParts()), 401, /sign in/);
+    });
+
+    it.each([
+      {
+        name: 'a missing name',
+        fields: listingParts({ name: undefined }),
+        files: [
+          { field: 'frontImage', bytes: PNG },
+          { field: 'documentImage', bytes: PDF },
+        ],
+        status: 400,
+        msg: 'name is required',
+      },
+      {
+        name: 'a missing type',
+        fields: listingParts({ type: '' }),
+        files: [{ field: 'frontImage', bytes: PNG }],
+        status: 400,
+        msg: 'type is required',
+      },
+      {
+        name: 'a latitude that is not a number',
+        fields: listingParts({ latitude: 'eighteen' }),
+        files: [{ field: 'frontImage', bytes: PNG }],
+        status: 400,
+        msg: 'latitude must be a number from -90 to 90',
+      },
+      {
+        name: 'a price that is not a number',
+        fields: listingParts({ pricing: '{"perHour":"800"}' }),
+        files: [{ field: 'frontImage', bytes: PNG }],
+        status: 400,
+        msg: 'pricing.perHour must be a number of at least 0, or null',
+      },
+      {
+        name: 'a frontImage that is not an image (HTML named .jpg)',
+        fields: listingParts(),
+        files: [{ field: 'frontImage', bytes: Buffer.from('<html><script>alert(1)</script>') }],
+        status: 400,
+        msg: 'frontImage must be a JPEG, PNG or WebP image',
+      },
+      {
+        name: 'a PDF as the side photo, after a good front photo',
+        fields: listingParts(),
+        files: [
+          { field: 'frontImage', bytes: PNG },
+          { field: 'sideImage', bytes: PDF },
+        ],
+        status: 400,
+        msg: 'sideImage must be a JPEG, PNG or WebP image',
+      },
+      {
+        name: 'a WebP ownership document',
+        fields: listingParts(),
+        files: [
+          { field: 'frontImage', bytes: PNG },
+          { field: 'documentImage', bytes: WEBP },
+        ],
+        status: 400,
+        msg: 'documentImage must be a JPEG, PNG or PDF file',
+      },
+      {
+        name: 'a photo over 5 MB',
+        fields: listingParts(),
+        files: [
+          { field: 'frontImage', bytes: PNG },
+          { field: 'plateImage', bytes: Buffer.concat([PNG, Buffer.alloc(5 * 1024 * 1024)]) },
+        ],
+        status: 413,
+        msg: 'plateImage is larger than 5 MB',
+      },
+      {
+        name: 'a file under an unknown part name',
+        fields: listingParts(),
+        files: [
+          { field: 'frontImage', bytes: PNG },
+          { field: 'avatar', bytes: PNG },
+        ],
+        status: 400,
+        msg: 'Unexpected file part "avatar"',
+      },
+      {
+        name: 'the same photo part twice',
+        fields: listingParts(),
+        files: [
+          { field: 'frontImage', bytes: PNG },
+          { field: 'frontImage', bytes: PNG },
+        ],
+        status: 400,
+        msg: '"frontImage" was sent more than once',
+      },
+    ])('refuses $name and keeps no file of it', async ({ fields, files, status, msg }) => {
+      const before = storedFiles(t);
+      const listed = (await call(t.app, 'GET', '/v1/equipment/my/listings', undefined, owner.token))
+        .body.length;
+      expectRefusal(await createListing(t, owner.token, fields, files), status, msg);
+      expect(storedFiles(t)).toEqual(before);
+      const after = await call(t.app, 'GET', '/v1/equipment/my/listings', undefined, owner.token);
+      expect(after.body).toHaveLength(listed);
+    });
+
+    it('refuses a body that is not multipart', async () => {
+      expectRefusal(
+        await call(t.app, 'POST', '/v1/equipment', { name: 'x', type: 'Tractor' }, owner.token),
+        400,
+        'Send the listing as multipart/form-data',
+      );
+    });
+  });
+
+  describe('update', () => {
+    let listingId: string;
+
+    beforeAll(async () => {
+      const created = await createListing(t, owner.token, listingParts({ name: 'Swaraj 744' }));
+      listingId = created.body._id;
+    });
+
+    it('applies the edit body, merging pricing into what is stored', async () => {
+      const answer = await call(
+        t.app,
+        'PUT',
+        `/v1/equipment/${listingId}`,
+        {
+          name: 'Swaraj 744 FE',
+          pricing: {
+            perHour: 950.0,
+            advanceRequired: true,
+            advanceType: 'fixed',
+            advanceValue: 1000.0,
+          },
+          operator: { provided: true, name: 'Ganesh', phone: '9000000001', experience: '6' },
+        },
+        owner.token,
+      );
+      expect(answer.status).toBe(200);
+      expect(answer.body).toMatchObject({
+        _id: listingId,
+        name: 'Swaraj 744 FE',
+        pricePerHour: 950,
+        // Keys the editor does not send stay as they were.
+        pricing: {
+          perHour: 950,
+          perDay: 5000,
+          minDuration: 2,
+          advanceType: 'fixed',
+          advanceValue: 1000,
+        },
+        operator: { provided: true, name: 'Ganesh', phone: '9000000001', experience: '6' },
+      });
+    });
+
+    it('lets only the owner change a listing', async () => {
+      expectRefusal(
+        await call(t.app, 'PUT', `/v1/equipment/${listingId}`, { isAvailable: false }, rival.token),
+        403,
+        'Only the owner of this listing can change it',
+      );
+      expectRefusal(
+        await call(t.app, 'PUT', `/v1/equipment/${listingId}`, { name: 'Mine now' }, farmer.token),
+        403,
+        'Only the owner of this listing can change it',
+      );
+      expectRefusal(
+        await call(t.app, 'PUT', `/v1/equipment/${listingId}`, { isAvailable: false }),
+        401,
+        /sign in/,
+      );
+      const mine = await call(t.app, 'GET', '/v1/equipment/my/listings', undefined, owner.token);
+      expect(mine.body.find((m: { _id: string }) => m._id === listingId)).toMatchObject({
+        name: 'Swaraj 744 FE',
+        isAvailable: true,
+      });
+    });
+
+    it.each([
+      [
+        'an unknown id',
+        `/v1/equipment/${randomUUID()}`,
+        { isAvailable: false },
+        404,
+        'No listing with this id',
+      ],
+      [
+        'an availability that is not a boolean',
+        null,
+        { isAvailable: 'no' },
+        400,
+        'isAvailable must be true or false',
+      ],
+      ['an empty body', null, {}, 400, /^Nothing to update/],
+      ['malformed JSON', null, '{"isAvailable":', 400, 'Malformed JSON body'],
+    ])('refuses %s', async (_name, url, body, status, msg) => {
+      expectRefusal(
+        await call(t.app, 'PUT', url ?? `/v1/equipment/${listingId}`, body, owner.token),
+        status as number,
+        msg as string | RegExp,
+      );
+    });
+  });
+
+  describe('search', () => {
+    const centre = { lat: 21.15, lng: 79.09 }; // Nagpur
+    let repository: EquipmentRepository;
+
+    beforeAll(async () => {
+      repository = new EquipmentRepository(t.db);
+      const next = random(dialect === 'sqlite' ? 11 : 12);
+      const now = new Date().toISOString();
+      for (let i = 0; i < 400; i++) {
+        const perHour = 300 + Math.round(next() * 1500);
+        await repository.insert({
+          id: randomUUID(),
+          owner_id: i % 3 === 0 ? rival.user.id : owner.user.id,
+          name: `Machine ${i}`,
+          type: TYPES[Math.floor(next() * TYPES.length)]!,
+          description: '',
+          address: '',
+          // ±2.5° around the centre: many inside 100 km, many outside, some on the box corners.
+          latitude: centre.lat + (next() - 0.5) * 5,
+          longitude: centre.lng + (next() - 0.5) * 5,
+          specifications: '{}',
+          pricing: JSON.stringify({ perHour }),
+          operator: '{"provided":false,"name":null,"phone":null,"experience":null}',
+          images: '[]',
+          document_type: 'RC',
+          document_file: null,
+          is_available: next() < 0.2 ? 0 : 1,
+          created_at: now,
+          updated_at: now,
+        });
+      }
+    });
+
+    /** The answer computed the slow way: every stored listing through the same distance function. */
+    async function bruteForce(lat: number, lng: number, type?: string) {
+      const rows = await t.db
+        .selectFrom('equipment')
+        .select(['id', 'latitude', 'longitude', 'type', 'is_available'])
+        .execute();
+      return rows
+        .filter((r) => r.is_available === 1 && (type === undefined || r.type === type))
+        .map((r) => ({ id: r.id, d: geodesicDistance(lat, lng, r.latitude, r.longitude) }))
+        .filter((r) => r.d <= 100_000)
+        .sort((a, b) => a.d - b.d)
+        .map((r) => r.id);
+    }
+
+    it('answers exactly the brute-force result, nearest first, for random centres', async () => {
+      const next = random(99);
+      let total = 0;
+      for (let i = 0; i < 12; i++) {
+        const lat = centre.lat + (next() - 0.5) * 4;
+        const lng = centre.lng + (next() - 0.5) * 4;
+        const answer = await call(t.app, 'GET', searchUrl(lat, lng));
+        expect(answer.status).toBe(200);
+        const expected = await bruteForce(lat, lng);
+        expect(answer.body.map((m: { _id: string }) => m._id)).toEqual(expected);
+        total += expected.length;
+      }
+      // The data must actually exercise the filter.
+      expect(total).toBeGreaterThan(100);
+    });
+
+    it('narrows to one type', async () => {
+      for (const type of ['Tractor', 'Drone']) {
+        const answer = await call(t.app, 'GET', searchUrl(centre.lat, centre.lng, type));
+        expect(answer.status).toBe(200);
+        expect(answer.body.length).toBeGreaterThan(0);
+        expect(answer.body.every((m: { type: string }) => m.type === type)).toBe(true);
+        expect(answer.body.map((m: { _id: string }) => m._id)).toEqual(
+          await bruteForce(centre.lat, centre.lng, type),
+        );
+      }
+      const none = await call(t.app, 'GET', searchUrl(centre.lat, centre.lng, 'Spaceship'));
+      expect(none.body).toEqual([]);
+    });
+
+    it('does not find a listing that is switched off, and finds it again when switched on', async () => {
+      const created = await createListing(
+        t,
+        owner.token,
+        listingParts({
+          name: 'Seasonal drone',
+          type: 'Drone',
+          latitude: '20.0',
+          longitude: '85.0',
+        }),
+      );
+      const id = created.body._id as string;
+      const found = async () =>
+        (await call(t.app, 'GET', searchUrl(20.01, 85.01))).body.map((m: { _id: string }) => m._id);
+      expect(await found()).toEqual([id]);
+
+      const off = await call(
+        t.app,
+        'PUT',
+        `/v1/equipment/${id}`,
+        { isAvailable: false },
+        owner.token,
+      );
+      expect(off.status).toBe(200);
+      expect(off.body.isAvailable).toBe(false);
+      expect(await found()).toEqual([]);
+
+      // The owner still sees it among their listings.
+      const mine = await call(t.app, 'GET', '/v1/equipment/my/listings', undefined, owner.token);
+      expect(mine.body.find((m: { _id: string }) => m._id === id)?.isAvailable).toBe(false);
+
+      await call(t.app, 'PUT', `/v1/equipment/${id}`, { isAvailable: true }, owner.token);
+      expect(await found()).toEqual([id]);
+    });
+
+    it('finds listings across the antimeridian', async () => {
+      const near = [
+        ['east', -16.5, -179.9],
+        ['west', -16.5, 179.9],
+        ['far', -16.5, 178.0],
+      ] as const;
+      const ids: Record<string, string> = {};
+      for (const [label, lat, lng] of near) {
+        ids[label] = (
+          await createListing(
+            t,
+            owner.token,
+            listingParts({ name: label, latitude: String(lat), longitude: String(lng) }),
+          )
+        ).body._id;
+      }
+      const answer = await call(t.app, 'GET', searchUrl(-16.5, 179.95));
+      expect(answer.body.map((m: { _id: string }) => m._id)).toEqual([ids.west, ids.east]);
+    });
+
+    it.each([
+      ['lat=abc&lng=73.8&radius=100.0', 'lat must be a number from -90 to 90'],
+      ['lng=73.8&radius=100.0', 'lat must be a number from -90 to 90'],
+      ['lat=18.5&lng=&radius=100.0', 'lng must be a number from -180 to 180'],
+      ['lat=18.5&lng=73.8&radius=far', /^radius must be/],
+    ])('refuses ?%s', async (query, msg) => {
+      expectRefusal(await call(t.app, 'GET', `/v1/equipment/search?${query}`), 400, msg);
+    });
+  });
+
+  describe('my listings', () => {
+    it('answers all of the signed-in owner’s listings and nobody else’s', async () => {
+      const mine = await call(t.app, 'GET', '/v1/equipment/my/listings', undefined, rival.token);
+      expect(mine.status).toBe(200);
+      expect(mine.body.length).toBeGreaterThan(0);
+      expect(
+        mine.body.every((m: { owner: { _id: string } }) => m.owner._id === rival.user.id),
+      ).toBe(true);
+      const stored = await new EquipmentRepository(t.db).countByOwner(rival.user.id);
+      expect(mine.body).toHaveLength(stored);
+      const farmers = await call(
+        t.app,
+        'GET',
+        '/v1/equipment/my/listings',
+        undefined,
+        farmer.token,
+      );
+      expect(farmers.body).toEqual([]);
+      expectRefusal(await call(t.app, 'GET', '/v1/equipment/my/listings'), 401, /sign in/);
+    });
+  });
+});
+
+describe('the content URL', () => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await makeTestApp({ dialect: 'sqlite' });
+    fs.writeFileSync(path.join(t.dataDir, 'secret.txt'), 'TOP-SECRET');
+    fs.mkdirSync(path.join(t.dataDir, 'documents'), { recursive: true });
+    fs.writeFileSync(path.join(t.dataDir, 'documents', 'deed.pdf'), 'TOP-SECRET');
+    fs.writeFileSync(path.join(t.config.uploadsDir, 'ok.png'), PNG);
+  });
+  afterAll(() => t.close());
+
+  it('serves a file in the uploads folder', async () => {
+    const ok = await t.app.inject({ method: 'GET', url: '/uploads/ok.png' });
+    expect(ok.statusCode).toBe(200);
+    expect(ok.headers['content-type']).toBe('image/png');
+  });
+
+  it.each([
+    '/uploads/../secret.txt',
+    '/uploads/..%2fsecret.txt',
+    '/uploads/%2e%2e/secret.txt',
+    '/uploads/%2e%2e%2fsecret.txt',
+    '/uploads/%2E%2E%2Fsecret.txt',
+    '/uploads/..%5csecret.txt',
+    '/uploads/%252e%252e%252fsecret.txt',
+    '/uploads/../documents/deed.pdf',
+    '/uploads/%2e%2e/documents/deed.pdf',
+    '/uploads/../tillora.db',
+    '/uploads/../jwt-secret',
+    '/uploads//etc/passwd',
+    '/uploads/%2fetc%2fpasswd',
+    `/uploads/${encodeURIComponent(path.join('/', 'etc', 'passwd'))}`,
+    '/uploads/....//secret.txt',
+    '/uploads/ok.png%00../../secret.txt',
+  ])('never reaches outside the uploads folder: %s', async (url) => {
+    const answer = await t.app.inject({ method: 'GET', url });
+    expect(answer.statusCode).toBeGreaterThanOrEqual(400);
+    expect(answer.body).not.toContain('TOP-SECRET');
+    expect(answer.body).not.toContain('root:');
+    expect(answer.body).not.toMatch(/SQLite format/);
+  });
+});
