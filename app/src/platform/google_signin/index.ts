@@ -1,0 +1,44 @@
+import type { GoogleAccount, GoogleSignInClient, GoogleSignInOptions } from './types';
+
+export type {
+  GoogleAccount,
+  GoogleAccountChoice,
+  GoogleSignInClient,
+  GoogleSignInOptions,
+} from './types';
+
+type NativeModule = typeof import('@react-native-google-signin/google-signin');
+
+// Loaded on first use: builds without the native module (Expo Go) still start.
+let loaded: Promise<NativeModule> | null = null;
+
+function load(webClientId: string | undefined): Promise<NativeModule> {
+  loaded ??= import('@react-native-google-signin/google-signin').then((module) => {
+    module.GoogleSignin.configure(webClientId ? { webClientId } : {});
+    return module;
+  });
+  return loaded;
+}
+
+export function createPlatformGoogleSignIn(options: GoogleSignInOptions): GoogleSignInClient {
+  return {
+    async signIn(): Promise<GoogleAccount | null> {
+      const { GoogleSignin, isSuccessResponse } = await load(options.webClientId);
+      await GoogleSignin.hasPlayServices();
+      const response = await GoogleSignin.signIn();
+      if (!isSuccessResponse(response)) return null;
+      const { user, idToken } = response.data;
+      return {
+        id: user.id,
+        email: user.email,
+        displayName: user.name,
+        photoUrl: user.photo,
+        idToken,
+      };
+    },
+    async signOut(): Promise<void> {
+      const { GoogleSignin } = await load(options.webClientId);
+      await GoogleSignin.signOut();
+    },
+  } satisfies GoogleSignInClient;
+}

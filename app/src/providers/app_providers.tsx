@@ -1,0 +1,46 @@
+import React, { createContext, useContext, useState } from 'react';
+
+import { AuthProvider } from './auth_provider';
+import { LocaleProvider } from './locale_provider';
+import { useNotifier } from './use_notifier';
+
+/** The long-lived state holders, created once by the root and living as long as the app. */
+export interface AppProviderSet {
+  auth: AuthProvider;
+  locale: LocaleProvider;
+}
+
+/** The holders of a running application; creating them starts restoring session and language. */
+export function createAppProviders(): AppProviderSet {
+  return { auth: new AuthProvider(), locale: new LocaleProvider() };
+}
+
+const AppProvidersContext = createContext<AppProviderSet | null>(null);
+
+interface Props {
+  /** Builds the holders on the first render (tests pass holders over fakes). */
+  create?: () => AppProviderSet;
+  children: React.ReactNode;
+}
+
+export function AppProviders({ create = createAppProviders, children }: Props) {
+  const [providers] = useState(create);
+  return <AppProvidersContext.Provider value={providers}>{children}</AppProvidersContext.Provider>;
+}
+
+/** The holders themselves, without repainting on their changes. */
+export function useAppProviders(): AppProviderSet {
+  const providers = useContext(AppProvidersContext);
+  if (!providers) throw new Error('useAppProviders() needs an AppProviders above it');
+  return providers;
+}
+
+/** The session holder; the caller repaints whenever it notifies. */
+export function useAuth(): AuthProvider {
+  return useNotifier(useAppProviders().auth);
+}
+
+/** The language holder; the caller repaints whenever it notifies. */
+export function useLocaleProvider(): LocaleProvider {
+  return useNotifier(useAppProviders().locale);
+}

@@ -1,0 +1,71 @@
+import React from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Modal, Portal, Text } from 'react-native-paper';
+
+import { outfit, TilloraTheme } from '../../config/theme';
+import { useAppLocalizations } from '../../l10n/localization_context';
+import type { Equipment } from '../../models/equipment';
+import { priceLine } from '../../ui/price_line';
+
+interface Props {
+  equipment: Equipment | null;
+  distance: string;
+  onDismiss: () => void;
+  onBook: (equipment: Equipment) => void;
+}
+
+/** The bottom sheet of a tapped machine marker. */
+export function MachineSheet({ equipment, distance, onDismiss, onBook }: Props) {
+  const l10n = useAppLocalizations();
+  return (
+    <Portal>
+      <Modal
+        visible={equipment !== null}
+        onDismiss={onDismiss}
+        style={styles.modal}
+        contentContainerStyle={styles.sheet}
+        testID="machine-sheet"
+      >
+        {equipment ? (
+          <View style={styles.content}>
+            <Text style={styles.name} testID="machine-sheet-name">
+              {equipment.name}
+            </Text>
+            <Text style={styles.price} testID="machine-sheet-price">
+              {priceLine(equipment)}
+            </Text>
+            <Text style={styles.distance} testID="machine-sheet-distance">
+              {distance}
+            </Text>
+            <Button
+              mode="contained"
+              buttonColor={TilloraTheme.colors.brandGreen}
+              textColor={TilloraTheme.colors.white}
+              style={styles.book}
+              onPress={() => onBook(equipment)}
+              testID="machine-sheet-book"
+              accessibilityLabel={l10n.bookNow}
+            >
+              {l10n.bookNow}
+            </Button>
+          </View>
+        ) : null}
+      </Modal>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  modal: { justifyContent: 'flex-end' },
+  sheet: {
+    backgroundColor: '#FFFFFF',
+    borderTopLeftRadius: 20,
+    borderTopRightRadius: 20,
+    marginTop: 'auto',
+  },
+  content: { padding: 20, gap: 8 },
+  name: { ...outfit('bold'), fontSize: 20, color: TilloraTheme.colors.onSurface },
+  price: { fontSize: 16, color: TilloraTheme.colors.brandGreen },
+  distance: { color: TilloraTheme.colors.greyText },
+  book: { marginTop: 8, alignSelf: 'stretch' },
+});

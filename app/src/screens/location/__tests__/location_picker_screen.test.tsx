@@ -1,0 +1,178 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { renderScreens } from '../../equipment/__tests__/search_harness';
+
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);
+jest.mock('@react-native-async-storage/async-storage', () =>
+  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+
+const fcRoad = {
+  street: 'FC Road',
+  subLocality: 'Shivajinagar',
+  locality: 'Pune',
+  postalCode: '411005',
+};
+const baner = {
+  street: 'Baner Road',
+  subLocality: 'Baner',
+  locality: 'Pune',
+  postalCode: '411045',
+};
+
+async function openPicker(options: Parameters<typeof renderScreens>[0]) {
+  const harness = await renderScreens({ initialRoute: 'Opener', ...options });
+  fireEvent.press(await screen.findByTestId('open-picker'));
+  await screen.findByTestId('map-view');
+  return harness;
+}
+
+const address = () => screen.getByTestId('location-picker-address');
+const camera = () => screen.getByTestId('map-camera');
+
+async function confirmed(): Promise<unknown> {
+  fireEvent.press(screen.getByTestId('location-picker-confirm'));
+  const result = await screen.findByTestId('picked-result');
+  await waitFor(() => expect(result).not.toHaveTextContent('nothing yet'));
+  return JSON.parse(String(screen.getByTestId('picked-result').props.children));
+}
+
+describe('opening the location picker', () => {
+  test('with location switched off it stays on the built-in point and confirms that', async () => {
+    const { location, geocoder } = await openPicker({ location: { serviceEnabled: false } });
+    await waitFor(() => expect(screen.queryByTestId('location-picker-loading')).toBeNull());
+    expect(location.calls).toEqual(['isServiceEnabled']);
+    expect(geocoder.requests).toEqual([]);
+    expect(camera()).toHaveTextContent('19.076,72.8777@15');
+    expect(address()).toHaveTextContent('Fetching address...');
+    expect(await confirmed()).toEqual({
+      address: 'Fetching address...',
+      latitude: 19.076,
+      longitude: 72.8777,
+    });
+  });
+
+  test('with an initial location it asks for no position and looks that point up', async () => {
+    const { location, geocoder } = await openPicker({
+      pickerParams: { initialLocation: { latitude: 18.53, longitude: 73.85 } },
+      location: { position: { latitude: 1, longitude: 2 } },
+      placemarks: [[fcRoad]],
+    });
+    await waitFor(() => expect(address()).toHaveTextContent('FC Road, Shivajinagar, Pune, 411005'));
+    expect(location.calls).toEqual([]);
+    expect(geocoder.requests).toEqual([{ latitude: 18.53, longitude: 73.85 }]);
+    expect(screen.queryByTestId('location-picker-loading')).toBeNull();
+    expect(camera()).toHaveTextContent('18.53,73.85@15');
+  });
+
+  test('the device position moves the map and the marker there and is looked up', async () => {
+    const { location, geocoder } = await openPicker({
+      location: {
+        permission: 'denied',
+        answer: 'whileInUse',
+        position: { latitude: 18.56, longitude: 73.78 },
+      },
+      placemarks: [[baner]],
+    });
+    await waitFor(() => expect(address()).toHaveTextContent('Baner Road, Baner, Pune, 411045'));
+    expect(location.calls).toEqual([
+      'isServiceEnabled',
+      'checkPermission',
+      'requestPermission',
+      'getCurrentPosition',
+    ]);
+    expect(camera()).toHaveTextContent('18.56,73.78@15');
+    expect(screen.getByTestId('map-marker-picked')).toHaveTextContent('pin 18.56,73.78');
+    expect(geocoder.requests).toEqual([{ latitude: 18.56, longitude: 73.78 }]);
+    expect(await confirmed()).toEqual({
+      address: 'Baner Road, Baner, Pune, 411045',
+      latitude: 18.56,
+      longitude: 73.78,
+    });
+  });
+
+  test.each<[string, 'denied' | 'deniedForever']>([
+    ['refused when asked', 'denied'],
+    ['denied for good', 'deniedForever'],
+  ])('a permission %s stops quietly on the built-in point', async (_, answer) => {
+    const { location } = await openPicker({
+      location: { permission: 'denied', answer, position: { latitude: 1, longitude: 2 } },
+    });
+    await waitFor(() => expect(screen.queryByTestId('location-picker-loading')).toBeNull());
+    expect(location.calls).not.toContain('getCurrentPosition');
+    expect(camera()).toHaveTextContent('19.076,72.8777@15');
+    expect(address()).toHaveTextContent('Fetching address...');
+    expect(screen.queryByTestId('message-bar-text')).toBeNull();
+  });
+});
+
+describe('choosing a point', () => {
+  test('a tap moves the marker at once without re-centring and shows its address', async () => {
+    await openPicker({ location: { serviceEnabled: false }, placemarks: [[fcRoad]] });
+    fireEvent.press(screen.getByTestId('map-view'), { latitude: 18.52, longitude: 73.85 });
+    expect(screen.getByTestId('map-marker-picked')).toHaveTextContent('pin 18.52,73.85');
+    await waitFor(() => expect(address()).toHaveTextContent('FC Road, Shivajinagar, Pune, 411005'));
+    expect(camera()).toHaveTextContent('19.076,72.8777@15');
+  });
+
+  test('empty parts keep their separators', async () => {
+    await openPicker({
+      location: { serviceEnabled: false },
+      placemarks: [[{ street: '', subLocality: '', locality: 'Pune', postalCode: '411001' }]],
+    });
+    fireEvent.press(screen.getByTestId('map-view'), { latitude: 18.52, longitude: 73.85 });
+    await waitFor(() => expect(address().props.children).toBe(', , Pune, 411001'));
+  });
+
+  test('a point the geocoder knows nothing about keeps the previous text; the marker still moves', async () => {
+    const { geocoder } = await openPicker({
+      location: { serviceEnabled: false },
+      placemarks: [[fcRoad], []],
+    });
+    fireEvent.press(screen.getByTestId('map-view'), { latitude: 18.52, longitude: 73.85 });
+    await waitFor(() => expect(address()).toHaveTextContent('FC Road, Shivajinagar, Pune, 411005'));
+    fireEvent.press(screen.getByTestId('map-view'), { latitude: 18.9, longitude: 72.7 });
+    await waitFor(() => expect(geocoder.requests).toHaveLength(2));
+    await act(async () => {});
+    expect(screen.getByTestId('map-marker-picked')).toHaveTextContent('pin 18.9,72.7');
+    expect(address()).toHaveTextContent('FC Road, Shivajinagar, Pune, 411005');
+    expect(await confirmed()).toEqual({
+      address: 'FC Road, Shivajinagar, Pune, 411005',
+      latitude: 18.9,
+      longitude: 72.7,
+    });
+  });
+
+  test('a failing geocoder says so; the point can still be confirmed', async () => {
+    await openPicker({ location: { serviceEnabled: false }, placemarks: [new Error('offline')] });
+    fireEvent.press(screen.getByTestId('map-view'), { latitude: 18.52, longitude: 73.85 });
+    await waitFor(() => expect(address()).toHaveTextContent('Detailed address lookup failed'));
+    expect(await confirmed()).toEqual({
+      address: 'Detailed address lookup failed',
+      latitude: 18.52,
+      longitude: 73.85,
+    });
+  });
+
+  test('the crosshair button runs the device flow again', async () => {
+    const { location } = await openPicker({
+      location: { serviceEnabled: false, position: { latitude: 18.6, longitude: 73.7 } },
+      placemarks: [[baner]],
+    });
+    await waitFor(() => expect(screen.queryByTestId('location-picker-loading')).toBeNull());
+    location.script.serviceEnabled = true;
+    fireEvent.press(screen.getByTestId('location-picker-my-location'));
+    await waitFor(() => expect(camera()).toHaveTextContent('18.6,73.7@15'));
+    expect(screen.queryByTestId('location-picker-loading')).toBeNull();
+    await waitFor(() => expect(address()).toHaveTextContent('Baner Road, Baner, Pune, 411045'));
+  });
+
+  test('going back returns nothing', async () => {
+    await openPicker({ location: { serviceEnabled: false } });
+    fireEvent.press(screen.getByTestId('location-picker-back'));
+    await waitFor(() => expect(screen.getByTestId('picked-result')).toHaveTextContent('no result'));
+  });
+});

@@ -1,0 +1,44 @@
+import { useNavigation, type RouteProp } from '@react-navigation/native';
+import type {
+  NativeStackNavigationProp,
+  NativeStackScreenProps,
+} from '@react-navigation/native-stack';
+
+import type { Equipment } from '../models/equipment';
+import type { LatLng } from '../platform/map/types';
+import type { ResultParams } from '../ui/open_for_result';
+
+/** What the location picker hands back to the screen that opened it. */
+export interface PickedLocation {
+  address: string;
+  latitude: number;
+  longitude: number;
+}
+
+/** The one stack at the root of the application: the session's root screen and what opens above it. */
+export type RootStackParamList = {
+  /** `AuthWrapper`: welcome, role selection or the main tabs, by session state. */
+  Root: undefined;
+  Login: undefined;
+  Register: undefined;
+  /** The registration's identifiers; the one not used is null. */
+  OtpVerification: { email: string | null; phone: string | null };
+  LocationPicker: ResultParams & { initialLocation?: LatLng };
+  Booking: { equipment: Equipment };
+};
+
+export type RootRouteName = keyof RootStackParamList;
+
+export type RootStackNavigation = NativeStackNavigationProp<RootStackParamList>;
+
+export type RootStackScreenProps<Name extends RootRouteName> = NativeStackScreenProps<
+  RootStackParamList,
+  Name
+>;
+
+export type RootRoute<Name extends RootRouteName> = RouteProp<RootStackParamList, Name>;
+
+/** The root stack's navigation, from any screen including the tabs of the main screen. */
+export function useRootNavigation(): RootStackNavigation {
+  return useNavigation<RootStackNavigation>();
+}

@@ -1,0 +1,85 @@
+import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import React from 'react';
+import { PaperProvider, Portal } from 'react-native-paper';
+import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
+
+import { TilloraTheme } from '../config/theme';
+import { lookupAppLocalizations } from '../l10n/app_localizations';
+import { activeLanguageCode } from '../l10n/device_locale';
+import { LocalizationContext } from '../l10n/localization_context';
+import { AppProviders, useLocaleProvider, type AppProviderSet } from '../providers/app_providers';
+import { MessageBarProvider } from '../ui/message_bar';
+import { AuthWrapper } from './auth_wrapper';
+import { BookingPlaceholderScreen } from './booking_placeholder_screen';
+import { LoginScreen } from './auth/login_screen';
+import { OtpVerificationScreen } from './auth/otp_verification_screen';
+import { RegisterScreen } from './auth/register_screen';
+import { LocationPickerScreen } from './location/location_picker_screen';
+import type { RootStackParamList } from './navigation';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+const navigationTheme: Theme = {
+  ...DefaultTheme,
+  colors: {
+    ...DefaultTheme.colors,
+    primary: TilloraTheme.colors.brandGreen,
+    background: TilloraTheme.colors.pageBackground,
+    card: TilloraTheme.colors.surface,
+    text: TilloraTheme.colors.onSurface,
+  },
+};
+
+const documentTitle = { formatter: () => 'Tillora' };
+
+interface Props {
+  /** Builds the state holders; tests pass holders over fakes. */
+  create?: () => AppProviderSet;
+}
+
+/** The application root: the state holders, then everything that follows the chosen language. */
+export function TilloraApp({ create }: Props) {
+  return (
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+      <AppProviders create={create}>
+        <LocalizedApp />
+      </AppProviders>
+    </SafeAreaProvider>
+  );
+}
+
+/** Rebuilt whenever the language holder notifies. */
+function LocalizedApp() {
+  const localeProvider = useLocaleProvider();
+  // No choice yet: the device's preferred languages decide.
+  const l10n = lookupAppLocalizations(activeLanguageCode(localeProvider.locale));
+
+  return (
+    <LocalizationContext.Provider value={l10n}>
+      <PaperProvider theme={TilloraTheme.lightTheme}>
+        <MessageBarProvider>
+          {/* Dialogs and menus render here, inside the message bar and language contexts. */}
+          <Portal.Host>
+            <NavigationContainer theme={navigationTheme} documentTitle={documentTitle}>
+              <Stack.Navigator
+                initialRouteName="Root"
+                screenOptions={{
+                  headerShown: false,
+                  contentStyle: { backgroundColor: TilloraTheme.colors.pageBackground },
+                }}
+              >
+                <Stack.Screen name="Root" component={AuthWrapper} />
+                <Stack.Screen name="Login" component={LoginScreen} />
+                <Stack.Screen name="Register" component={RegisterScreen} />
+                <Stack.Screen name="OtpVerification" component={OtpVerificationScreen} />
+                <Stack.Screen name="LocationPicker" component={LocationPickerScreen} />
+                <Stack.Screen name="Booking" component={BookingPlaceholderScreen} />
+              </Stack.Navigator>
+            </NavigationContainer>
+          </Portal.Host>
+        </MessageBarProvider>
+      </PaperProvider>
+    </LocalizationContext.Provider>
+  );
+}

@@ -1,0 +1,252 @@
+import { AppConfig } from '../config/app_config';
+import { googleWebClientId, useLocalServices } from '../config/build_settings';
+import { BackendUser, formatIsoDateTime } from '../models/backend_user';
+import { createPlatformGoogleSignIn, type GoogleSignInClient } from '../platform/google_signin';
+import { createLocalGoogleSignIn } from '../platform/google_signin/local';
+import { secureStore, type SecureStore } from '../platform/secure_store';
+import {
+  _decodeResponseBody,
+  apiUrl,
+  ClientError,
+  errorText,
+  fixedRuleError,
+  isJsonObject,
+  jsonHeaders,
+  jsonHeadersWithToken,
+  msgRuleError,
+  sendRequest,
+  statusFallback,
+  type HttpResponse,
+} from './http';
+
+const tokenKey = 'jwt_token';
+const root = '/auth';
+
+/** The values a profile update may change; anything left out travels as null. */
+export interface ProfileChanges {
+  name?: string | null;
+  email?: string | null;
+  phone?: string | null;
+  role?: string | null;
+  dob?: Date | null;
+  profileImage?: string | null;
+  address?: string | null;
+  addresses?: readonly unknown[] | null;
+  latitude?: number | null;
+  longitude?: number | null;
+  detailedAddress?: Record<string, unknown> | null;
+  bankDetails?: Record<string, unknown> | null;
+}
+
+export type VerificationType = 'email' | 'phone';
+
+export interface BackendAuthServiceOptions {
+  secureStore?: SecureStore;
+  googleSignIn?: GoogleSignInClient;
+}
+
+function defaultGoogleSignIn(): GoogleSignInClient {
+  const options = { contentUrl: () => AppConfig.contentUrl, webClientId: googleWebClientId };
+  return useLocalServices ? createLocalGoogleSignIn(options) : createPlatformGoogleSignIn(options);
+}
+
+/** The answer's session token; a success answer without one is unusable. */
+function sessionToken(answer: unknown): string {
+  const token = isJsonObject(answer) ? answer.token : undefined;
+  if (typeof token !== 'string') {
+    throw new ClientError('The server did not return a session token.');
+  }
+  return token;
+}
+
+function field(answer: unknown, key: string): unknown {
+  return isJsonObject(answer) ? answer[key] : undefined;
+}
+
+/** Client of the backend's "/auth" resource; owns the stored session token. */
+export class BackendAuthService {
+  private readonly _secureStore: SecureStore;
+  private readonly _googleSignIn: GoogleSignInClient;
+
+  constructor(options: BackendAuthServiceOptions = {}) {
+    this._secureStore = options.secureStore ?? secureStore;
+    this._googleSignIn = options.googleSignIn ?? defaultGoogleSignIn();
+  }
+
+  async login(identifier: string, password: string): Promise<BackendUser> {
+    const body: Record<string, string> = { password };
+    if (identifier.includes('@')) body.email = identifier;
+    else body.phone = identifier;
+    const response = await this._post('/login', body, jsonHeaders());
+    return this._signedIn(response, 'Login failed');
+  }
+
+  async register(
+    name: string,
+    email: string,
+    phone: string,
+    password: string,
+    role: string,
+  ): Promise<void> {
+    const response = await this._post(
+      '/register',
+      { name, email, phone, password, role },
+      jsonHeaders(),
+    );
+    if (response.status !== 200) throw this._msgError(response, 'Registration failed');
+  }
+
+  async verifyOtp(email: string | null, phone: string | null, otp: string): Promise<BackendUser> {
+    const response = await this._post('/verify', { email, phone, otp }, jsonHeaders());
+    return this._signedIn(response, 'Verification failed');
+  }
+
+  async googleLogin(): Promise<BackendUser | null> {
+    try {
+      const account = await this._googleSignIn.signIn();
+      if (!account) return null;
+      if (!account.idToken) {
+        throw new ClientError(
+          'Google sign-in did not return an ID token. Check the Android OAuth client, ' +
+            'signing SHA-1, and web client configuration.',
+        );
+      }
+      const response = await this._post(
+        '/google',
+        {
+          token: account.idToken,
+          email: account.email,
+          name: account.displayName,
+          googleId: account.id,
+          photoUrl: account.photoUrl,
+        },
+        jsonHeaders(),
+      );
+      const answer = _decodeResponseBody(response);
+      if (response.status !== 200) {
+        const msg = field(answer, 'msg');
+        throw new ClientError(
+          msg === undefined || msg === null
+            ? statusFallback('Google authentication failed (HTTP ', response.status)
+            : msg,
+          response.status,
+        );
+      }
+      const token = sessionToken(answer);
+      const isNewUser = field(answer, 'isNewUser') ?? false;
+      if (typeof isNewUser !== 'boolean') {
+        throw new ClientError('The server\'s "isNewUser" must be true or false.');
+      }
+      const user = BackendUser.fromJson(field(answer, 'user'), token, isNewUser);
+      await this._saveToken(token);
+      return user;
+    } catch (e) {
+      console.log(`Google Sign In Error: ${errorText(e)}`);
+      throw e;
+    }
+  }
+
+  async getUserProfile(token: string): Promise<BackendUser> {
+    const response = await sendRequest('GET', apiUrl(root, '/me'), {
+      headers: jsonHeadersWithToken(token),
+    });
+    if (response.status !== 200) throw fixedRuleError('Failed to fetch profile', response.status);
+    return BackendUser.fromJson(field(_decodeResponseBody(response), 'user'), token);
+  }
+
+  async updateProfile(token: string, changes: ProfileChanges = {}): Promise<BackendUser> {
+    // All fourteen keys, always: the backend leaves a field alone when its key is null.
+    const body = {
+      name: changes.name ?? null,
+      email: changes.email ?? null,
+      phone: changes.phone ?? null,
+      role: changes.role ?? null,
+      dob: changes.dob ? formatIsoDateTime(changes.dob) : null,
+      profileImage: changes.profileImage ?? null,
+      address: changes.address ?? null,
+      addresses: changes.addresses ?? null,
+      latitude: changes.latitude ?? null,
+      longitude: changes.longitude ?? null,
+      vendorType: null,
+      detailedAddress: changes.detailedAddress ?? null,
+      serviceRadius: null,
+      bankDetails: changes.bankDetails ?? null,
+    };
+    const response = await sendRequest('PUT', apiUrl(root, '/profile'), {
+      headers: jsonHeadersWithToken(token),
+      json: body,
+    });
+    const answer = _decodeResponseBody(response);
+    if (response.status !== 200) throw msgRuleError(answer, 'Update failed', response.status);
+    const newToken = field(answer, 'token') ?? null;
+    if (newToken !== null && typeof newToken !== 'string') {
+      throw new ClientError('The server did not return a usable session token.');
+    }
+    const user = BackendUser.fromJson(field(answer, 'user'), newToken ?? token);
+    if (newToken !== null) await this._saveToken(newToken);
+    return user;
+  }
+
+  async sendVerificationOtp(token: string, type: VerificationType, value: string): Promise<void> {
+    const response = await this._post(
+      '/send-verification',
+      { type, value },
+      jsonHeadersWithToken(token),
+    );
+    if (response.status !== 200) throw this._msgError(response, 'Failed to send OTP');
+  }
+
+  async verifyUserOtp(
+    token: string,
+    type: VerificationType,
+    value: string,
+    otp: string,
+  ): Promise<Record<string, unknown>> {
+    const response = await this._post(
+      '/verify-otp',
+      { type, value, otp },
+      jsonHeadersWithToken(token),
+    );
+    const answer = _decodeResponseBody(response);
+    if (response.status !== 200) throw msgRuleError(answer, 'Verification failed', response.status);
+    const user = field(answer, 'user');
+    if (!isJsonObject(user)) throw new ClientError('The server did not return the user record.');
+    return user;
+  }
+
+  async logout(): Promise<void> {
+    await this._secureStore.remove(tokenKey);
+    try {
+      await this._googleSignIn.signOut();
+    } catch (e) {
+      // The session is already gone; a Google handle that cannot sign out must not keep it.
+      console.log(`Google sign-out failed: ${errorText(e)}`);
+    }
+  }
+
+  getToken(): Promise<string | null> {
+    return this._secureStore.get(tokenKey);
+  }
+
+  async _saveToken(token: string): Promise<void> {
+    await this._secureStore.set(tokenKey, token);
+  }
+
+  private _post(path: string, body: unknown, headers: Record<string, string>) {
+    return sendRequest('POST', apiUrl(root, path), { headers, json: body });
+  }
+
+  private _msgError(response: HttpResponse, fallback: string): ClientError {
+    return msgRuleError(_decodeResponseBody(response), fallback, response.status);
+  }
+
+  /** Login and code verification: a token and a user record, the token then stored. */
+  private async _signedIn(response: HttpResponse, fallback: string): Promise<BackendUser> {
+    const answer = _decodeResponseBody(response);
+    if (response.status !== 200) throw msgRuleError(answer, fallback, response.status);
+    const token = sessionToken(answer);
+    const user = BackendUser.fromJson(field(answer, 'user'), token);
+    await this._saveToken(token);
+    return user;
+  }
+}

@@ -1,0 +1,356 @@
+// The one request module every backend client uses: URLs, headers, body decoding and the
+// failure-message rules.
+import { AppConfig } from '../config/app_config';
+
+// `message` may be any JSON value, so the base class's text-typed member is left out of the type.
+const ErrorCarryingAnyMessage = Error as unknown as new (
+  message?: string,
+) => Omit<Error, 'message'>;
+
+/**
+ * The one error kind backend clients raise. `message` is normally text, else the server's value
+ * as it came; `status` is the HTTP status of the answer that caused it, when one came.
+ */
+export class ClientError extends ErrorCarryingAnyMessage {
+  readonly message: unknown;
+  readonly status: number | null;
+
+  constructor(message: unknown, status: number | null = null) {
+    super(messageText(message));
+    this.name = 'ClientError';
+    this.message = message;
+    this.status = status;
+  }
+
+  toString(): string {
+    return `Exception: ${messageText(this.message)}`;
+  }
+}
+
+function messageText(message: unknown): string {
+  if (typeof message === 'string') return message;
+  if (message === undefined) return 'undefined';
+  return JSON.stringify(message);
+}
+
+/** Text of any raised value as screens show it after "Error: ". */
+export function errorText(error: unknown): string {
+  if (error instanceof ClientError) return error.toString();
+  if (error instanceof Error) return error.message ? `${error.name}: ${error.message}` : error.name;
+  return String(error);
+}
+
+// ---------------------------------------------------------------------------------------------
+// URLs
+
+export type QueryParams = Record<string, string | number | boolean | null | undefined>;
+
+/** apiBaseUrl + resource root + path, with query parameters percent-encoded. */
+export function apiUrl(root: string, path: string, query?: QueryParams): string {
+  const url = `${AppConfig.apiBaseUrl}${root}${path}`;
+  if (!query) return url;
+  const params = new URLSearchParams();
+  for (const [key, value] of Object.entries(query)) {
+    if (value !== null && value !== undefined) params.append(key, String(value));
+  }
+  const encoded = params.toString();
+  return encoded ? `${url}?${encoded}` : url;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Headers
+
+export type HeaderMap = Record<string, string>;
+
+/** JSON body before sign-in (login, registration, code verification, Google sign-in). */
+export function jsonHeaders(): HeaderMap {
+  return { 'Content-Type': 'application/json' };
+}
+
+/** JSON body for the signed-in user (POST or PUT); also the profile read "/me". */
+export function jsonHeadersWithToken(token: string): HeaderMap {
+  return { 'Content-Type': 'application/json', 'x-auth-token': token };
+}
+
+/** GET for the signed-in user, and multipart uploads (the encoder sets the content type). */
+export function tokenHeaders(token: string): HeaderMap {
+  return { 'x-auth-token': token };
+}
+
+/** Public GET (equipment search). */
+export function publicHeaders(): HeaderMap {
+  return {};
+}
+
+// ---------------------------------------------------------------------------------------------
+// Sending
+
+export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
+
+export interface HttpResponse {
+  readonly status: number;
+  /** The Content-Type header as received, or null. */
+  readonly contentType: string | null;
+  readonly bytes: Uint8Array;
+}
+
+export interface RequestOptions {
+  headers?: HeaderMap;
+  /** Written as one JSON text (UTF-8). */
+  json?: unknown;
+  /** Any other body, for example FormData for a multipart upload. */
+  body?: BodyInit;
+}
+
+/** One request, no time-out, no retry. Transport errors reach the caller unchanged. */
+export async function sendRequest(
+  method: HttpMethod,
+  url: string,
+  options: RequestOptions = {},
+): Promise<HttpResponse> {
+  const body = options.json !== undefined ? JSON.stringify(options.json) : options.body;
+  const response = await fetch(url, { method, headers: options.headers ?? {}, body });
+  const buffer = await response.arrayBuffer();
+  return {
+    status: response.status,
+    contentType: response.headers.get('content-type'),
+    bytes: new Uint8Array(buffer),
+  };
+}
+
+export function isExactlyOk(response: HttpResponse): boolean {
+  return response.status === 200;
+}
+
+export function isSuccess2xx(response: HttpResponse): boolean {
+  return response.status >= 200 && response.status <= 299;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Decoding
+
+/** Raised when body bytes are invalid in the chosen charset. */
+export class CharsetDecodingError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'CharsetDecodingError';
+  }
+}
+
+const latin1Labels = new Set([
+  'iso-8859-1',
+  'iso8859-1',
+  'iso_8859-1',
+  'iso_8859-1:1987',
+  'latin1',
+  'l1',
+  'cp819',
+  'ibm819',
+  'iso-ir-100',
+  'csisolatin1',
+]);
+const asciiLabels = new Set(['us-ascii', 'ascii', 'iso646-us', 'csascii', 'ansi_x3.4-1968']);
+const utf8Labels = new Set(['utf-8', 'utf8', 'unicode-1-1-utf-8']);
+
+interface MediaType {
+  readonly type: string;
+  readonly charset: string | null;
+}
+
+export function parseContentType(value: string | null): MediaType | null {
+  if (value === null) return null;
+  const [type, ...params] = value.split(';');
+  let charset: string | null = null;
+  for (const param of params) {
+    const eq = param.indexOf('=');
+    if (eq < 0) continue;
+    if (param.slice(0, eq).trim().toLowerCase() !== 'charset') continue;
+    charset = param
+      .slice(eq + 1)
+      .trim()
+      .replace(/^"(.*)"$/, '$1')
+      .toLowerCase();
+  }
+  return { type: type.trim().toLowerCase(), charset };
+}
+
+type Decoder = (bytes: Uint8Array) => string;
+
+/** ISO-8859-1 proper: each byte is the code point of the same value. */
+export function decodeLatin1(bytes: Uint8Array): string {
+  let text = '';
+  for (let i = 0; i < bytes.length; i += 0x2000) {
+    text += String.fromCharCode(...bytes.subarray(i, i + 0x2000));
+  }
+  return text;
+}
+
+export function decodeAscii(bytes: Uint8Array): string {
+  const index = bytes.findIndex((b) => b > 0x7f);
+  if (index >= 0) {
+    throw new CharsetDecodingError(`Invalid ASCII byte 0x${bytes[index].toString(16)} at ${index}`);
+  }
+  return decodeLatin1(bytes);
+}
+
+/** Strict UTF-8; used where the platform has no TextDecoder. */
+export function decodeUtf8Strict(bytes: Uint8Array): string {
+  const units: number[] = [];
+  let text = '';
+  let i = bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf ? 3 : 0;
+  const fail = (at: number): never => {
+    throw new CharsetDecodingError(`Invalid UTF-8 byte sequence at offset ${at}`);
+  };
+  while (i < bytes.length) {
+    const b0 = bytes[i];
+    let cp: number;
+    let need: number;
+    let min: number;
+    if (b0 < 0x80) {
+      cp = b0;
+      need = 0;
+      min = 0;
+    } else if (b0 >= 0xc2 && b0 <= 0xdf) {
+      cp = b0 & 0x1f;
+      need = 1;
+      min = 0x80;
+    } else if (b0 >= 0xe0 && b0 <= 0xef) {
+      cp = b0 & 0x0f;
+      need = 2;
+      min = 0x800;
+    } else if (b0 >= 0xf0 && b0 <= 0xf4) {
+      cp = b0 & 0x07;
+      need = 3;
+      min = 0x10000;
+    } else {
+      return fail(i);
+    }
+    for (let k = 1; k <= need; k++) {
+      const b = bytes[i + k];
+      if (b === undefined || (b & 0xc0) !== 0x80) fail(i);
+      cp = (cp << 6) | (b & 0x3f);
+    }
+    if (cp < min || cp > 0x10ffff || (cp >= 0xd800 && cp <= 0xdfff)) fail(i);
+    if (cp >= 0x10000) {
+      const v = cp - 0x10000;
+      units.push(0xd800 + (v >> 10), 0xdc00 + (v & 0x3ff));
+    } else {
+      units.push(cp);
+    }
+    i += need + 1;
+    if (units.length >= 0x2000) {
+      text += String.fromCharCode(...units);
+      units.length = 0;
+    }
+  }
+  return text + String.fromCharCode(...units);
+}
+
+function textDecoderFor(label: string): Decoder | null {
+  if (typeof TextDecoder === 'undefined') return null;
+  let decoder: TextDecoder;
+  try {
+    decoder = new TextDecoder(label, { fatal: true });
+  } catch {
+    return null; // not a known encoding
+  }
+  return (bytes) => {
+    try {
+      return decoder.decode(bytes);
+    } catch (e) {
+      throw new CharsetDecodingError(e instanceof Error ? e.message : String(e));
+    }
+  };
+}
+
+const utf8: Decoder = (bytes) => {
+  const platform = textDecoderFor('utf-8');
+  return platform ? platform(bytes) : decodeUtf8Strict(bytes);
+};
+
+function decoderForCharset(charset: string): Decoder | null {
+  // WHATWG maps the Latin-1 and ASCII labels to windows-1252; these answers mean the real ones.
+  if (latin1Labels.has(charset)) return decodeLatin1;
+  if (asciiLabels.has(charset)) return decodeAscii;
+  if (utf8Labels.has(charset)) return utf8;
+  return textDecoderFor(charset);
+}
+
+/**
+ * The body as text: the Content-Type's charset when it names a known encoding, UTF-8 for
+ * application/json without one, Latin-1 for everything else. Invalid bytes raise.
+ */
+export function decodeBodyText(response: HttpResponse): string {
+  const mediaType = parseContentType(response.contentType);
+  const named = mediaType?.charset ? decoderForCharset(mediaType.charset) : null;
+  if (named) return named(response.bytes);
+  if (mediaType?.type === 'application/json') return utf8(response.bytes);
+  return decodeLatin1(response.bytes);
+}
+
+/** The plain JSON reader: a body that is not JSON raises the parser's SyntaxError. */
+export function readJson(response: HttpResponse): unknown {
+  return JSON.parse(decodeBodyText(response));
+}
+
+/** The accounts client's strict reader: a body that is not JSON becomes a diagnostic. */
+export function _decodeResponseBody(response: HttpResponse): unknown {
+  const text = decodeBodyText(response);
+  try {
+    return JSON.parse(text);
+  } catch (e) {
+    if (!(e instanceof SyntaxError)) throw e;
+    const trimmed = text.trim();
+    let detail: string;
+    if (trimmed === '') {
+      detail = 'empty response body';
+    } else {
+      const shown = trimmed.length > 200 ? `${trimmed.slice(0, 200)}...` : trimmed;
+      detail = `response body: ${shown}`;
+    }
+    throw new ClientError(
+      `Server returned a non-JSON response (HTTP ${response.status}; ${detail}).`,
+      response.status,
+    );
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Failure rules
+
+export function isJsonObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * "msg" rule on an already decoded body. A value that is not a JSON object has no "msg" to look
+ * up: it raises a plain-words error, or the fallback when `fallbackForNonObject` is set.
+ */
+export function msgRuleError(
+  decoded: unknown,
+  fallback: string,
+  status: number,
+  options: { fallbackForNonObject?: boolean } = {},
+): ClientError {
+  if (!isJsonObject(decoded)) {
+    if (options.fallbackForNonObject) return new ClientError(fallback, status);
+    return new ClientError(`Unexpected error answer from the server (HTTP ${status})`, status);
+  }
+  const msg = decoded.msg;
+  return new ClientError(msg === undefined || msg === null ? fallback : msg, status);
+}
+
+/** Fallback text of the "msg" rule with status: prefix, the status in decimal, ")". */
+export function statusFallback(prefix: string, status: number): string {
+  return `${prefix}${status})`;
+}
+
+/** Fixed rule: the operation's text; the body is not read. */
+export function fixedRuleError(text: string, status: number | null = null): ClientError {
+  return new ClientError(text, status);
+}
+
+/** Body rule: the prefix followed directly by the body text as received. */
+export function bodyRuleError(prefix: string, response: HttpResponse): ClientError {
+  return new ClientError(prefix + decodeBodyText(response), response.status);
+}
