@@ -147,27 +147,13 @@ const flag = (json: JsonObject, key: string) => optional(json, key, 'boolean') a
 
 // ---------------------------------------------------------------------------------------------
 
-export interface BackendUserFields {
-  readonly id: string;
-  readonly name: string;
-  readonly email: string;
-  readonly role: string;
-  readonly phone: string | null;
-  readonly profileImage: string | null;
-  readonly dob: Date | null;
-  readonly address: string | null;
-  readonly addresses: readonly unknown[] | null;
-  readonly location: JsonObject | null;
-  readonly bankDetails: JsonObject | null;
-  readonly isEmailVerified: boolean;
-  readonly isPhoneVerified: boolean;
-  readonly hasGoogleAccount: boolean;
-  readonly hasFacebookAccount: boolean;
-  readonly token: string | null;
-  readonly isNewUser: boolean;
-}
+/** The record's data: every field, without its methods. */
+export type BackendUserFields = Omit<
+  { readonly [K in keyof BackendUser]: BackendUser[K] },
+  'copyWith' | 'isEquipmentOwner'
+>;
 
-export class BackendUser implements BackendUserFields {
+export class BackendUser {
   readonly id: string;
   readonly name: string;
   readonly email: string;

@@ -1,9 +1,9 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Appbar } from 'react-native-paper';
 
 import { TilloraTheme } from '../config/theme';
 import { useAppLocalizations } from '../l10n/localization_context';
+import { TilloraAppBar } from '../ui/app_bar';
 import type { RootStackScreenProps } from './navigation';
 
 /** Where "Book Now" leads until booking requests exist: the title over an empty page. */
@@ -11,20 +11,11 @@ export function BookingPlaceholderScreen({ navigation, route }: RootStackScreenP
   const l10n = useAppLocalizations();
   return (
     <View style={styles.page} testID="booking-screen">
-      <Appbar.Header
-        elevated={TilloraTheme.appBar.elevated}
-        style={{ backgroundColor: TilloraTheme.appBar.backgroundColor }}
-      >
-        <Appbar.BackAction
-          onPress={() => navigation.goBack()}
-          accessibilityLabel="Back"
-          testID="booking-back"
-        />
-        <Appbar.Content
-          title={l10n.bookTitle(route.params.equipment.name)}
-          color={TilloraTheme.appBar.titleColor}
-        />
-      </Appbar.Header>
+      <TilloraAppBar
+        title={l10n.bookTitle(route.params.equipment.name)}
+        onBack={() => navigation.goBack()}
+        backTestID="booking-back"
+      />
     </View>
   );
 }

@@ -1,8 +1,8 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Appbar } from 'react-native-paper';
 
 import { TilloraTheme } from '../config/theme';
+import { TilloraAppBar } from '../ui/app_bar';
 
 interface Props {
   title: string;
@@ -14,12 +14,7 @@ interface Props {
 export function PlaceholderTabScreen({ title, testID, children }: Props) {
   return (
     <View style={styles.page} testID={testID}>
-      <Appbar.Header
-        elevated={TilloraTheme.appBar.elevated}
-        style={{ backgroundColor: TilloraTheme.appBar.backgroundColor }}
-      >
-        <Appbar.Content title={title} color={TilloraTheme.appBar.titleColor} />
-      </Appbar.Header>
+      <TilloraAppBar title={title} />
       <View style={styles.body}>{children}</View>
     </View>
   );

@@ -1,19 +1,6 @@
-import * as Location from 'expo-location';
-
-import { permissionFromExpo } from './expo_permission';
+import { expoLocation } from './expo_location';
 import type { LocationService } from './types';
 
 export type { LocationPermission, LocationService, Position } from './types';
 
-export const platformLocation = {
-  isServiceEnabled: () => Location.hasServicesEnabledAsync(),
-  checkPermission: async () => permissionFromExpo(await Location.getForegroundPermissionsAsync()),
-  requestPermission: async () =>
-    permissionFromExpo(await Location.requestForegroundPermissionsAsync()),
-  getCurrentPosition: async () => {
-    const { coords } = await Location.getCurrentPositionAsync({
-      accuracy: Location.Accuracy.Highest,
-    });
-    return { latitude: coords.latitude, longitude: coords.longitude };
-  },
-} satisfies LocationService;
+export const platformLocation = expoLocation satisfies LocationService;

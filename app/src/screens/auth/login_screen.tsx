@@ -1,15 +1,15 @@
 import React, { useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Divider, Text } from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
+import { Button, Divider, Text } from 'react-native-paper';
 
-import { TilloraTheme, outfit } from '../../config/theme';
+import { TilloraTheme } from '../../config/theme';
 import { useAuth } from '../../providers/app_providers';
 import { AuthStatus } from '../../providers/auth_provider';
 import { errorText } from '../../services/http';
 import { useMessageBar } from '../../ui/message_bar';
 import { useMounted } from '../../ui/use_mounted';
 import type { RootStackScreenProps } from '../navigation';
-import { AuthAppBar } from './auth_app_bar';
+import { AuthHeading, AuthPage, SubmitButton, authButtonContent } from './auth_page';
 import { FormField } from './form_field';
 
 interface Errors {
@@ -34,6 +34,8 @@ export function LoginScreen({ navigation }: RootStackScreenProps<'Login'>) {
   const [errors, setErrors] = useState<Errors>({});
 
   const login = async () => {
+    // The keyboard's submit key stays live while the buttons are hidden for a sign-in.
+    if (auth.status === AuthStatus.authenticating) return;
     const found = validate(identifier, password);
     setErrors(found);
     if (found.identifier || found.password) return;
@@ -57,78 +59,55 @@ export function LoginScreen({ navigation }: RootStackScreenProps<'Login'>) {
   };
 
   return (
-    <View style={styles.page}>
-      <AuthAppBar title="Login" onBack={() => navigation.goBack()} testID="login" />
-      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
-        <Text style={styles.heading}>Welcome Back!</Text>
-        <FormField
-          label="Email or Phone"
-          icon="account"
-          value={identifier}
-          onChangeText={setIdentifier}
-          error={errors.identifier}
-          keyboardType="email-address"
-          testID="login-identifier"
-        />
-        <FormField
-          label="Password"
-          icon="lock"
-          value={password}
-          onChangeText={setPassword}
-          error={errors.password}
-          secureTextEntry
-          onSubmitEditing={login}
-          testID="login-password"
-        />
-        {auth.status === AuthStatus.authenticating ? (
-          <ActivityIndicator style={styles.progress} testID="login-progress" />
-        ) : (
-          <>
-            <Button
-              mode="contained"
-              onPress={login}
-              style={styles.button}
-              contentStyle={styles.buttonContent}
-              labelStyle={TilloraTheme.raisedButtonLabel}
-              accessibilityLabel="Login"
-              testID="login-submit"
-            >
-              Login
-            </Button>
-            <View style={styles.orRow}>
-              <Divider style={styles.orLine} />
-              <Text style={styles.orText}>OR</Text>
-              <Divider style={styles.orLine} />
-            </View>
-            <Button
-              mode="outlined"
-              icon="google"
-              onPress={googleLogin}
-              contentStyle={styles.buttonContent}
-              accessibilityLabel="Sign in with Google"
-              testID="login-google"
-            >
-              Sign in with Google
-            </Button>
-          </>
-        )}
-      </ScrollView>
-    </View>
+    <AuthPage title="Login" onBack={() => navigation.goBack()} testID="login">
+      <AuthHeading>Welcome Back!</AuthHeading>
+      <FormField
+        label="Email or Phone"
+        icon="account"
+        value={identifier}
+        onChangeText={setIdentifier}
+        error={errors.identifier}
+        keyboardType="email-address"
+        testID="login-identifier"
+      />
+      <FormField
+        label="Password"
+        icon="lock"
+        value={password}
+        onChangeText={setPassword}
+        error={errors.password}
+        secureTextEntry
+        onSubmitEditing={login}
+        testID="login-password"
+      />
+      <SubmitButton
+        label="Login"
+        onPress={login}
+        busy={auth.status === AuthStatus.authenticating}
+        testID="login-submit"
+        progressTestID="login-progress"
+      >
+        <View style={styles.orRow}>
+          <Divider style={styles.orLine} />
+          <Text style={styles.orText}>OR</Text>
+          <Divider style={styles.orLine} />
+        </View>
+        <Button
+          mode="outlined"
+          icon="google"
+          onPress={googleLogin}
+          contentStyle={authButtonContent}
+          accessibilityLabel="Sign in with Google"
+          testID="login-google"
+        >
+          Sign in with Google
+        </Button>
+      </SubmitButton>
+    </AuthPage>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: TilloraTheme.colors.pageBackground },
-  body: { padding: 24, width: '100%', maxWidth: 480, alignSelf: 'center' },
-  heading: {
-    ...outfit('bold'),
-    fontSize: 28,
-    marginBottom: 24,
-    color: TilloraTheme.colors.onSurface,
-  },
-  progress: { marginTop: 24 },
-  button: { marginTop: 12 },
-  buttonContent: { paddingVertical: 6 },
   orRow: { flexDirection: 'row', alignItems: 'center', marginVertical: 20 },
   orLine: { flex: 1 },
   orText: { marginHorizontal: 12, color: TilloraTheme.colors.greyText },

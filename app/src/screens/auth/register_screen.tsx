@@ -1,15 +1,14 @@
 import React, { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Chip, Menu, Text, TextInput } from 'react-native-paper';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Chip, Menu, Text, TextInput } from 'react-native-paper';
 
-import { TilloraTheme, outfit } from '../../config/theme';
 import { useAuth } from '../../providers/app_providers';
 import { AuthStatus } from '../../providers/auth_provider';
 import { errorText } from '../../services/http';
 import { useMessageBar } from '../../ui/message_bar';
 import { useMounted } from '../../ui/use_mounted';
 import type { RootStackScreenProps } from '../navigation';
-import { AuthAppBar } from './auth_app_bar';
+import { AuthHeading, AuthPage, SubmitButton } from './auth_page';
 import { FormField } from './form_field';
 
 const roles = [
@@ -60,6 +59,8 @@ export function RegisterScreen({ navigation }: RootStackScreenProps<'Register'>)
   const [errors, setErrors] = useState<Errors>({});
 
   const register = async () => {
+    // The keyboard's submit key stays live while the button is hidden for a request.
+    if (auth.status === AuthStatus.authenticating) return;
     const found = validate({ name, phoneMode, email, phone, password, confirmation });
     setErrors(found);
     if (Object.values(found).some(Boolean)) return;
@@ -100,141 +101,119 @@ export function RegisterScreen({ navigation }: RootStackScreenProps<'Register'>)
   );
 
   return (
-    <View style={styles.page}>
-      <AuthAppBar title="Create Account" onBack={() => navigation.goBack()} testID="register" />
-      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
-        <Text style={styles.heading}>Join Tillora</Text>
-        <FormField
-          label="Full Name"
-          icon="account"
-          value={name}
-          onChangeText={setName}
-          error={errors.name}
-          autoCapitalize="words"
-          testID="register-name"
-        />
-        {/* Mounted only while open: a menu kept mounted closed can finish its closing animation
+    <AuthPage title="Create Account" onBack={() => navigation.goBack()} testID="register">
+      <AuthHeading>Join Tillora</AuthHeading>
+      <FormField
+        label="Full Name"
+        icon="account"
+        value={name}
+        onChangeText={setName}
+        error={errors.name}
+        autoCapitalize="words"
+        testID="register-name"
+      />
+      {/* Mounted only while open: a menu kept mounted closed can finish its closing animation
             after a quick reopening and vanish. */}
-        {roleMenuShown ? (
-          <Menu
-            visible
-            onDismiss={() => setRoleMenuShown(false)}
-            anchorPosition="bottom"
-            anchor={roleField}
-          >
-            {roles.map((option) => (
-              <Menu.Item
-                key={option.value}
-                title={option.label}
-                accessibilityLabel={option.label}
-                testID={option.testID}
-                onPress={() => {
-                  setRole(option.value);
-                  setRoleMenuShown(false);
-                }}
-              />
-            ))}
-          </Menu>
-        ) : (
-          roleField
-        )}
-        <View style={styles.modeRow}>
-          <Text>Register with: </Text>
-          {/* Tapping either chip, selected or not, switches the mode. */}
-          <Chip
-            selected={!phoneMode}
-            showSelectedCheck
-            onPress={() => setPhoneMode(!phoneMode)}
-            style={styles.chip}
-            accessibilityLabel="Email"
-            testID="register-mode-email"
-          >
-            Email
-          </Chip>
-          <Chip
-            selected={phoneMode}
-            showSelectedCheck
-            onPress={() => setPhoneMode(!phoneMode)}
-            style={styles.chip}
-            accessibilityLabel="Phone"
-            testID="register-mode-phone"
-          >
-            Phone
-          </Chip>
-        </View>
-        {phoneMode ? (
-          <FormField
-            label="Phone Number"
-            icon="phone"
-            value={phone}
-            onChangeText={setPhone}
-            error={errors.phone}
-            keyboardType="phone-pad"
-            testID="register-phone"
-          />
-        ) : (
-          <FormField
-            label="Email"
-            icon="email"
-            value={email}
-            onChangeText={setEmail}
-            error={errors.email}
-            keyboardType="email-address"
-            testID="register-email"
-          />
-        )}
+      {roleMenuShown ? (
+        <Menu
+          visible
+          onDismiss={() => setRoleMenuShown(false)}
+          anchorPosition="bottom"
+          anchor={roleField}
+        >
+          {roles.map((option) => (
+            <Menu.Item
+              key={option.value}
+              title={option.label}
+              accessibilityLabel={option.label}
+              testID={option.testID}
+              onPress={() => {
+                setRole(option.value);
+                setRoleMenuShown(false);
+              }}
+            />
+          ))}
+        </Menu>
+      ) : (
+        roleField
+      )}
+      <View style={styles.modeRow}>
+        <Text>Register with: </Text>
+        {/* Tapping either chip, selected or not, switches the mode. */}
+        <Chip
+          selected={!phoneMode}
+          showSelectedCheck
+          onPress={() => setPhoneMode(!phoneMode)}
+          style={styles.chip}
+          accessibilityLabel="Email"
+          testID="register-mode-email"
+        >
+          Email
+        </Chip>
+        <Chip
+          selected={phoneMode}
+          showSelectedCheck
+          onPress={() => setPhoneMode(!phoneMode)}
+          style={styles.chip}
+          accessibilityLabel="Phone"
+          testID="register-mode-phone"
+        >
+          Phone
+        </Chip>
+      </View>
+      {phoneMode ? (
         <FormField
-          label="Password"
-          icon="lock"
-          value={password}
-          onChangeText={setPassword}
-          error={errors.password}
-          secureTextEntry
-          testID="register-password"
+          label="Phone Number"
+          icon="phone"
+          value={phone}
+          onChangeText={setPhone}
+          error={errors.phone}
+          keyboardType="phone-pad"
+          testID="register-phone"
         />
+      ) : (
         <FormField
-          label="Confirm Password"
-          icon="lock-clock"
-          value={confirmation}
-          onChangeText={setConfirmation}
-          error={errors.confirmation}
-          secureTextEntry
-          onSubmitEditing={register}
-          testID="register-confirm-password"
+          label="Email"
+          icon="email"
+          value={email}
+          onChangeText={setEmail}
+          error={errors.email}
+          keyboardType="email-address"
+          testID="register-email"
         />
-        {auth.status === AuthStatus.authenticating ? (
-          <ActivityIndicator style={styles.progress} testID="register-progress" />
-        ) : (
-          <Button
-            mode="contained"
-            onPress={register}
-            style={styles.button}
-            contentStyle={styles.buttonContent}
-            labelStyle={TilloraTheme.raisedButtonLabel}
-            accessibilityLabel="Register"
-            testID="register-submit"
-          >
-            Register
-          </Button>
-        )}
-      </ScrollView>
-    </View>
+      )}
+      <FormField
+        label="Password"
+        icon="lock"
+        value={password}
+        onChangeText={setPassword}
+        error={errors.password}
+        secureTextEntry
+        testID="register-password"
+      />
+      <FormField
+        label="Confirm Password"
+        icon="lock-clock"
+        value={confirmation}
+        onChangeText={setConfirmation}
+        error={errors.confirmation}
+        secureTextEntry
+        onSubmitEditing={register}
+        testID="register-confirm-password"
+      />
+      <SubmitButton
+        label="Register"
+        onPress={register}
+        busy={auth.status === AuthStatus.authenticating}
+        testID="register-submit"
+        progressTestID="register-progress"
+      />
+    </AuthPage>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: TilloraTheme.colors.pageBackground },
-  body: { padding: 24, width: '100%', maxWidth: 480, alignSelf: 'center' },
-  heading: {
-    ...outfit('bold'),
-    fontSize: 28,
-    marginBottom: 24,
-    color: TilloraTheme.colors.onSurface,
-  },
   field: { marginBottom: 12 },
   modeRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', marginBottom: 12 },
   chip: { marginLeft: 8 },
-  progress: { marginTop: 24 },
-  button: { marginTop: 12 },
-  buttonContent: { paddingVertical: 6 },
 });

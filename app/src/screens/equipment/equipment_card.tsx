@@ -1,13 +1,13 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Card, Text } from 'react-native-paper';
+import { Card, Text } from 'react-native-paper';
 
 import { outfit, TilloraTheme } from '../../config/theme';
-import { useAppLocalizations } from '../../l10n/localization_context';
 import type { Equipment } from '../../models/equipment';
 import { Carousel } from '../../ui/carousel';
 import { priceLine } from '../../ui/price_line';
+import { BookNowButton } from './book_now_button';
 
 interface Props {
   equipment: Equipment;
@@ -17,7 +17,6 @@ interface Props {
 }
 
 export function EquipmentCard({ equipment, distance, onBook, testID }: Props) {
-  const l10n = useAppLocalizations();
   return (
     <Card style={styles.card} testID={testID} mode="elevated">
       {equipment.images.length > 0 ? (
@@ -39,16 +38,7 @@ export function EquipmentCard({ equipment, distance, onBook, testID }: Props) {
           <Text style={styles.distance} testID={`${testID}-distance`}>
             {distance}
           </Text>
-          <Button
-            mode="contained"
-            buttonColor={TilloraTheme.colors.brandGreen}
-            textColor={TilloraTheme.colors.white}
-            onPress={onBook}
-            testID={`${testID}-book`}
-            accessibilityLabel={l10n.bookNow}
-          >
-            {l10n.bookNow}
-          </Button>
+          <BookNowButton onPress={onBook} testID={`${testID}-book`} />
         </View>
       </View>
     </Card>

@@ -11,6 +11,7 @@ import { tileUrlTemplate, type MapMarker } from '../../platform/map/types';
 import { useAuth } from '../../providers/app_providers';
 import { EquipmentService } from '../../services/equipment_service';
 import { errorText } from '../../services/http';
+import { TilloraAppBar } from '../../ui/app_bar';
 import { distanceText, type GeoPoint } from '../../ui/geodesy';
 import { useMessageBar } from '../../ui/message_bar';
 import { openForResult } from '../../ui/open_for_result';
@@ -219,11 +220,7 @@ export function EquipmentSearchScreen() {
 
   return (
     <View style={styles.page} testID="equipment-search-screen">
-      <Appbar.Header
-        elevated={TilloraTheme.appBar.elevated}
-        style={{ backgroundColor: TilloraTheme.appBar.backgroundColor }}
-      >
-        <Appbar.Content title={l10n.findMachinery} color={TilloraTheme.appBar.titleColor} />
+      <TilloraAppBar title={l10n.findMachinery}>
         <ViewToggle mapView={mapView} onChange={setMapView} />
         <Tooltip title="Change Location">
           <Appbar.Action
@@ -233,7 +230,7 @@ export function EquipmentSearchScreen() {
             testID="change-location"
           />
         </Tooltip>
-      </Appbar.Header>
+      </TilloraAppBar>
       {body}
       <MachineSheet
         equipment={sheetMachine}

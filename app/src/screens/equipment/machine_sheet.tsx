@@ -1,11 +1,11 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Modal, Portal, Text } from 'react-native-paper';
+import { Modal, Portal, Text } from 'react-native-paper';
 
 import { outfit, TilloraTheme } from '../../config/theme';
-import { useAppLocalizations } from '../../l10n/localization_context';
 import type { Equipment } from '../../models/equipment';
 import { priceLine } from '../../ui/price_line';
+import { BookNowButton } from './book_now_button';
 
 interface Props {
   equipment: Equipment | null;
@@ -16,7 +16,6 @@ interface Props {
 
 /** The bottom sheet of a tapped machine marker. */
 export function MachineSheet({ equipment, distance, onDismiss, onBook }: Props) {
-  const l10n = useAppLocalizations();
   return (
     <Portal>
       <Modal
@@ -37,17 +36,11 @@ export function MachineSheet({ equipment, distance, onDismiss, onBook }: Props) 
             <Text style={styles.distance} testID="machine-sheet-distance">
               {distance}
             </Text>
-            <Button
-              mode="contained"
-              buttonColor={TilloraTheme.colors.brandGreen}
-              textColor={TilloraTheme.colors.white}
+            <BookNowButton
               style={styles.book}
               onPress={() => onBook(equipment)}
               testID="machine-sheet-book"
-              accessibilityLabel={l10n.bookNow}
-            >
-              {l10n.bookNow}
-            </Button>
+            />
           </View>
         ) : null}
       </Modal>

@@ -1,11 +1,12 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Card, FAB, Text } from 'react-native-paper';
+import { ActivityIndicator, Button, Card, FAB, Text } from 'react-native-paper';
 
 import { tileHost } from '../../config/build_settings';
 import { outfit, TilloraTheme } from '../../config/theme';
 import { LazyMapView } from '../../platform/map/lazy';
 import { tileUrlTemplate, type LatLng, type MapController } from '../../platform/map/types';
+import { TilloraAppBar } from '../../ui/app_bar';
 import { finishWithResult } from '../../ui/open_for_result';
 import { useMounted } from '../../ui/use_mounted';
 import type { PickedLocation, RootStackScreenProps } from '../navigation';
@@ -35,6 +36,9 @@ export function LocationPickerScreen({
   const [opening] = useState<LatLng>(() =>
     initial ? { latitude: initial.latitude, longitude: initial.longitude } : builtInPoint,
   );
+  // Where the camera opens if the map appears only now (its code loads on first use); taps
+  // leave it alone, since they do not re-centre the map.
+  const [cameraStart, setCameraStart] = useState<LatLng>(opening);
   const [chosen, setChosen] = useState<LatLng>(opening);
   const [address, setAddress] = useState(fetchingAddressText);
   const [loading, setLoading] = useState(!initial);
@@ -75,6 +79,7 @@ export function LocationPickerScreen({
       const point = { latitude: position.latitude, longitude: position.longitude };
       setChosen(point);
       setLoading(false);
+      setCameraStart(point);
       controller.current?.moveTo(point, zoom);
       void getAddress(point);
     } catch (error) {
@@ -99,20 +104,14 @@ export function LocationPickerScreen({
 
   return (
     <View style={styles.page} testID="location-picker-screen">
-      <Appbar.Header
-        elevated={TilloraTheme.appBar.elevated}
-        style={{ backgroundColor: TilloraTheme.appBar.backgroundColor }}
-      >
-        <Appbar.BackAction
-          onPress={() => navigation.goBack()}
-          testID="location-picker-back"
-          accessibilityLabel="Back"
-        />
-        <Appbar.Content title="Pick Location" color={TilloraTheme.appBar.titleColor} />
-      </Appbar.Header>
+      <TilloraAppBar
+        title="Pick Location"
+        onBack={() => navigation.goBack()}
+        backTestID="location-picker-back"
+      />
       <View style={styles.fill}>
         <LazyMapView
-          center={opening}
+          center={cameraStart}
           zoom={zoom}
           markers={[{ id: 'picked', kind: 'pin', position: chosen }]}
           tileUrlTemplate={tileUrlTemplate(tileHost)}

@@ -89,9 +89,12 @@ describe('LoginScreen sign-in', () => {
     expect(await screen.findByTestId('login-progress')).toBeTruthy();
     expect(screen.queryByTestId('login-submit')).toBeNull();
     expect(screen.queryByTestId('login-google')).toBeNull();
+    // The keyboard's submit key stays live while the buttons are hidden.
+    fireEvent(screen.getByTestId('login-password'), 'submitEditing');
 
     await act(async () => release({ status: 200, json: { token: 't', user: userJson() } }));
     await screen.findByTestId('main-screen');
+    expect(backend.requestsTo('POST', '/v1/auth/login')).toHaveLength(1);
   });
 
   it.each([

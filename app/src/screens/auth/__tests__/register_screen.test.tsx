@@ -201,8 +201,30 @@ describe('registration and code verification', () => {
 
     expect(await screen.findByTestId('register-progress')).toBeTruthy();
     expect(screen.queryByTestId('register-submit')).toBeNull();
+    // The keyboard's submit key stays live while the button is hidden.
+    fireEvent(screen.getByTestId('register-confirm-password'), 'submitEditing');
     await act(async () => release(registered));
     await screen.findByTestId('otp-code');
+    expect(backend.requestsTo('POST', '/v1/auth/register')).toHaveLength(1);
+  });
+
+  it('checks a code once even when the keyboard submits it again while it is being checked', async () => {
+    const backend = new FakeBackend()
+      .on('POST', '/v1/auth/register', registered)
+      .on('GET', '/v1/auth/me', { status: 200, json: { user: userJson() } });
+    const release = backend.deferred('POST', '/v1/auth/verify');
+    await openRegister(backend);
+    fillIn({});
+    fireEvent.press(screen.getByTestId('register-submit'));
+    fireEvent.changeText(await screen.findByTestId('otp-code'), '123456');
+    fireEvent.press(screen.getByTestId('otp-verify'));
+    expect(await screen.findByTestId('otp-progress')).toBeTruthy();
+
+    // A second check of a one-time code already used would fail and sign the user out again.
+    fireEvent(screen.getByTestId('otp-code'), 'submitEditing');
+    await act(async () => release({ status: 200, json: { token: 'session-1', user: userJson() } }));
+    await screen.findByTestId('main-screen');
+    expect(backend.requestsTo('POST', '/v1/auth/verify')).toHaveLength(1);
   });
 
   it('shows a refused registration and stays on the form', async () => {

@@ -1,5 +1,10 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import React, { useEffect, useState } from 'react';
+
+import { setMapViewForTesting } from '../../../platform/map/lazy';
+import { MapView as TestMapView } from '../../../platform/map/local';
+import type { MapViewProps } from '../../../platform/map/types';
 import { renderScreens } from '../../equipment/__tests__/search_harness';
 
 jest.mock(
@@ -92,6 +97,33 @@ describe('opening the location picker', () => {
       latitude: 18.56,
       longitude: 73.78,
     });
+  });
+
+  test('a map that appears only after the device position has come opens on that position', async () => {
+    // The map's code loads on first use; the position may well be there before it.
+    let showMap = () => {};
+    const mapLoaded = new Promise<void>((resolve) => (showMap = resolve));
+    function LateMapView(props: MapViewProps) {
+      const [loaded, setLoaded] = useState(false);
+      useEffect(() => {
+        void mapLoaded.then(() => setLoaded(true));
+      }, []);
+      return loaded ? <TestMapView {...props} /> : null;
+    }
+    const { geocoder } = await renderScreens({
+      initialRoute: 'Opener',
+      location: { position: { latitude: 18.56, longitude: 73.78 } },
+      placemarks: [[baner]],
+    });
+    setMapViewForTesting(LateMapView);
+    fireEvent.press(await screen.findByTestId('open-picker'));
+    await waitFor(() => expect(address()).toHaveTextContent('Baner Road, Baner, Pune, 411045'));
+    expect(geocoder.requests).toEqual([{ latitude: 18.56, longitude: 73.78 }]);
+    expect(screen.queryByTestId('map-view')).toBeNull();
+
+    await act(async () => showMap());
+    expect(camera()).toHaveTextContent('18.56,73.78@15');
+    expect(screen.getByTestId('map-marker-picked')).toHaveTextContent('pin 18.56,73.78');
   });
 
   test.each<[string, 'denied' | 'deniedForever']>([

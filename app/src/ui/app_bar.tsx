@@ -1,0 +1,29 @@
+import React from 'react';
+import { Appbar } from 'react-native-paper';
+
+import { TilloraTheme } from '../config/theme';
+
+interface Props {
+  title: string;
+  /** Shows a back arrow that calls this. */
+  onBack?: () => void;
+  backTestID?: string;
+  /** Actions at the end of the bar. */
+  children?: React.ReactNode;
+}
+
+/** The flat app bar of every screen: an optional way back, the title, then any actions. */
+export function TilloraAppBar({ title, onBack, backTestID, children }: Props) {
+  return (
+    <Appbar.Header
+      elevated={TilloraTheme.appBar.elevated}
+      style={{ backgroundColor: TilloraTheme.appBar.backgroundColor }}
+    >
+      {onBack ? (
+        <Appbar.BackAction onPress={onBack} accessibilityLabel="Back" testID={backTestID} />
+      ) : null}
+      <Appbar.Content title={title} color={TilloraTheme.appBar.titleColor} />
+      {children}
+    </Appbar.Header>
+  );
+}
