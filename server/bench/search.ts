@@ -1,4 +1,4 @@
-// Search benchmark: npm run bench:search [-- 100000 1000000] [--queries 200]
+// Search benchmark: npm run bench:search [-- 100000 1000000] [--queries 200] [--mmap MB]
 // Loads listings spread over India into a fresh SQLite file and times 100 km searches: the full
 // search as the route runs it, against the bare indexed bounding-box query as the floor.
 import { randomUUID } from 'node:crypto';
@@ -9,19 +9,58 @@ import path from 'node:path';
 import { sql } from 'kysely';
 
 import { createDatabase, migrateToLatest } from '../src/db/index.ts';
+import { boundingBoxes } from '../src/equipment/geodesy.ts';
 import { EquipmentRepository, type NewEquipmentRow } from '../src/equipment/repository.ts';
 import type { SearchQuery } from '../src/equipment/schemas.ts';
 
 // A rough outline of India (longitude, latitude), enough to keep points on land and inside.
 const INDIA: readonly (readonly [number, number])[] = [
-  [68.2, 23.7], [70.0, 20.8], [72.6, 21.0], [72.8, 19.0], [73.4, 16.0], [74.6, 13.0],
-  [76.2, 9.9], [77.5, 8.1], [78.2, 8.9], [79.3, 10.3], [79.9, 12.0], [80.3, 13.5],
-  [80.2, 15.7], [82.3, 16.6], [84.8, 19.2], [86.9, 20.8], [87.9, 22.0], [88.9, 21.6],
-  [89.0, 22.5], [88.6, 26.4], [92.2, 26.7], [95.5, 27.6], [97.3, 28.2], [96.2, 29.3],
-  [94.5, 29.0], [92.0, 27.6], [89.6, 28.1], [88.1, 27.9], [88.0, 26.6], [85.0, 26.9],
-  [80.5, 28.8], [80.2, 30.1], [78.7, 31.2], [78.9, 32.5], [79.4, 34.0], [77.8, 35.5],
-  [74.5, 35.0], [73.8, 34.2], [74.6, 32.8], [74.6, 31.0], [73.4, 29.9], [72.3, 28.2],
-  [70.6, 27.8], [69.6, 26.9], [70.3, 25.7], [68.8, 24.3],
+  [68.2, 23.7],
+  [70.0, 20.8],
+  [72.6, 21.0],
+  [72.8, 19.0],
+  [73.4, 16.0],
+  [74.6, 13.0],
+  [76.2, 9.9],
+  [77.5, 8.1],
+  [78.2, 8.9],
+  [79.3, 10.3],
+  [79.9, 12.0],
+  [80.3, 13.5],
+  [80.2, 15.7],
+  [82.3, 16.6],
+  [84.8, 19.2],
+  [86.9, 20.8],
+  [87.9, 22.0],
+  [88.9, 21.6],
+  [89.0, 22.5],
+  [88.6, 26.4],
+  [92.2, 26.7],
+  [95.5, 27.6],
+  [97.3, 28.2],
+  [96.2, 29.3],
+  [94.5, 29.0],
+  [92.0, 27.6],
+  [89.6, 28.1],
+  [88.1, 27.9],
+  [88.0, 26.6],
+  [85.0, 26.9],
+  [80.5, 28.8],
+  [80.2, 30.1],
+  [78.7, 31.2],
+  [78.9, 32.5],
+  [79.4, 34.0],
+  [77.8, 35.5],
+  [74.5, 35.0],
+  [73.8, 34.2],
+  [74.6, 32.8],
+  [74.6, 31.0],
+  [73.4, 29.9],
+  [72.3, 28.2],
+  [70.6, 27.8],
+  [69.6, 26.9],
+  [70.3, 25.7],
+  [68.8, 24.3],
 ];
 
 function inIndia(lng: number, lat: number): boolean {
@@ -58,9 +97,12 @@ function percentile(sorted: readonly number[], p: number): number {
 }
 
 async function load(count: number, file: string) {
-  const db = createDatabase({ dataDir: path.dirname(file), databaseUrl: undefined }, { sqliteFile: file });
+  const db = createDatabase(
+    { dataDir: path.dirname(file), databaseUrl: undefined },
+    { sqliteFile: file },
+  );
   await migrateToLatest(db);
-  if (process.env.BENCH_PRAGMA) for (const p of process.env.BENCH_PRAGMA.split(';')) await sql.raw(`PRAGMA ${p}`).execute(db);
+  if (mmapMb > 0) await sql.raw(`PRAGMA mmap_size = ${mmapMb * 1024 * 1024}`).execute(db);
   const ownerId = randomUUID();
   const stamp = new Date().toISOString();
   await db
@@ -81,10 +123,10 @@ async function load(count: number, file: string) {
   const started = performance.now();
   const batch = 1000;
   const perTransaction = 20_000;
-  for (let done = 0; done < count; ) {
+  for (let done = 0; done < count;) {
     await db.transaction().execute(async (trx) => {
       const end = Math.min(count, done + perTransaction);
-      for (; done < end; ) {
+      for (; done < end;) {
         const rows: NewEquipmentRow[] = [];
         for (const stop = Math.min(end, done + batch); done < stop; done++) {
           const [lat, lng] = pointInIndia(next);
@@ -117,7 +159,12 @@ async function load(count: number, file: string) {
               advanceType: 'percentage',
               advanceValue: 20,
             }),
-            operator: JSON.stringify({ provided: true, name: 'Ramesh', phone: '9876543210', experience: 5 }),
+            operator: JSON.stringify({
+              provided: true,
+              name: 'Ramesh',
+              phone: '9876543210',
+              experience: 5,
+            }),
             images: JSON.stringify([`uploads/${randomUUID()}.jpg`, `uploads/${randomUUID()}.jpg`]),
             document_type: 'RC',
             document_file: null,
@@ -132,6 +179,18 @@ async function load(count: number, file: string) {
     });
   }
   return { db, loadSeconds: (performance.now() - started) / 1000 };
+}
+
+/** The R*Tree alone: how many points the bounding box holds, touching no listing row. */
+async function indexScan(db: Awaited<ReturnType<typeof load>>['db'], q: SearchQuery) {
+  let n = 0;
+  for (const b of boundingBoxes(q.lat, q.lng, q.radiusKm)) {
+    const { rows } = await sql<{ n: number }>`SELECT count(*) AS n FROM equipment_geo
+      WHERE min_lat <= ${b.maxLat} AND max_lat >= ${b.minLat}
+        AND min_lng <= ${b.maxLng} AND max_lng >= ${b.minLng}`.execute(db);
+    n += rows[0]!.n;
+  }
+  return n;
 }
 
 async function time<T>(work: () => Promise<T>): Promise<[number, T]> {
@@ -158,19 +217,21 @@ async function bench(count: number, queries: number) {
     }
     const full: number[] = [];
     const floor: number[] = [];
+    const scan: number[] = [];
     let results = 0;
     let candidates = 0;
     // Interleaved, so both see the same cache state.
     for (const q of searches) {
       const [f, rows] = await time(() => repository.boundingBoxRows(q));
       const [s, found] = await time(() => repository.search(q));
+      const [i] = await time(() => indexScan(db, q));
       floor.push(f);
       full.push(s);
+      scan.push(i);
       candidates += rows.length;
       results += found.length;
     }
-    full.sort((a, b) => a - b);
-    floor.sort((a, b) => a - b);
+    for (const list of [full, floor, scan]) list.sort((a, b) => a - b);
     const size = fs.statSync(file).size / (1024 * 1024);
     return {
       count,
@@ -181,43 +242,47 @@ async function bench(count: number, queries: number) {
       avgResults: results / queries,
       full: { p50: percentile(full, 50), p95: percentile(full, 95) },
       floor: { p50: percentile(floor, 50), p95: percentile(floor, 95) },
+      scan: { p50: percentile(scan, 50), p95: percentile(scan, 95) },
     };
   } finally {
     await db.destroy();
-    if (process.env.BENCH_KEEP) fs.copyFileSync(file, process.env.BENCH_KEEP);
     fs.rmSync(dir, { recursive: true, force: true });
   }
 }
 
 const args = process.argv.slice(2);
-const queriesAt = args.indexOf('--queries');
-const queries = queriesAt >= 0 ? Number(args[queriesAt + 1]) : 200;
+const option = (name: string, fallback: number) => {
+  const at = args.indexOf(name);
+  return at >= 0 ? Number(args[at + 1]) : fallback;
+};
+const queries = option('--queries', 200);
+// The server's own connection maps no memory; this shows what `PRAGMA mmap_size` would change.
+const mmapMb = option('--mmap', 0);
 const counts = args
-  .filter((a, i) => !a.startsWith('--') && (queriesAt < 0 || i !== queriesAt + 1))
+  .filter((a, i) => !a.startsWith('--') && !args[i - 1]?.startsWith('--'))
   .map(Number)
   .filter((n) => Number.isInteger(n) && n > 0);
 
-const ms = (v: number) => `${v.toFixed(1).padStart(6)} ms`;
-console.log(`Search benchmark: ${queries} random 100 km searches over listings spread across India`);
-console.log(`(SQLite, R*Tree bounding box + exact WGS-84 distance; node ${process.version}, ${os.cpus().length} CPUs)\n`);
-console.log('listings    load    file   cand.  found | full p50   full p95 | floor p50  floor p95 | p95 ratio');
+const ms = (v: number) => `${v.toFixed(1).padStart(7)} ms`;
+const goals: Record<number, number> = { 100_000: 20, 1_000_000: 60 };
+console.log(
+  `Search benchmark: ${queries} random 100 km searches over listings spread across India`,
+);
+console.log(
+  `SQLite, R*Tree bounding box, exact WGS-84 distance; node ${process.version}, ${os.cpus().length} CPUs, load average ${os.loadavg()[0]!.toFixed(1)}${mmapMb > 0 ? `, mmap_size ${mmapMb} MB` : ''}`,
+);
 for (const count of counts.length > 0 ? counts : [100_000, 1_000_000]) {
   const r = await bench(count, queries);
+  const goal = goals[count];
   console.log(
     [
-      String(r.count).padStart(8),
-      `${r.loadSeconds.toFixed(0).padStart(5)} s`,
-      `${r.sizeMb.toFixed(0).padStart(4)} MB`,
-      r.avgCandidates.toFixed(0).padStart(6),
-      r.avgResults.toFixed(0).padStart(6),
-      '|',
-      ms(r.full.p50),
-      ms(r.full.p95),
-      '|',
-      ms(r.floor.p50),
-      ms(r.floor.p95),
-      '|',
-      `${(r.full.p95 / r.floor.p95).toFixed(2)}x`,
-    ].join(' '),
+      '',
+      `${count.toLocaleString('en-US')} listings (loaded in ${r.loadSeconds.toFixed(0)} s, ${r.sizeMb.toFixed(0)} MB); per search ${r.avgCandidates.toFixed(0)} in the box, ${r.avgResults.toFixed(0)} within 100 km`,
+      '                                        p50         p95',
+      `  full search (as the route runs it) ${ms(r.full.p50)} ${ms(r.full.p95)}`,
+      `  floor: the indexed box query       ${ms(r.floor.p50)} ${ms(r.floor.p95)}   full/floor at p95: ${(r.full.p95 / r.floor.p95).toFixed(2)}x`,
+      `  R*Tree scan alone (count, no rows) ${ms(r.scan.p50)} ${ms(r.scan.p95)}`,
+      ...(goal ? [`  goal: p95 under ${goal} ms and within 2x of the floor`] : []),
+    ].join('\n'),
   );
 }

@@ -45,9 +45,15 @@ forEachDatabase('demo equipment seed', (dialect) => {
     ['Nagpur', 21.1458, 79.0882],
     ['Aurangabad', 19.8762, 75.3433],
   ])('shows machines around %s whose pictures are served', async (_city, lat, lng) => {
-    const found = await call(t.app, 'GET', `/v1/equipment/search?lat=${lat}&lng=${lng}&radius=100.0`);
+    const found = await call(
+      t.app,
+      'GET',
+      `/v1/equipment/search?lat=${lat}&lng=${lng}&radius=100.0`,
+    );
     expect(found.status).toBe(200);
     expect(found.body.length).toBeGreaterThanOrEqual(7);
+    // A believable mix, not one kind of machine per town.
+    expect(new Set(found.body.map((m: { type: string }) => m.type)).size).toBeGreaterThanOrEqual(5);
     const image = found.body[0].images[0] as string;
     expect(fs.existsSync(path.join(t.dataDir, image))).toBe(true);
     const served = await t.app.inject({ method: 'GET', url: `/${image}` });
@@ -62,7 +68,13 @@ forEachDatabase('demo equipment seed', (dialect) => {
         password: owner.password,
       });
       expect(login.status).toBe(200);
-      const mine = await call(t.app, 'GET', '/v1/equipment/my/listings', undefined, login.body.token);
+      const mine = await call(
+        t.app,
+        'GET',
+        '/v1/equipment/my/listings',
+        undefined,
+        login.body.token,
+      );
       expect(mine.body.length).toBeGreaterThan(5);
     }
   });

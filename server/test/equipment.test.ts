@@ -303,6 +303,38 @@ forEachDatabase('equipment', (dialect) => {
       expect(after.body).toHaveLength(listed);
     });
 
+    it.each([
+      {
+        name: 'cut off in the middle of a photo',
+        damage: (body: Buffer) => body.subarray(0, body.length - 200),
+        msg: 'The multipart form is malformed or incomplete',
+      },
+      {
+        // Parts without a name are skipped, so the listing lacks its name.
+        name: 'whose part headers are mangled',
+        damage: (body: Buffer) =>
+          Buffer.from(body.toString('latin1').replace(/Content-Disposition/g, 'X'), 'latin1'),
+        msg: 'name is required',
+      },
+    ])('refuses a form $name and keeps no file of it', async ({ damage, msg }) => {
+      const before = storedFiles(t);
+      const body = await multipart(listingParts(), [
+        { field: 'frontImage', bytes: PNG },
+        { field: 'sideImage', bytes: Buffer.concat([JPEG, Buffer.alloc(4096, 1)]) },
+      ]);
+      const response = await t.app.inject({
+        method: 'POST',
+        url: '/v1/equipment',
+        headers: { 'content-type': body.contentType, 'x-auth-token': owner.token },
+        payload: damage(body.payload),
+      });
+      expect({ status: response.statusCode, msg: JSON.parse(response.body).msg }).toEqual({
+        status: 400,
+        msg,
+      });
+      expect(storedFiles(t)).toEqual(before);
+    });
+
     it('refuses a body that is not multipart', async () => {
       expectRefusal(
         await call(t.app, 'POST', '/v1/equipment', { name: 'x', type: 'Tractor' }, owner.token),

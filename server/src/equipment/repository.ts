@@ -22,8 +22,6 @@ interface EquipmentGeoTable {
   max_lat: number;
   min_lng: number;
   max_lng: number;
-  is_available: number;
-  type: string;
 }
 
 const MACHINE_COLUMNS = [
@@ -182,18 +180,20 @@ export class EquipmentRepository {
 
   private rowsInBox(box: BoundingBox, type: string | undefined): Promise<MachineRow[]> {
     if (this.dialect === 'sqlite') {
+      // CROSS JOIN keeps the R*Tree as the outer loop; each hit is then one rowid lookup.
       let q = this.db
         .withTables<{ equipment_geo: EquipmentGeoTable }>()
         .selectFrom('equipment_geo as g')
-        .innerJoin('equipment as e', 'e.seq', 'g.seq')
+        .crossJoin('equipment as e')
         .innerJoin('users as u', 'u.id', 'e.owner_id')
         .select(MACHINE_COLUMNS)
+        .whereRef('e.seq', '=', 'g.seq')
         .where('g.min_lat', '<=', box.maxLat)
         .where('g.max_lat', '>=', box.minLat)
         .where('g.min_lng', '<=', box.maxLng)
         .where('g.max_lng', '>=', box.minLng)
-        .where('g.is_available', '=', 1);
-      if (type !== undefined) q = q.where('g.type', '=', type);
+        .where('e.is_available', '=', 1);
+      if (type !== undefined) q = q.where('e.type', '=', type);
       return q.execute();
     }
     let q = this.db

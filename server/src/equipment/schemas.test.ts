@@ -84,6 +84,12 @@ describe('parseListingFields', () => {
     });
   });
 
+  it('takes a JSON part that arrived already parsed (sent as application/json)', () => {
+    expect(parseListingFields({ ...validParts, pricing: { perHour: 450 } }).pricing.perHour).toBe(
+      450,
+    );
+  });
+
   it.each([
     [{ name: undefined }, 'name is required'],
     [{ name: '   ' }, 'name is required'],
@@ -109,7 +115,12 @@ describe('parseListingUpdate', () => {
     expect(
       parseListingUpdate({
         name: 'New name',
-        pricing: { perHour: 900, advanceRequired: false, advanceType: 'percentage', advanceValue: 0 },
+        pricing: {
+          perHour: 900,
+          advanceRequired: false,
+          advanceType: 'percentage',
+          advanceValue: 0,
+        },
         operator: { provided: false, name: null, phone: null, experience: null },
       }),
     ).toEqual({

@@ -170,6 +170,8 @@ function advanceType(value: Json): 'percentage' | 'fixed' {
 
 function jsonObject(text: unknown, label: string): Record<string, Json> {
   if (text === undefined || text === null || text === '') return {};
+  // A part sent as application/json arrives already parsed.
+  if (isObject(text)) return text;
   if (typeof text !== 'string') throw new InvalidInput(`${label} must be JSON text`);
   let value: Json;
   try {

@@ -97,7 +97,7 @@ async function receiveFile(
   part: { fieldname: string; file: Readable },
   tempDir: string,
 ): Promise<ReceivedFile> {
-  const rule = FILE_RULES[part.fieldname];
+  const rule = Object.hasOwn(FILE_RULES, part.fieldname) ? FILE_RULES[part.fieldname] : undefined;
   if (!rule) {
     part.file.resume();
     throw badRequest(`Unexpected file part "${part.fieldname}"`);
@@ -126,6 +126,15 @@ const MULTIPART_MESSAGES: Record<string, string> = {
   FST_INVALID_JSON_FIELD_ERROR: 'A JSON part of the form is not valid JSON',
 };
 
+function isParserError(error: unknown): boolean {
+  if (!(error instanceof Error)) return false;
+  const { code } = error as { code?: string };
+  return (
+    code === 'FST_REQ_PREMATURE_CLOSE' ||
+    /multipart|boundary|part header|end of form|terminated early/i.test(error.message)
+  );
+}
+
 /**
  * Reads a multipart form: text parts into `fields`, file parts into temporary files checked by
  * their content. On any refusal every file received so far is deleted before the error leaves.
@@ -152,13 +161,13 @@ export async function receiveForm(
     }
   } catch (error) {
     await discard(form.files.map((file) => file.tempPath));
-    const code = (error as { code?: string }).code;
+    if (error instanceof HttpError) throw error;
+    const { code, statusCode } = error as { code?: string; statusCode?: number };
     if (code !== undefined && MULTIPART_MESSAGES[code]) {
-      throw new HttpError(
-        (error as { statusCode?: number }).statusCode ?? 400,
-        MULTIPART_MESSAGES[code],
-      );
+      throw new HttpError(statusCode ?? 400, MULTIPART_MESSAGES[code]);
     }
+    // The form parser's own complaints (cut-off body, bad boundary, bad part headers).
+    if (isParserError(error)) throw badRequest('The multipart form is malformed or incomplete');
     throw error;
   }
   return form;

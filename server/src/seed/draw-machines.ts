@@ -27,8 +27,17 @@ class Canvas {
   }
 
   /** Fills where `inside(x, y)` holds, within the given bounds (in output units). */
-  fill(bounds: [number, number, number, number], c: RGB, inside: (x: number, y: number) => boolean) {
-    const [x0, y0, x1, y1] = bounds.map((v) => Math.round(v * SCALE)) as [number, number, number, number];
+  fill(
+    bounds: [number, number, number, number],
+    c: RGB,
+    inside: (x: number, y: number) => boolean,
+  ) {
+    const [x0, y0, x1, y1] = bounds.map((v) => Math.round(v * SCALE)) as [
+      number,
+      number,
+      number,
+      number,
+    ];
     for (let y = Math.max(0, y0); y <= Math.min(this.height - 1, y1); y++) {
       for (let x = Math.max(0, x0); x <= Math.min(this.width - 1, x1); x++) {
         if (inside((x + 0.5) / SCALE, (y + 0.5) / SCALE)) this.set(x, y, c);
@@ -47,7 +56,11 @@ class Canvas {
   }
 
   ellipse(cx: number, cy: number, rx: number, ry: number, c: RGB): void {
-    this.fill([cx - rx, cy - ry, cx + rx, cy + ry], c, (x, y) => ((x - cx) / rx) ** 2 + ((y - cy) / ry) ** 2 <= 1);
+    this.fill(
+      [cx - rx, cy - ry, cx + rx, cy + ry],
+      c,
+      (x, y) => ((x - cx) / rx) ** 2 + ((y - cy) / ry) ** 2 <= 1,
+    );
   }
 
   circle(cx: number, cy: number, r: number, c: RGB): void {

@@ -41,7 +41,7 @@ export interface GeocoderOptions {
  * GET /reverse?lat=..&lng=.. → {"placemarks": [Placemark]} with the nearest post office within
  * MAX_PLACEMARK_KM, or {"placemarks": []}.
  */
-export const geocoderStandin: FastifyPluginAsync<GeocoderOptions> = async (app, opts) => {
+const geocoderStandin: FastifyPluginAsync<GeocoderOptions> = async (app, opts) => {
   const loadIndex = opts.loadIndex ?? loadBundledIndex;
 
   app.get<{ Querystring: Record<string, unknown> }>('/reverse', async (request, reply) => {

@@ -44,7 +44,13 @@ export function parseGeoNamesPostalCodes(text: string): PostOffice[] {
     ] = line.replace(/\r$/, '').split('\t');
     const latitude = Number(lat);
     const longitude = Number(lng);
-    if (postalCode === '' || lat === '' || lng === '' || !Number.isFinite(latitude) || !Number.isFinite(longitude)) {
+    if (
+      postalCode === '' ||
+      lat === '' ||
+      lng === '' ||
+      !Number.isFinite(latitude) ||
+      !Number.isFinite(longitude)
+    ) {
       continue;
     }
     offices.push({ postalCode, name, state, district, subDistrict, latitude, longitude });

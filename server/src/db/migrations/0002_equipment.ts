@@ -45,21 +45,20 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
   if (!postgres) {
     // An R*Tree answers the bounding box in two dimensions at once. Its bounds are 32-bit floats
-    // rounded outwards, so it may over-select by a hair; the exact coordinates ride along as
-    // auxiliary columns for the distance step. Triggers keep it in step with the table.
-    await sql`CREATE VIRTUAL TABLE equipment_geo USING rtree(
-      seq, min_lat, max_lat, min_lng, max_lng,
-      +latitude, +longitude, +is_available, +type
-    )`.execute(db);
+    // rounded outwards, so it may over-select by a hair; the exact coordinates, availability and
+    // type are read from the listing row. (Auxiliary columns would live in a shadow table read at
+    // random, which costs more than the rows themselves.) Triggers keep it in step.
+    await sql`CREATE VIRTUAL TABLE equipment_geo USING rtree(seq, min_lat, max_lat, min_lng, max_lng)`.execute(
+      db,
+    );
     await sql`CREATE TRIGGER equipment_geo_insert AFTER INSERT ON equipment BEGIN
       INSERT INTO equipment_geo VALUES (NEW.seq, NEW.latitude, NEW.latitude, NEW.longitude,
-        NEW.longitude, NEW.latitude, NEW.longitude, NEW.is_available, NEW.type);
+        NEW.longitude);
     END`.execute(db);
-    await sql`CREATE TRIGGER equipment_geo_update
-      AFTER UPDATE OF latitude, longitude, is_available, type ON equipment BEGIN
+    await sql`CREATE TRIGGER equipment_geo_update AFTER UPDATE OF latitude, longitude ON equipment
+    BEGIN
       UPDATE equipment_geo SET min_lat = NEW.latitude, max_lat = NEW.latitude,
-        min_lng = NEW.longitude, max_lng = NEW.longitude, latitude = NEW.latitude,
-        longitude = NEW.longitude, is_available = NEW.is_available, type = NEW.type
+        min_lng = NEW.longitude, max_lng = NEW.longitude
       WHERE seq = NEW.seq;
     END`.execute(db);
     await sql`CREATE TRIGGER equipment_geo_delete AFTER DELETE ON equipment BEGIN
