@@ -25,7 +25,9 @@ describe('loadConfig', () => {
       corsOrigins: true,
       uploadsDir: path.join(dir, 'uploads'),
       googleJwksUrl: 'http://127.0.0.1:3000/standins/google/jwks',
+      searchResultLimit: 200,
     });
+    expect(loadConfig({ DATA_DIR: dir, SEARCH_RESULT_LIMIT: '25' }).searchResultLimit).toBe(25);
     const relative = path.relative(process.cwd(), path.join(dir, 'nested'));
     expect(loadConfig({ DATA_DIR: relative }).dataDir).toBe(path.join(dir, 'nested'));
   });
@@ -59,6 +61,8 @@ describe('loadConfig', () => {
     ['no code sender', { ...production, CODE_SENDER_URL: '' }, /CODE_SENDER_URL must be set/],
     ['a port that is not a number', { PORT: 'eighty' }, /PORT must be a whole number/],
     ['a flag that is not one', { DEMO: 'maybe' }, /DEMO must be true or false/],
+    ['a search result limit of 0', { SEARCH_RESULT_LIMIT: '0' }, /at least 1, got 0/],
+    ['a fractional search limit', { SEARCH_RESULT_LIMIT: '2.5' }, /whole number/],
   ])('refuses to start with %s', (_case, env, message) => {
     expect(() => loadConfig({ DATA_DIR: dir, ...env })).toThrow(ConfigError);
     expect(() => loadConfig({ DATA_DIR: dir, ...env })).toThrow(message);

@@ -46,6 +46,8 @@ export interface Config {
   /** Where production one-time codes are posted (a mail/SMS gateway); unset in the demo. */
   codeSenderUrl: string | undefined;
   logLevel: string;
+  /** Most listings one search answers (the nearest ones). */
+  searchResultLimit: number;
   rateLimits: RateLimits;
 }
 
@@ -118,6 +120,11 @@ export function loadConfig(env: Env = process.env): Config {
     throw new ConfigError('JWT_SECRET must be at least 32 characters long');
   }
 
+  const searchResultLimit = intSetting(env, 'SEARCH_RESULT_LIMIT', 200);
+  if (searchResultLimit < 1) {
+    throw new ConfigError(`SEARCH_RESULT_LIMIT must be at least 1, got ${searchResultLimit}`);
+  }
+
   const codeSenderUrl = textSetting(env, 'CODE_SENDER_URL');
   if (!demo && codeSenderUrl === undefined) {
     throw new ConfigError(
@@ -165,6 +172,7 @@ export function loadConfig(env: Env = process.env): Config {
     googleAudience,
     codeSenderUrl,
     logLevel: textSetting(env, 'LOG_LEVEL') ?? 'info',
+    searchResultLimit,
     rateLimits: {
       codeWindowMs: 60 * 60 * 1000,
       codeSendsPerAccount: intSetting(env, 'CODE_SENDS_PER_ACCOUNT', 5),

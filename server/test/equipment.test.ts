@@ -115,6 +115,65 @@ function random(seed: number) {
 const searchUrl = (lat: number, lng: number, type?: string) =>
   `/v1/equipment/search?${type ? `type=${encodeURIComponent(type)}&` : ''}lat=${lat}&lng=${lng}&radius=100.0`;
 
+/** `count` listings within ±2.5° of the centre: many inside 100 km, many outside, some on the box corners. */
+async function scatterListings(
+  repository: EquipmentRepository,
+  centre: { lat: number; lng: number },
+  ownerIds: readonly string[],
+  next: () => number,
+  count = 400,
+) {
+  const now = new Date().toISOString();
+  for (let i = 0; i < count; i++) {
+    const perHour = 300 + Math.round(next() * 1500);
+    await repository.insert({
+      id: randomUUID(),
+      owner_id: ownerIds[i % ownerIds.length]!,
+      name: `Machine ${i}`,
+      type: TYPES[Math.floor(next() * TYPES.length)]!,
+      description: '',
+      address: '',
+      latitude: centre.lat + (next() - 0.5) * 5,
+      longitude: centre.lng + (next() - 0.5) * 5,
+      specifications: '{}',
+      pricing: JSON.stringify({ perHour }),
+      operator: '{"provided":false,"name":null,"phone":null,"experience":null}',
+      images: '[]',
+      document_type: 'RC',
+      document_file: null,
+      is_available: next() < 0.2 ? 0 : 1,
+      created_at: now,
+      updated_at: now,
+    });
+  }
+}
+
+/**
+ * The answer computed the slow way: every stored listing through the same distance function, the
+ * nearest `limit` within 100 km, ties by id.
+ */
+async function bruteForceSearch(
+  t: TestApp,
+  lat: number,
+  lng: number,
+  type: string | undefined,
+  limit: number,
+) {
+  const rows = await t.db
+    .selectFrom('equipment')
+    .select(['id', 'latitude', 'longitude', 'type', 'is_available'])
+    .execute();
+  return rows
+    .filter((r) => r.is_available === 1 && (type === undefined || r.type === type))
+    .map((r) => ({ id: r.id, d: geodesicDistance(lat, lng, r.latitude, r.longitude) }))
+    .filter((r) => r.d <= 100_000)
+    .sort((a, b) => a.d - b.d || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0))
+    .slice(0, limit)
+    .map((r) => r.id);
+}
+
+const answerIds = (answer: { body: { _id: string }[] }) => answer.body.map((m) => m._id);
+
 forEachDatabase('equipment', (dialect) => {
   let t: TestApp;
   let owner: { token: string; user: { id: string; name: string } };
@@ -441,46 +500,16 @@ forEachDatabase('equipment', (dialect) => {
 
     beforeAll(async () => {
       repository = new EquipmentRepository(t.db);
-      const next = random(dialect === 'sqlite' ? 11 : 12);
-      const now = new Date().toISOString();
-      for (let i = 0; i < 400; i++) {
-        const perHour = 300 + Math.round(next() * 1500);
-        await repository.insert({
-          id: randomUUID(),
-          owner_id: i % 3 === 0 ? rival.user.id : owner.user.id,
-          name: `Machine ${i}`,
-          type: TYPES[Math.floor(next() * TYPES.length)]!,
-          description: '',
-          address: '',
-          // ±2.5° around the centre: many inside 100 km, many outside, some on the box corners.
-          latitude: centre.lat + (next() - 0.5) * 5,
-          longitude: centre.lng + (next() - 0.5) * 5,
-          specifications: '{}',
-          pricing: JSON.stringify({ perHour }),
-          operator: '{"provided":false,"name":null,"phone":null,"experience":null}',
-          images: '[]',
-          document_type: 'RC',
-          document_file: null,
-          is_available: next() < 0.2 ? 0 : 1,
-          created_at: now,
-          updated_at: now,
-        });
-      }
+      await scatterListings(
+        repository,
+        centre,
+        [owner.user.id, rival.user.id],
+        random(dialect === 'sqlite' ? 11 : 12),
+      );
     });
 
-    /** The answer computed the slow way: every stored listing through the same distance function. */
-    async function bruteForce(lat: number, lng: number, type?: string) {
-      const rows = await t.db
-        .selectFrom('equipment')
-        .select(['id', 'latitude', 'longitude', 'type', 'is_available'])
-        .execute();
-      return rows
-        .filter((r) => r.is_available === 1 && (type === undefined || r.type === type))
-        .map((r) => ({ id: r.id, d: geodesicDistance(lat, lng, r.latitude, r.longitude) }))
-        .filter((r) => r.d <= 100_000)
-        .sort((a, b) => a.d - b.d)
-        .map((r) => r.id);
-    }
+    const bruteForce = (lat: number, lng: number, type?: string) =>
+      bruteForceSearch(t, lat, lng, type, t.config.searchResultLimit);
 
     it('answers exactly the brute-force result, nearest first, for random centres', async () => {
       const next = random(99);
@@ -491,7 +520,7 @@ forEachDatabase('equipment', (dialect) => {
         const answer = await call(t.app, 'GET', searchUrl(lat, lng));
         expect(answer.status).toBe(200);
         const expected = await bruteForce(lat, lng);
-        expect(answer.body.map((m: { _id: string }) => m._id)).toEqual(expected);
+        expect(answerIds(answer)).toEqual(expected);
         total += expected.length;
       }
       // The data must actually exercise the filter.
@@ -640,5 +669,66 @@ describe('the content URL', () => {
     expect(answer.body).not.toContain('TOP-SECRET');
     expect(answer.body).not.toContain('root:');
     expect(answer.body).not.toMatch(/SQLite format/);
+  });
+});
+
+forEachDatabase('equipment search with a small result limit', (dialect) => {
+  const limit = 7;
+  const centre = { lat: 18.52, lng: 73.86 }; // Pune
+  let t: TestApp;
+  let cluster: string[];
+
+  beforeAll(async () => {
+    t = await makeTestApp({ dialect, env: { SEARCH_RESULT_LIMIT: String(limit) } });
+    const owner = await signUp(t, {
+      name: 'Sunita Jadhav',
+      email: 'sunita@example.com',
+      role: 'Equipment Owner',
+    });
+    const repository = new EquipmentRepository(t.db);
+    await scatterListings(
+      repository,
+      centre,
+      [owner.user.id],
+      random(dialect === 'sqlite' ? 21 : 22),
+      600,
+    );
+    // More listings than the limit at one spot: the cut falls among equal distances.
+    cluster = [];
+    for (let i = 0; i < limit + 2; i++) {
+      const created = await createListing(
+        t,
+        owner.token,
+        listingParts({ name: `Yard ${i}`, type: 'Plough', latitude: '19.0', longitude: '74.5' }),
+      );
+      cluster.push(created.body._id as string);
+    }
+  });
+  afterAll(() => t.close());
+
+  it('answers exactly the brute-force nearest few when more are within the radius', async () => {
+    const next = random(7);
+    let crowded = 0;
+    for (let i = 0; i < 12; i++) {
+      const lat = centre.lat + (next() - 0.5) * 4;
+      const lng = centre.lng + (next() - 0.5) * 4;
+      for (const type of [undefined, 'Tractor']) {
+        const answer = await call(t.app, 'GET', searchUrl(lat, lng, type));
+        expect(answer.status).toBe(200);
+        const expected = await bruteForceSearch(t, lat, lng, type, limit);
+        expect(answerIds(answer)).toEqual(expected);
+        const within = await bruteForceSearch(t, lat, lng, type, Infinity);
+        if (within.length > limit) crowded++;
+      }
+    }
+    // Most searches must actually meet the limit, or this proves nothing about the cut.
+    expect(crowded).toBeGreaterThan(12);
+  });
+
+  it('breaks ties at the cut by id', async () => {
+    const answer = await call(t.app, 'GET', searchUrl(19.0, 74.5));
+    expect(answerIds(answer)).toEqual([...cluster].sort().slice(0, limit));
+    const ploughs = await call(t.app, 'GET', searchUrl(19.0, 74.5, 'Plough'));
+    expect(answerIds(ploughs)).toEqual([...cluster].sort().slice(0, limit));
   });
 });

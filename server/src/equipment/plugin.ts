@@ -57,7 +57,7 @@ const equipmentPlugin: FastifyPluginAsync<ResourcePluginOptions> = async (app, o
 
   app.get('/search', async (request) => {
     const query = checked(() => parseSearchQuery(request.query));
-    return listings.search(query);
+    return listings.search(query, config.searchResultLimit);
   });
 
   app.get('/my/listings', { preHandler: requireUser }, async (request) =>

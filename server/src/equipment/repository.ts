@@ -44,6 +44,19 @@ const MACHINE_COLUMNS = [
   'u.name as owner_name',
 ] as const;
 
+const SPOT_COLUMNS = ['e.seq', 'e.id', 'e.latitude', 'e.longitude'] as const;
+
+/** What the search needs of a candidate before it is chosen. */
+export interface Spot {
+  seq: number;
+  id: string;
+  latitude: number;
+  longitude: number;
+}
+
+/** The search starts here and widens; most of a 100 km search's answer is far nearer. */
+const FIRST_SEARCH_RADIUS_KM = 10;
+
 export interface MachineRow {
   seq: number;
   id: string;
@@ -155,38 +168,65 @@ export class EquipmentRepository {
   }
 
   /**
-   * Listings switched on within `radiusKm` of the centre, nearest first. The index narrows the
-   * candidates to a bounding box; the exact geodesic distance decides and orders.
+   * The `limit` listings switched on nearest the centre within `radiusKm`, nearest first (ties by
+   * id). A box around a small circle is searched on light rows (key and coordinates only) and grown
+   * until the circle holds `limit` hits or reaches the radius: every listing within a circle lies in
+   * its box, so once it holds `limit` hits no nearer listing can be outside it. Full rows are read
+   * for the answer alone.
    */
-  async search(query: SearchQuery): Promise<Machine[]> {
-    const candidates = await this.boundingBoxRows(query);
-    return withinRadius(
-      { latitude: query.lat, longitude: query.lng },
-      query.radiusKm,
-      candidates,
-      (row) => row.id,
-    ).map(({ item }) => machineOf(item));
+  async search(query: SearchQuery, limit: number): Promise<Machine[]> {
+    const centre = { latitude: query.lat, longitude: query.lng };
+    let radiusKm = Math.min(query.radiusKm, FIRST_SEARCH_RADIUS_KM);
+    for (;;) {
+      const spots = await this.spotsInBoxes(
+        boundingBoxes(query.lat, query.lng, radiusKm),
+        query.type,
+      );
+      const hits = withinRadius(centre, radiusKm, spots, (spot) => spot.id);
+      if (hits.length >= limit || radiusKm >= query.radiusKm) {
+        return this.machinesBySeq(hits.slice(0, limit).map(({ item }) => item.seq));
+      }
+      // Grow by the area the hits so far suggest, within bounds so sparse or clustered data
+      // neither crawls nor jumps straight to the whole radius.
+      const growth =
+        hits.length === 0 ? 4 : Math.min(4, Math.max(1.5, 1.15 * Math.sqrt(limit / hits.length)));
+      radiusKm = Math.min(query.radiusKm, radiusKm * growth);
+    }
   }
 
-  /** The indexed step alone: rows in the search's bounding box(es), unfiltered by distance. */
-  async boundingBoxRows(query: SearchQuery): Promise<MachineRow[]> {
-    const boxes = boundingBoxes(query.lat, query.lng, query.radiusKm);
-    const parts = await Promise.all(boxes.map((box) => this.rowsInBox(box, query.type)));
+  /** The indexed step alone: light rows of listings switched on in the boxes, unfiltered by distance. */
+  async spotsInBoxes(boxes: readonly BoundingBox[], type: string | undefined): Promise<Spot[]> {
+    const parts = await Promise.all(boxes.map((box) => this.spotsInBox(box, type)));
     if (parts.length === 1) return parts[0]!;
     // Boxes split at the antimeridian share only its meridian; keep each listing once.
     const seen = new Set<number>();
-    return parts.flat().filter((row) => !seen.has(row.seq) && (seen.add(row.seq), true));
+    return parts.flat().filter((spot) => !seen.has(spot.seq) && (seen.add(spot.seq), true));
   }
 
-  private rowsInBox(box: BoundingBox, type: string | undefined): Promise<MachineRow[]> {
+  /** Full machines for `seqs`, in that order; a listing deleted meanwhile is left out. */
+  async machinesBySeq(seqs: readonly number[]): Promise<Machine[]> {
+    if (seqs.length === 0) return [];
+    const rows = await this.db
+      .selectFrom('equipment as e')
+      .innerJoin('users as u', 'u.id', 'e.owner_id')
+      .select(MACHINE_COLUMNS)
+      .where('e.seq', 'in', seqs)
+      .execute();
+    const bySeq = new Map(rows.map((row) => [row.seq, row]));
+    return seqs.flatMap((seq) => {
+      const row = bySeq.get(seq);
+      return row ? [machineOf(row)] : [];
+    });
+  }
+
+  private spotsInBox(box: BoundingBox, type: string | undefined): Promise<Spot[]> {
     if (this.dialect === 'sqlite') {
       // CROSS JOIN keeps the R*Tree as the outer loop; each hit is then one rowid lookup.
       let q = this.db
         .withTables<{ equipment_geo: EquipmentGeoTable }>()
         .selectFrom('equipment_geo as g')
         .crossJoin('equipment as e')
-        .innerJoin('users as u', 'u.id', 'e.owner_id')
-        .select(MACHINE_COLUMNS)
+        .select(SPOT_COLUMNS)
         .whereRef('e.seq', '=', 'g.seq')
         .where('g.min_lat', '<=', box.maxLat)
         .where('g.max_lat', '>=', box.minLat)
@@ -198,8 +238,7 @@ export class EquipmentRepository {
     }
     let q = this.db
       .selectFrom('equipment as e')
-      .innerJoin('users as u', 'u.id', 'e.owner_id')
-      .select(MACHINE_COLUMNS)
+      .select(SPOT_COLUMNS)
       .where('e.is_available', '=', 1)
       .where('e.latitude', '>=', box.minLat)
       .where('e.latitude', '<=', box.maxLat)
