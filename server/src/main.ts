@@ -1,7 +1,7 @@
 import { buildApp } from './app.ts';
 import { seedDemoAccounts } from './auth/seed.ts';
 import { ConfigError, loadConfig, type Config } from './config.ts';
-import { createDatabase, migrateToLatest } from './db/index.ts';
+import { createDatabase } from './db/index.ts';
 import { seedDemoEquipment } from './seed/equipment.ts';
 
 function readConfig(): Config {
@@ -18,14 +18,14 @@ function readConfig(): Config {
 
 const config = readConfig();
 const db = createDatabase(config);
-await migrateToLatest(db);
-
-const demoLogins = config.demo ? await seedDemoAccounts(db) : [];
-// Equipment demo data is seeded here too, after the accounts it belongs to.
-demoLogins.push(...(await seedDemoEquipment(db, config)));
-
+// buildApp brings the schema up to date, so seeding comes after it.
 const app = await buildApp({ config, db, logger: true });
 app.addHook('onClose', () => db.destroy());
+
+// The demo machines belong to demo owners, so the accounts go first.
+const demoLogins = config.demo
+  ? [...(await seedDemoAccounts(db)), ...(await seedDemoEquipment(db, config))]
+  : [];
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {

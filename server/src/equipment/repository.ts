@@ -57,25 +57,10 @@ export interface Spot {
 /** The search starts here and widens; most of a 100 km search's answer is far nearer. */
 const FIRST_SEARCH_RADIUS_KM = 10;
 
-export interface MachineRow {
-  seq: number;
-  id: string;
-  owner_id: string;
-  name: string;
-  type: string;
-  description: string;
-  address: string;
-  latitude: number;
-  longitude: number;
-  specifications: string;
-  pricing: string;
-  operator: string;
-  images: string;
-  document_type: string;
-  is_available: number;
-  created_at: string;
+/** A stored listing as answers read it: no private document or change time; its owner's name. */
+export type MachineRow = Omit<EquipmentRow, 'document_file' | 'updated_at'> & {
   owner_name: string;
-}
+};
 
 /** The machine object of one stored listing. */
 export function machineOf(row: MachineRow): Machine {

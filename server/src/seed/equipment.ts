@@ -5,9 +5,8 @@ import { fileURLToPath } from 'node:url';
 
 import type { Kysely } from 'kysely';
 
-import { hashPassword } from '../auth/passwords.ts';
 import { AccountsRepository } from '../auth/repository.ts';
-import { DEMO_ACCOUNTS, type DemoLogin } from '../auth/seed.ts';
+import { DEMO_ACCOUNTS, ensureVerifiedAccount, type DemoLogin } from '../auth/seed.ts';
 import type { Config } from '../config.ts';
 import { isoTime } from '../db/index.ts';
 import type { Database } from '../db/schema.ts';
@@ -440,24 +439,7 @@ export async function seedDemoEquipment(
   const equipment = new EquipmentRepository(db);
 
   for (const owner of DEMO_OWNERS) {
-    if ((await accounts.findByEmail(owner.email)) || (await accounts.findByPhone(owner.phone))) {
-      continue;
-    }
-    const stamp = isoTime(clock());
-    await accounts.insertUser({
-      id: stableId(`owner:${owner.email}`),
-      name: owner.name,
-      email: owner.email,
-      phone: owner.phone,
-      password_hash: await hashPassword(owner.password),
-      role: owner.role,
-      is_activated: 1,
-      is_email_verified: 1,
-      is_phone_verified: 1,
-      google_id: null,
-      created_at: stamp,
-      updated_at: stamp,
-    });
+    await ensureVerifiedAccount(accounts, owner, stableId(`owner:${owner.email}`), clock);
   }
 
   fs.mkdirSync(config.uploadsDir, { recursive: true });
