@@ -210,3 +210,77 @@ export async function myBooking(t: TestApp, who: Person, id: string) {
   return (list.body as { _id: string }[]).find((b) => b._id === id) as
     Record<string, any> | undefined;
 }
+
+export type StageName =
+  'Pending' | 'Rejected' | 'Accepted' | 'InProgress' | 'OtpGenerated' | 'Completed' | 'PaidInCash';
+
+export interface Parties {
+  farmer: Person;
+  owner: Person;
+  equipmentId: string;
+}
+
+let nextDay = 10;
+
+/** A fresh booking driven through the real routes to `stage`, each on a day of its own. */
+export async function bookingAt(t: TestApp, parties: Parties, stage: StageName): Promise<string> {
+  const { farmer, owner, equipmentId } = parties;
+  const id = await pendingBooking(t, farmer, equipmentId, nextDay++);
+  const ok = (answer: Answer) => expect(answer.status, JSON.stringify(answer.body)).toBe(200);
+  if (stage === 'Pending') return id;
+  if (stage === 'Rejected') {
+    ok(await call(t.app, 'PUT', `/v1/bookings/${id}/status`, { status: 'Rejected' }, owner.token));
+    return id;
+  }
+  ok(await call(t.app, 'PUT', `/v1/bookings/${id}/status`, { status: 'Accepted' }, owner.token));
+  if (stage === 'Accepted') return id;
+  if (stage === 'PaidInCash') {
+    ok(
+      await call(
+        t.app,
+        'POST',
+        `/v1/bookings/${id}/pay-final`,
+        { paymentMode: 'cash' },
+        farmer.token,
+      ),
+    );
+    return id;
+  }
+  const startOtp = (await myBooking(t, farmer, id))!.startOtp as string;
+  ok(await call(t.app, 'POST', `/v1/bookings/${id}/start`, { otp: startOtp }, owner.token));
+  if (stage === 'InProgress') return id;
+  ok(await requestCompletion(t, owner, id));
+  if (stage === 'OtpGenerated') return id;
+  const completionOtp = (await myBooking(t, farmer, id))!.completionOtp as string;
+  ok(
+    await call(
+      t.app,
+      'POST',
+      `/v1/bookings/${id}/complete/confirm`,
+      { otp: completionOtp },
+      owner.token,
+    ),
+  );
+  return id;
+}
+
+/** As the app asks for a completion code: both headers, no body at all. */
+export async function requestCompletion(
+  t: TestApp,
+  who: Person | undefined,
+  id: string,
+): Promise<Answer> {
+  const response = await t.app.inject({
+    method: 'POST',
+    url: `/v1/bookings/${id}/complete/request`,
+    headers: {
+      'content-type': 'application/json',
+      ...(who ? { 'x-auth-token': who.token } : {}),
+    },
+  });
+  return {
+    status: response.statusCode,
+    body: JSON.parse(response.body),
+    headers: response.headers,
+  };
+}
