@@ -150,6 +150,18 @@ forEachDatabase('booking requests', (dialect) => {
           'No machine with this id',
         ],
         [
+          'malformed JSON',
+          () => call(t.app, 'POST', '/v1/bookings', '{"equipmentId":', farmer.token),
+          400,
+          'Malformed JSON body',
+        ],
+        [
+          'no body',
+          () => call(t.app, 'POST', '/v1/bookings', undefined, farmer.token),
+          400,
+          'Send the request as a JSON object',
+        ],
+        [
           'past start',
           () =>
             requestBooking(t, farmer, plain, {
