@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, expect, it } from 'vitest';
 
 import { STANDIN_KEY_ID, standinKeySecret } from '../src/payments/standin-gateway.ts';
 import { paymentSignature } from '../src/payments/signature.ts';
