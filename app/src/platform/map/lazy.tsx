@@ -14,12 +14,7 @@ function MapUnavailable({ testID, retry }: MapViewProps & LoadFailureProps) {
   return (
     <View style={styles.fill} testID={testID ?? 'map-view'}>
       <Text style={styles.text}>Map unavailable</Text>
-      <Pressable
-        onPress={retry}
-        accessibilityRole="button"
-        style={styles.retry}
-        testID="map-retry"
-      >
+      <Pressable onPress={retry} accessibilityRole="button" style={styles.retry} testID="map-retry">
         <Text style={styles.retryText}>Try again</Text>
       </Pressable>
     </View>

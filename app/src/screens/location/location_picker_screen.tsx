@@ -117,7 +117,9 @@ export function LocationPickerScreen({
         <LazyMapView
           center={cameraStart}
           zoom={zoom}
-          markers={[{ id: 'picked', kind: 'pin', position: chosen }]}
+          markers={[
+            { id: 'picked', kind: 'pin', position: chosen, accessibilityName: 'Chosen place' },
+          ]}
           tileUrlTemplate={tileUrlTemplate(tileHost)}
           onTap={onTap}
           controllerRef={controller}
