@@ -105,3 +105,31 @@ test.describe('in Hindi', () => {
     await shoot(page, 'welcome-hindi');
   });
 });
+
+for (const [language, locale] of [
+  ['hindi', 'hi-IN'],
+  ['marathi', 'mr-IN'],
+] as const) {
+  test.describe(`role selection and Explore in ${language}`, () => {
+    test.use({ locale });
+
+    test('shots', async ({ page }) => {
+      page.once(
+        'dialog',
+        (dialog) => void dialog.accept(`${language}-${uniqueSuffix()}@example.com`),
+      );
+      await openWelcome(page);
+      await page.getByTestId('welcome-login').click();
+      await page.getByTestId('login-google').click();
+      await page.getByTestId('role-farmer').click();
+      await shoot(page, `role-selection-${language}`);
+
+      await page.getByTestId('role-continue').click();
+      await tab(page, 'Explore').click();
+      await expect(page.getByTestId('equipment-search-loading')).toBeHidden();
+      await page.getByTestId('view-toggle-list').click();
+      await expect(page.getByTestId('equipment-card-0')).toBeVisible({ timeout: 20_000 });
+      await shoot(page, `equipment-list-${language}`);
+    });
+  });
+}

@@ -10,6 +10,7 @@ import { activeLanguageCode } from '../l10n/device_locale';
 import { LocalizationContext } from '../l10n/localization_context';
 import { AppProviders, useLocaleProvider, type AppProviderSet } from '../providers/app_providers';
 import { MessageBarProvider } from '../ui/message_bar';
+import { paperSettings } from '../ui/paper_icon';
 import { AuthWrapper } from './auth_wrapper';
 import { BookingPlaceholderScreen } from './booking_placeholder_screen';
 import { LoginScreen } from './auth/login_screen';
@@ -57,7 +58,7 @@ function LocalizedApp() {
 
   return (
     <LocalizationContext.Provider value={l10n}>
-      <PaperProvider theme={TilloraTheme.lightTheme}>
+      <PaperProvider theme={TilloraTheme.lightTheme} settings={paperSettings}>
         <MessageBarProvider>
           {/* Dialogs and menus render here, inside the message bar and language contexts. */}
           <Portal.Host>

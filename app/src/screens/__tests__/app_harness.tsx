@@ -37,6 +37,10 @@ export interface Reply {
 
 type Handler = (request: RecordedRequest) => Reply | Promise<Reply>;
 
+function abortError(): Error {
+  return Object.assign(new Error('The operation was aborted.'), { name: 'AbortError' });
+}
+
 /** Answers requests by method and path; anything unexpected is a 404 the test will notice. */
 export class FakeBackend {
   readonly requests: RecordedRequest[] = [];
@@ -52,6 +56,11 @@ export class FakeBackend {
     let release: (reply: Reply) => void = () => {};
     this.on(method, path, () => new Promise<Reply>((resolve) => (release = resolve)));
     return (reply) => release(reply);
+  }
+
+  /** A request that is never answered; it ends only when the client gives up on it. */
+  neverAnswers(method: string, path: string): this {
+    return this.on(method, path, () => new Promise<Reply>(() => {}));
   }
 
   handles(method: string, path: string): boolean {
@@ -74,7 +83,14 @@ export class FakeBackend {
       };
       this.requests.push(request);
       const handler = this._routes.get(`${request.method} ${request.path}`);
-      const reply = handler ? await handler(request) : { status: 404, json: { msg: 'Not found' } };
+      const answer = handler ? handler(request) : { status: 404, json: { msg: 'Not found' } };
+      // Like a real fetch, an aborted request fails at once, answered or not.
+      const reply = await new Promise<Reply>((resolve, reject) => {
+        const signal = init?.signal;
+        if (signal?.aborted) reject(abortError());
+        signal?.addEventListener('abort', () => reject(abortError()));
+        Promise.resolve(answer).then(resolve, reject);
+      });
       const bytes = new TextEncoder().encode(
         reply.json === undefined ? '' : JSON.stringify(reply.json),
       );
