@@ -1,6 +1,7 @@
 import React, { lazy, Suspense, useCallback, useEffect, useMemo, useState } from 'react';
 
 import { useAppLocalizations } from '../../l10n/localization_context';
+import { loadPickerModals } from './load_modals';
 import type { PendingPick } from './paper_dates_modals';
 import { deviceUses24HourClock } from './time_format';
 import type { DatePickRequest, DateTimePickers, TimeOfDay, TimePickRequest } from './types';
@@ -14,7 +15,7 @@ function Unavailable({ pick }: ModalsProps) {
 }
 
 const Modals = lazy<React.ComponentType<ModalsProps>>(() =>
-  import('./paper_dates_modals').catch((error: unknown) => {
+  loadPickerModals().catch((error: unknown) => {
     console.warn('The date and time pickers could not be loaded', error);
     return { default: Unavailable };
   }),
