@@ -7,6 +7,7 @@ import { useAuth } from '../providers/app_providers';
 import { errorText } from '../services/http';
 import { useMessageBar } from '../ui/message_bar';
 import { useMounted } from '../ui/use_mounted';
+import { BookingListScreen } from './booking/booking_list_screen';
 import { EquipmentSearchScreen } from './equipment/equipment_search_screen';
 import { PlaceholderTabScreen } from './placeholder_tab_screen';
 
@@ -25,8 +26,8 @@ function MyMachineryTab({ title }: TabScreenProps) {
   return <PlaceholderTabScreen title={title} testID="my-machinery-tab-screen" />;
 }
 
-function BookingsTab({ title }: TabScreenProps) {
-  return <PlaceholderTabScreen title={title} testID="bookings-tab-screen" />;
+function BookingsTab(_: TabScreenProps) {
+  return <BookingListScreen />;
 }
 
 /** Until the profile screens exist, the one thing a signed-in user needs here is to sign out. */
