@@ -235,6 +235,60 @@ forEachDatabase('booking requests', (dialect) => {
     expect(late.status, JSON.stringify(late.body)).toBe(200);
   });
 
+  it('refuses a period that overlaps an accepted booking, and allows one that only touches it', async () => {
+    const equipmentId = await machine(t, owner);
+    const first = await requestBooking(t, farmer, equipmentId, {
+      startDate: at(8, '09:00'),
+      endDate: at(8, '11:30'),
+    });
+    // Another pending request for the same time is still fine: only the owner's acceptance books the machine.
+    const pending = await requestBooking(t, otherFarmer, equipmentId, {
+      startDate: at(8, '10:00'),
+      endDate: at(8, '12:30'),
+    });
+    expect([first.status, pending.status]).toEqual([200, 200]);
+    const accepted = await call(
+      t.app,
+      'PUT',
+      `/v1/bookings/${first.body._id}/status`,
+      { status: 'Accepted' },
+      owner.token,
+    );
+    expect(accepted.status).toBe(200);
+
+    for (const [startDate, endDate] of [
+      [at(8, '10:00'), at(8, '12:30')],
+      [at(8, '06:31'), at(8, '09:01')],
+      [at(8, '09:30'), at(8, '12:00')],
+    ]) {
+      const answer = await requestBooking(t, otherFarmer, equipmentId, { startDate, endDate });
+      expectRefusal(answer, 400, 'This machine is already booked for part of that time');
+    }
+    const touching = await requestBooking(t, otherFarmer, equipmentId, {
+      startDate: at(8, '11:30'),
+      endDate: at(8, '14:00'),
+    });
+    expect(touching.status, JSON.stringify(touching.body)).toBe(200);
+    // The other pending request can no longer be accepted.
+    const late = await call(
+      t.app,
+      'PUT',
+      `/v1/bookings/${pending.body._id}/status`,
+      { status: 'Accepted' },
+      owner.token,
+    );
+    expectRefusal(late, 400, /^This machine is already booked for part of that time/);
+  });
+
+  it('refuses a booking by an owner account, even of another owner’s machine', async () => {
+    const otherOwner = await person(t, OWNER, 'Meena Deshmukh');
+    expectRefusal(
+      await requestBooking(t, otherOwner, plain, {}),
+      403,
+      'Only a farmer account can book machines',
+    );
+  });
+
   describe('the advance', () => {
     // 2 h 30 min at 300/h = 750; 12.5 % = 93.75.
     const period = { startDate: at(5, '09:00'), endDate: at(5, '11:30'), totalPrice: 750 };
