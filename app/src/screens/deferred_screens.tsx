@@ -5,6 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
 import { TilloraTheme } from '../config/theme';
+import { TilloraAppBar } from '../ui/app_bar';
 import type { RootRouteName, RootStackScreenProps } from './navigation';
 
 type ScreenComponent<Name extends RootRouteName> = React.ComponentType<RootStackScreenProps<Name>>;
@@ -18,10 +19,13 @@ function Loading() {
 }
 
 /** Shown when a screen's code cannot be fetched (a dropped connection); back still works. */
-function Unavailable() {
+function Unavailable({ navigation }: { navigation: { goBack(): void } }) {
   return (
-    <View style={styles.page}>
-      <Text>This screen could not be loaded. Go back and try again.</Text>
+    <View style={styles.fill}>
+      <TilloraAppBar title="Tillora" onBack={() => navigation.goBack()} />
+      <View style={styles.page}>
+        <Text>This screen could not be loaded. Go back and try again.</Text>
+      </View>
     </View>
   );
 }
@@ -61,6 +65,7 @@ export const DeferredAddAddressScreen = deferredScreen<'AddAddress'>(() =>
 );
 
 const styles = StyleSheet.create({
+  fill: { flex: 1, backgroundColor: TilloraTheme.colors.pageBackground },
   page: {
     flex: 1,
     alignItems: 'center',

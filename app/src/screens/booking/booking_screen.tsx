@@ -263,7 +263,8 @@ export function BookingScreen({ navigation, route }: RootStackScreenProps<'Booki
     : advancePaid
       ? 'Advance Paid'
       : 'Pay Advance Online (Razorpay Test)';
-  const priceLabel = l10n.pricePerHour.replace('(₹)', '').trimEnd();
+  // The catalogue's label without its "(₹)"; the space before it stays, as the product shows it.
+  const priceLabel = l10n.pricePerHour.replace('(₹)', '');
 
   return (
     <View style={styles.page} testID="booking-screen">

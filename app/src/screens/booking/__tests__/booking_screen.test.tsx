@@ -107,7 +107,7 @@ describe('estimate and advance', () => {
     const harness = await openBooking(
       equipmentOf({ pricePerHour: 400, pricing: { advanceRequired: true, advanceValue: 12.5 } }),
     );
-    expect(screen.getByTestId('booking-price').props.children).toBe('Price Per Hour: ₹400.0');
+    expect(screen.getByTestId('booking-price').props.children).toBe('Price Per Hour : ₹400.0');
     expect(screen.getByTestId('booking-estimate').props.children).toBe('₹0.00');
     await choosePeriod(harness, 'start', day, 9, 0);
     await choosePeriod(harness, 'end', day, 11, 30);
