@@ -12,8 +12,13 @@ import { AppProviders, useLocaleProvider, type AppProviderSet } from '../provide
 import { MessageBarProvider } from '../ui/message_bar';
 import { paperSettings } from '../ui/paper_icon';
 import { AuthWrapper } from './auth_wrapper';
-import { BookingPlaceholderScreen } from './booking_placeholder_screen';
 import { LoginScreen } from './auth/login_screen';
+import {
+  DeferredAddAddressScreen,
+  DeferredAddressScreen,
+  DeferredBookingDetailScreen,
+  DeferredBookingScreen,
+} from './deferred_screens';
 import { OtpVerificationScreen } from './auth/otp_verification_screen';
 import { RegisterScreen } from './auth/register_screen';
 import { LocationPickerScreen } from './location/location_picker_screen';
@@ -75,7 +80,10 @@ function LocalizedApp() {
                 <Stack.Screen name="Register" component={RegisterScreen} />
                 <Stack.Screen name="OtpVerification" component={OtpVerificationScreen} />
                 <Stack.Screen name="LocationPicker" component={LocationPickerScreen} />
-                <Stack.Screen name="Booking" component={BookingPlaceholderScreen} />
+                <Stack.Screen name="Booking" component={DeferredBookingScreen} />
+                <Stack.Screen name="BookingDetail" component={DeferredBookingDetailScreen} />
+                <Stack.Screen name="Addresses" component={DeferredAddressScreen} />
+                <Stack.Screen name="AddAddress" component={DeferredAddAddressScreen} />
               </Stack.Navigator>
             </NavigationContainer>
           </Portal.Host>
