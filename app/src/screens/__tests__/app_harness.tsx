@@ -84,13 +84,15 @@ export class FakeBackend {
       this.requests.push(request);
       const handler = this._routes.get(`${request.method} ${request.path}`);
       const answer = handler ? handler(request) : { status: 404, json: { msg: 'Not found' } };
-      // Like a real fetch, an aborted request fails at once, answered or not.
-      const reply = await new Promise<Reply>((resolve, reject) => {
-        const signal = init?.signal;
-        if (signal?.aborted) reject(abortError());
-        signal?.addEventListener('abort', () => reject(abortError()));
-        Promise.resolve(answer).then(resolve, reject);
-      });
+      // Like a real fetch, an aborted request fails at once while its answer is still awaited.
+      const signal = init?.signal;
+      const reply =
+        answer instanceof Promise && signal
+          ? await new Promise<Reply>((resolve, reject) => {
+              signal.addEventListener('abort', () => reject(abortError()));
+              answer.then(resolve, reject);
+            })
+          : await answer;
       const bytes = new TextEncoder().encode(
         reply.json === undefined ? '' : JSON.stringify(reply.json),
       );

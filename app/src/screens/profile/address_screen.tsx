@@ -27,6 +27,15 @@ function AddressCard({ address, index, onDelete }: CardProps) {
   const [menuOpen, setMenuOpen] = useState(false);
   const tag = typeof address.tag === 'string' ? address.tag : 'Home';
   const gps = address.gpsAddress;
+  const menuButton = (
+    <IconButton
+      icon="dots-vertical"
+      size={20}
+      onPress={() => setMenuOpen(true)}
+      accessibilityLabel="Address actions"
+      testID={`address-card-${index}-menu`}
+    />
+  );
   return (
     <Card style={styles.card} testID={`address-card-${index}`}>
       <Card.Content>
@@ -34,34 +43,28 @@ function AddressCard({ address, index, onDelete }: CardProps) {
           <View style={styles.tagChip}>
             <Text style={styles.tagText}>{tag}</Text>
           </View>
-          <Menu
-            visible={menuOpen}
-            onDismiss={() => setMenuOpen(false)}
-            anchor={
-              <IconButton
-                icon="dots-vertical"
-                size={20}
-                onPress={() => setMenuOpen(true)}
-                accessibilityLabel="Address actions"
-                testID={`address-card-${index}-menu`}
+          {/* Mounted only while open: a menu kept mounted closed can finish its closing
+              animation after a quick reopening and vanish. */}
+          {menuOpen ? (
+            <Menu visible onDismiss={() => setMenuOpen(false)} anchor={menuButton}>
+              {/* Editing an address is not offered yet; the entry is kept so the menu stays familiar. */}
+              <Menu.Item
+                title="Edit"
+                onPress={() => setMenuOpen(false)}
+                testID={`address-card-${index}-edit`}
               />
-            }
-          >
-            {/* Editing an address is not offered yet; the entry is kept so the menu stays familiar. */}
-            <Menu.Item
-              title="Edit"
-              onPress={() => setMenuOpen(false)}
-              testID={`address-card-${index}-edit`}
-            />
-            <Menu.Item
-              title="Delete"
-              onPress={() => {
-                setMenuOpen(false);
-                onDelete();
-              }}
-              testID={`address-card-${index}-delete`}
-            />
-          </Menu>
+              <Menu.Item
+                title="Delete"
+                onPress={() => {
+                  setMenuOpen(false);
+                  onDelete();
+                }}
+                testID={`address-card-${index}-delete`}
+              />
+            </Menu>
+          ) : (
+            menuButton
+          )}
         </View>
         <Text style={styles.line} testID={`address-card-${index}-place`}>
           {[
