@@ -25,6 +25,10 @@ export type RootStackParamList = {
   OtpVerification: { email: string | null; phone: string | null };
   LocationPicker: ResultParams & { initialLocation?: LatLng };
   Booking: { equipment: Equipment };
+  /** The owner's five-step listing wizard; it closes itself after a listing is sent. */
+  AddEquipment: ResultParams | undefined;
+  /** The owner's editor of one listing; the record is the caller's own. */
+  EditEquipment: ResultParams & { equipment: Equipment };
 };
 
 export type RootRouteName = keyof RootStackParamList;

@@ -8,6 +8,7 @@ import { errorText } from '../services/http';
 import { useMessageBar } from '../ui/message_bar';
 import { useMounted } from '../ui/use_mounted';
 import { EquipmentSearchScreen } from './equipment/equipment_search_screen';
+import { LazyMyEquipmentScreen } from './equipment/lazy_screens';
 import { PlaceholderTabScreen } from './placeholder_tab_screen';
 
 export type TabKey = 'home' | 'explore' | 'myMachinery' | 'bookings' | 'profile';
@@ -19,10 +20,6 @@ export interface TabScreenProps {
 
 function HomeTab({ title }: TabScreenProps) {
   return <PlaceholderTabScreen title={title} testID="home-tab-screen" />;
-}
-
-function MyMachineryTab({ title }: TabScreenProps) {
-  return <PlaceholderTabScreen title={title} testID="my-machinery-tab-screen" />;
 }
 
 function BookingsTab({ title }: TabScreenProps) {
@@ -64,7 +61,7 @@ function ProfileTab({ title }: TabScreenProps) {
 export const tabScreens: Record<TabKey, React.ComponentType<TabScreenProps>> = {
   home: HomeTab,
   explore: EquipmentSearchScreen,
-  myMachinery: MyMachineryTab,
+  myMachinery: LazyMyEquipmentScreen,
   bookings: BookingsTab,
   profile: ProfileTab,
 };

@@ -13,6 +13,7 @@ import { MessageBarProvider } from '../ui/message_bar';
 import { AuthWrapper } from './auth_wrapper';
 import { BookingPlaceholderScreen } from './booking_placeholder_screen';
 import { LoginScreen } from './auth/login_screen';
+import { LazyAddEquipmentScreen, LazyEditEquipmentScreen } from './equipment/lazy_screens';
 import { OtpVerificationScreen } from './auth/otp_verification_screen';
 import { RegisterScreen } from './auth/register_screen';
 import { LocationPickerScreen } from './location/location_picker_screen';
@@ -75,6 +76,8 @@ function LocalizedApp() {
                 <Stack.Screen name="OtpVerification" component={OtpVerificationScreen} />
                 <Stack.Screen name="LocationPicker" component={LocationPickerScreen} />
                 <Stack.Screen name="Booking" component={BookingPlaceholderScreen} />
+                <Stack.Screen name="AddEquipment" component={LazyAddEquipmentScreen} />
+                <Stack.Screen name="EditEquipment" component={LazyEditEquipmentScreen} />
               </Stack.Navigator>
             </NavigationContainer>
           </Portal.Host>
