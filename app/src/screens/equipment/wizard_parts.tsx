@@ -193,18 +193,10 @@ export function MediaTile({
 }
 
 /** "Label :" in a fixed column, then the value; an empty value reads "Not provided" in grey. */
-export function SummaryRow({
-  label,
-  value,
-  testID,
-}: {
-  label: string;
-  value: string;
-  testID?: string;
-}) {
+export function SummaryRow({ label, value }: { label: string; value: string }) {
   const empty = value === '';
   return (
-    <View style={styles.summaryRow} testID={testID}>
+    <View style={styles.summaryRow} testID="summary-row">
       <Text style={styles.summaryLabel}>{`${label}:`}</Text>
       <Text style={[styles.summaryValue, empty ? styles.notProvided : null]}>
         {empty ? 'Not provided' : value}
