@@ -77,7 +77,11 @@ function CropDialog({ image, options, onDone }: DialogProps) {
               style={{
                 ...styles.preset,
                 ...(chosen
-                  ? { borderColor: options.toolbarColor, color: options.toolbarColor }
+                  ? {
+                      borderColor: options.toolbarColor,
+                      background: options.toolbarColor,
+                      color: options.toolbarWidgetColor,
+                    }
                   : {}),
               }}
             >
