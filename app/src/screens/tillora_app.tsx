@@ -6,6 +6,7 @@ import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-c
 
 import { TilloraTheme } from '../config/theme';
 import { lookupAppLocalizations } from '../l10n/app_localizations';
+import { CropHost } from '../platform/image_cropper';
 import { activeLanguageCode } from '../l10n/device_locale';
 import { LocalizationContext } from '../l10n/localization_context';
 import { AppProviders, useLocaleProvider, type AppProviderSet } from '../providers/app_providers';
@@ -80,6 +81,8 @@ function LocalizedApp() {
                 <Stack.Screen name="EditEquipment" component={LazyEditEquipmentScreen} />
               </Stack.Navigator>
             </NavigationContainer>
+            {/* The device's photo cropper opens over every screen (nothing on the web). */}
+            <CropHost />
           </Portal.Host>
         </MessageBarProvider>
       </PaperProvider>

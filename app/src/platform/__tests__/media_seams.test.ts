@@ -1,6 +1,6 @@
 import { createScriptedFilePicker } from '../file_picker/local';
 import { hasExtension, mimeTypesFor } from '../file_picker/types';
-import { aspectRatio, centredCrop } from '../image_cropper/types';
+import { aspectRatio, clampPlacement, cropRectOf, frameIn } from '../image_cropper/types';
 import { lastPathComponent } from '../image_picker/types';
 import { createRecordingImageReducer } from '../image_resize/local';
 import { reducedSize } from '../image_resize/types';
@@ -31,25 +31,54 @@ describe('reducing an image', () => {
 });
 
 describe('crop frames', () => {
-  test.each<[string, [number, number, number], object]>([
+  const photo = { width: 4000, height: 3000 };
+  const area = { width: 390, height: 600 };
+
+  test.each<[string, number, object]>([
+    ['4:3 in a tall area fills the width', 4 / 3, { width: 358, height: 268.5 }],
+    ['square', 1, { width: 358, height: 358 }],
+    ['16:9', 16 / 9, { width: 358, height: 201.375 }],
+  ])('%s', (_, ratio, frame) => {
+    expect(frameIn(area, ratio, 16)).toEqual(frame);
+  });
+
+  test.each<[string, number, { zoom: number; offset: { x: number; y: number } }, object]>([
     [
-      '4:3 out of a wide photo',
-      [4000, 2000, 4 / 3],
-      { originX: 666, originY: 0, width: 2667, height: 2000 },
+      '4:3 at rest is the whole photo',
+      4 / 3,
+      { zoom: 1, offset: { x: 0, y: 0 } },
+      { originX: 0, originY: 0, width: 4000, height: 3000 },
     ],
     [
-      '4:3 out of a tall photo',
-      [3000, 4000, 4 / 3],
-      { originX: 0, originY: 875, width: 3000, height: 2250 },
+      'square at rest is its centre',
+      1,
+      { zoom: 1, offset: { x: 0, y: 0 } },
+      { originX: 500, originY: 0, width: 3000, height: 3000 },
     ],
-    ['square', [1200, 900, 1], { originX: 150, originY: 0, width: 900, height: 900 }],
     [
-      'the image already has the ratio',
-      [1600, 1200, 4 / 3],
-      { originX: 0, originY: 0, width: 1600, height: 1200 },
+      'square moved right shows more of the left',
+      1,
+      { zoom: 1, offset: { x: 30, y: 0 } },
+      { originX: 249, originY: 0, width: 3000, height: 3000 },
     ],
-  ])('%s', (_, [width, height, ratio], rect) => {
-    expect(centredCrop(width, height, ratio)).toEqual(rect);
+    [
+      '4:3 zoomed twice is the middle quarter',
+      4 / 3,
+      { zoom: 2, offset: { x: 0, y: 0 } },
+      { originX: 1000, originY: 750, width: 2000, height: 1500 },
+    ],
+  ])('%s', (_, ratio, placement, rect) => {
+    const frame = frameIn(area, ratio, 16);
+    expect(cropRectOf(photo, frame, clampPlacement(photo, frame, placement))).toEqual(rect);
+  });
+
+  test('the frame never leaves the photo, and zoom stays from 1 to 8', () => {
+    const frame = frameIn(area, 1, 16);
+    expect(clampPlacement(photo, frame, { zoom: 0.2, offset: { x: 999, y: -999 } })).toEqual({
+      zoom: 1,
+      offset: { x: (4000 * (358 / 3000) - 358) / 2, y: 0 },
+    });
+    expect(clampPlacement(photo, frame, { zoom: 20, offset: { x: 0, y: 0 } }).zoom).toBe(8);
   });
 
   test('the "original" preset is the image\'s own ratio, 4:3 while its size is unknown', () => {

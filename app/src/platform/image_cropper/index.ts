@@ -1,40 +1,25 @@
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 
-import {
-  aspectRatio,
-  centredCrop,
-  type CropOptions,
-  type ImageCropper,
-  type PickedFile,
-} from './types';
+import { requestCrop } from './native_crop_host';
+import type { CropOptions, ImageCropper, PickedFile } from './types';
 
 export type { CropAspect, CropOptions, ImageCropper, PickedFile } from './types';
+export { CropHost } from './native_crop_host';
 
-/**
- * On a device the gallery's own editing step is the cropper the user moves (see the image
- * picker): an image edited there is kept as the user framed it. Any other image is cut to the
- * centred frame of the initial ratio.
- */
 export const platformImageCropper = {
   async crop(image: PickedFile, options: CropOptions): Promise<PickedFile | null> {
-    if (image.edited) return image;
-    const context = ImageManipulator.manipulate(image.uri);
-    const original = await context.renderAsync();
-    const ratio = aspectRatio(options.initialAspect, original.width, original.height);
-    const rect = centredCrop(original.width, original.height, ratio);
-    const cropped = await (
-      await context.crop(rect).renderAsync()
-    ).saveAsync({
-      format: SaveFormat.JPEG,
-      compress: 0.95,
-    });
+    const rect = await requestCrop(image, options);
+    if (!rect) return null;
+    const rendered = await ImageManipulator.manipulate(image.uri).crop(rect).renderAsync();
+    const saved = await rendered.saveAsync({ format: SaveFormat.JPEG, compress: 0.95 });
     return {
-      uri: cropped.uri,
+      uri: saved.uri,
       name: image.name.replace(/\.[^.]*$/, '') + '.jpg',
       mimeType: 'image/jpeg',
-      width: cropped.width,
-      height: cropped.height,
+      width: saved.width,
+      height: saved.height,
     };
   },
+  // Nothing to fetch on a device: the cropper is part of the app.
   preload() {},
 } satisfies ImageCropper;

@@ -2,6 +2,11 @@ import type { CropOptions, ImageCropper, PickedFile } from './types';
 
 export type { CropAspect, CropOptions, ImageCropper, PickedFile } from './types';
 
+/** The browser's cropper is a dialog in a root of its own, so nothing is mounted in the app. */
+export function CropHost(): null {
+  return null;
+}
+
 type Dialog = typeof import('./web_crop_dialog');
 
 // The crop component is its own bundle: it loads when a screen that crops opens, not before.

@@ -6,11 +6,9 @@ export type { ImagePicker, PickedFile } from './types';
 
 export const platformImagePicker = {
   async pickFromGallery(): Promise<PickedFile | null> {
-    // The gallery's own editing step is the device's cropper (free 4:3 frame on Android).
+    // Full size and quality: the app's own cropper and reducer come next.
     const result = await ExpoImagePicker.launchImageLibraryAsync({
       mediaTypes: ['images'],
-      allowsEditing: true,
-      aspect: [4, 3],
       quality: 1,
     });
     if (result.canceled || !result.assets?.length) return null;
@@ -21,7 +19,6 @@ export const platformImagePicker = {
       mimeType: asset.mimeType ?? null,
       width: asset.width,
       height: asset.height,
-      edited: true,
     };
   },
 } satisfies ImagePicker;

@@ -8,11 +8,6 @@ export interface PickedFile {
   /** Pixel size, when the picker knows it (images only). */
   width?: number;
   height?: number;
-  /**
-   * True when the device's own editor already cropped the image while picking it (the native
-   * gallery's editing step), so no further crop is needed.
-   */
-  edited?: boolean;
 }
 
 /** The device's photo gallery. */
