@@ -6,7 +6,7 @@ import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-c
 
 import { TilloraTheme } from '../config/theme';
 import { lookupAppLocalizations } from '../l10n/app_localizations';
-import { CropHost } from '../platform/image_cropper';
+import { CropHost } from '../platform/image_cropper/host';
 import { activeLanguageCode } from '../l10n/device_locale';
 import { LocalizationContext } from '../l10n/localization_context';
 import { AppProviders, useLocaleProvider, type AppProviderSet } from '../providers/app_providers';

@@ -4,7 +4,6 @@ import { requestCrop } from './native_crop_host';
 import type { CropOptions, ImageCropper, PickedFile } from './types';
 
 export type { CropAspect, CropOptions, ImageCropper, PickedFile } from './types';
-export { CropHost } from './native_crop_host';
 
 export const platformImageCropper = {
   async crop(image: PickedFile, options: CropOptions): Promise<PickedFile | null> {

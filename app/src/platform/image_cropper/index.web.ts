@@ -1,11 +1,8 @@
+import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
+
 import type { CropOptions, ImageCropper, PickedFile } from './types';
 
 export type { CropAspect, CropOptions, ImageCropper, PickedFile } from './types';
-
-/** The browser's cropper is a dialog in a root of its own, so nothing is mounted in the app. */
-export function CropHost(): null {
-  return null;
-}
 
 type Dialog = typeof import('./web_crop_dialog');
 
@@ -24,9 +21,19 @@ function loadDialog(): Promise<Dialog> {
 }
 
 export const platformImageCropper = {
-  async crop(image: PickedFile, options: CropOptions) {
+  async crop(image: PickedFile, options: CropOptions): Promise<PickedFile | null> {
     const dialog = await loadDialog();
-    return dialog.openCropDialog(image, options);
+    const rect = await dialog.openCropDialog(image, options);
+    if (!rect) return null;
+    const rendered = await ImageManipulator.manipulate(image.uri).crop(rect).renderAsync();
+    const saved = await rendered.saveAsync({ format: SaveFormat.JPEG, compress: 0.95 });
+    return {
+      uri: saved.uri,
+      name: image.name.replace(/\.[^.]*$/, '') + '.jpg',
+      mimeType: 'image/jpeg',
+      width: saved.width,
+      height: saved.height,
+    };
   },
   preload() {
     loadDialog().catch((error: unknown) => console.debug('The cropper could not be loaded', error));

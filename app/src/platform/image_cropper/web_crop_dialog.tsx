@@ -1,6 +1,6 @@
 // The browser's cropper: a full-page dialog over the app with react-easy-crop, rendered into its
-// own root so the seam needs nothing from the screen that asks for it.
-import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
+// own root so the seam needs nothing from the screen that asks for it. It answers where the user
+// framed the image; the seam cuts it.
 import React, { useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import Cropper, { type Area } from 'react-easy-crop';
@@ -10,7 +10,7 @@ import { aspectRatio, type CropAspect, type CropOptions, type PickedFile } from 
 interface DialogProps {
   image: PickedFile;
   options: CropOptions;
-  onDone(area: Area | null, size: { width: number; height: number } | null): void;
+  onDone(area: Area | null): void;
 }
 
 function CropDialog({ image, options, onDone }: DialogProps) {
@@ -30,7 +30,7 @@ function CropDialog({ image, options, onDone }: DialogProps) {
         <button
           type="button"
           style={{ ...styles.toolButton, color: options.toolbarWidgetColor }}
-          onClick={() => onDone(null, null)}
+          onClick={() => onDone(null)}
           aria-label="Cancel"
           data-testid="image-cropper-cancel"
         >
@@ -40,7 +40,7 @@ function CropDialog({ image, options, onDone }: DialogProps) {
         <button
           type="button"
           style={{ ...styles.toolButton, color: options.toolbarWidgetColor }}
-          onClick={() => area && onDone(area, natural)}
+          onClick={() => area && onDone(area)}
           disabled={area === null}
           aria-label="Done"
           data-testid="image-cropper-done"
@@ -94,33 +94,29 @@ function CropDialog({ image, options, onDone }: DialogProps) {
   );
 }
 
-async function cut(image: PickedFile, area: Area): Promise<PickedFile> {
-  const rect = {
+/** The part of the image the user framed, in its own pixels. */
+export interface CropRect {
+  originX: number;
+  originY: number;
+  width: number;
+  height: number;
+}
+
+function pixels(area: Area): CropRect {
+  return {
     originX: Math.max(0, Math.round(area.x)),
     originY: Math.max(0, Math.round(area.y)),
     width: Math.max(1, Math.round(area.width)),
     height: Math.max(1, Math.round(area.height)),
   };
-  const rendered = await ImageManipulator.manipulate(image.uri).crop(rect).renderAsync();
-  const saved = await rendered.saveAsync({ format: SaveFormat.JPEG, compress: 0.95 });
-  return {
-    uri: saved.uri,
-    name: image.name.replace(/\.[^.]*$/, '') + '.jpg',
-    mimeType: 'image/jpeg',
-    width: saved.width,
-    height: saved.height,
-  };
 }
 
-/** Shows the dialog over the page; resolves with the cropped image, or null when cancelled. */
-export function openCropDialog(
-  image: PickedFile,
-  options: CropOptions,
-): Promise<PickedFile | null> {
+/** Shows the dialog over the page; resolves with the framed part, or null when cancelled. */
+export function openCropDialog(image: PickedFile, options: CropOptions): Promise<CropRect | null> {
   const host = document.createElement('div');
   document.body.appendChild(host);
   const root = createRoot(host);
-  return new Promise<PickedFile | null>((resolve, reject) => {
+  return new Promise<CropRect | null>((resolve) => {
     const close = () => {
       root.unmount();
       host.remove();
@@ -131,8 +127,7 @@ export function openCropDialog(
         options={options}
         onDone={(area) => {
           close();
-          if (area === null) resolve(null);
-          else cut(image, area).then(resolve, reject);
+          resolve(area === null ? null : pixels(area));
         }}
       />,
     );

@@ -71,12 +71,12 @@ function lazyScreen<P extends object>(
 
 export const LazyAddEquipmentScreen = lazyScreen<RootStackScreenProps<'AddEquipment'>>(
   'AddEquipment',
-  () => import('./add_equipment_screen').then((m) => m.AddEquipmentScreen),
+  () => import('./listing_screens').then((m) => m.AddEquipmentScreen),
 );
 
 export const LazyEditEquipmentScreen = lazyScreen<RootStackScreenProps<'EditEquipment'>>(
   'EditEquipment',
-  () => import('./edit_equipment_screen').then((m) => m.EditEquipmentScreen),
+  () => import('./listing_screens').then((m) => m.EditEquipmentScreen),
 );
 
 /** The owner's second tab; the tab's title is the screen's own. */
