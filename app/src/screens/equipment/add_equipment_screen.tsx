@@ -60,6 +60,15 @@ const photoSlot = { front: 'frontImage', side: 'sideImage', plate: 'plateImage' 
 
 const lastStep = 4;
 
+/** The wizard's fields that hold typed text. */
+type TextField = {
+  [K in keyof WizardFields]: string extends WizardFields[K]
+    ? WizardFields[K] extends string
+      ? K
+      : never
+    : never;
+}[keyof WizardFields];
+
 /** The owner lists a new machine in five steps and sends it with its photos and document. */
 export function AddEquipmentScreen({ navigation, route }: RootStackScreenProps<'AddEquipment'>) {
   const l10n = useAppLocalizations();
@@ -237,7 +246,7 @@ export function AddEquipmentScreen({ navigation, route }: RootStackScreenProps<'
   ];
 
   const field = (
-    key: keyof WizardFields,
+    key: TextField,
     label: string,
     testID: string,
     options: { keyboardType?: KeyboardTypeOptions; multiline?: boolean; style?: object } = {},
@@ -246,8 +255,8 @@ export function AddEquipmentScreen({ navigation, route }: RootStackScreenProps<'
       mode="outlined"
       label={label}
       accessibilityLabel={label}
-      value={fields[key] as string}
-      onChangeText={(text) => set(key, text as never)}
+      value={fields[key]}
+      onChangeText={(text) => set(key, text)}
       keyboardType={options.keyboardType}
       multiline={options.multiline}
       numberOfLines={options.multiline ? 3 : undefined}
