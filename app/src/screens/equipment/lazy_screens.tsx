@@ -48,7 +48,7 @@ export function provideScreensForTesting(
   Object.assign(provided, screens);
 }
 
-function lazyScreen<P extends object>(
+export function lazyScreen<P extends object>(
   name: ScreenName,
   load: () => Promise<React.ComponentType<P>>,
 ): React.ComponentType<P> {
