@@ -13,6 +13,7 @@ import {
   openWelcome,
   register,
   tab,
+  ownerTabs,
 } from '../support/app';
 import {
   apiToken,
@@ -23,6 +24,14 @@ import {
   standInCheckout,
 } from '../support/booking';
 import { expect, isLocalUrl, test, uniqueSuffix } from '../support/fixtures';
+import {
+  acceptCrop,
+  cameraPhoto,
+  chooseFile,
+  expectStep,
+  ownershipPdf,
+  pickPlaceOnMap,
+} from '../support/listings';
 
 const shotsDir = path.resolve(
   path.dirname(fileURLToPath(import.meta.url)),
@@ -300,4 +309,90 @@ test.describe('bookings', () => {
     await shoot(owner, 'booking-start-dialog');
     await context.close();
   });
+});
+
+test('owner listings: the wizard, My Machinery and the editor', async ({
+  page,
+  request,
+  outbox,
+}) => {
+  const owner = await createVerifiedAccount(request, outbox, 'Equipment Owner');
+  // A second machine, listed through the API, so My Machinery shows more than one card.
+  const signedIn = await request.post('/v1/auth/login', {
+    data: { email: owner.email, password: owner.password },
+  });
+  const { token } = (await signedIn.json()) as { token: string };
+  const listed = await request.post('/v1/equipment', {
+    headers: { 'x-auth-token': token },
+    multipart: {
+      name: 'Kubota Combine Harvester',
+      type: 'Harvester',
+      latitude: '18.5204',
+      longitude: '73.8567',
+      pricing: JSON.stringify({ perHour: 1800, advanceRequired: true, advanceValue: 25 }),
+    },
+  });
+  expect(listed.status(), await listed.text()).toBe(201);
+  const { _id: harvesterId } = (await listed.json()) as { _id: string };
+  await request.put(`/v1/equipment/${harvesterId}`, {
+    headers: { 'x-auth-token': token },
+    data: { isAvailable: false },
+  });
+
+  await openWelcome(page);
+  await login(page, owner.email, owner.password);
+  await expectTabs(page, ownerTabs);
+  await tab(page, 'My Machinery').click();
+  await expect(page.getByTestId('my-equipment-card-0')).toBeVisible();
+
+  await page.getByTestId('my-equipment-add').click();
+  await expectStep(page, 1);
+  await page.getByTestId('wizard-name').fill('Mahindra 575 DI XP Plus');
+  await page.getByTestId('wizard-description').fill('Well kept, serviced every season.');
+  await page.getByTestId('wizard-brand').fill('Mahindra');
+  await page.getByTestId('wizard-model').fill('575 DI');
+  await page.getByTestId('wizard-horse-power').fill('47');
+  await page.getByTestId('wizard-year').fill('2020');
+  await shoot(page, 'wizard-details');
+  await page.getByTestId('wizard-next').click();
+
+  await expectStep(page, 2);
+  await chooseFile(page, 'wizard-photo-front', await cameraPhoto(page, 'IMG_20240611.jpg'));
+  await expect(page.getByTestId('image-cropper')).toBeVisible();
+  await shoot(page, 'wizard-cropper');
+  await acceptCrop(page);
+  await chooseFile(page, 'wizard-document', ownershipPdf('Deed.PDF'));
+  await expect(page.getByTestId('wizard-document-pdf')).toBeVisible();
+  await shoot(page, 'wizard-media');
+  await page.getByTestId('wizard-next').click();
+
+  await expectStep(page, 3);
+  await page.getByTestId('wizard-per-hour').fill('650');
+  await page.getByTestId('wizard-per-day').fill('4500');
+  await page.getByTestId('wizard-advance-required').click();
+  await page.getByTestId('wizard-operator-provided').click();
+  await page.getByTestId('wizard-operator-name').fill('Sunil Jadhav');
+  await page.getByTestId('wizard-operator-phone').fill('9876543210');
+  await page.getByTestId('wizard-experience').fill('6');
+  await shoot(page, 'wizard-pricing');
+  await page.getByTestId('wizard-next').click();
+
+  await expectStep(page, 4);
+  await pickPlaceOnMap(page);
+  await shoot(page, 'wizard-location');
+  await page.getByTestId('wizard-next').click();
+
+  await expectStep(page, 5);
+  await shoot(page, 'wizard-review');
+  await page.getByTestId('wizard-terms').click();
+  await page.getByTestId('wizard-next').click();
+  await expect(page.getByText('Equipment Listed Successfully!', { exact: true })).toBeVisible();
+  await expect(page.getByTestId('my-equipment-card-1')).toBeVisible();
+  await expect(page.getByTestId('my-equipment-card-0-thumb-image')).toBeVisible();
+  await shoot(page, 'my-machinery');
+
+  await expect(page.getByTestId('message-bar')).toBeHidden({ timeout: 10_000 });
+  await page.getByTestId('my-equipment-card-0-edit').click();
+  await expect(page.getByTestId('edit-price')).toHaveValue('650.0');
+  await shoot(page, 'edit-equipment');
 });

@@ -31,6 +31,10 @@ export type RootStackParamList = {
   /** Opened for a result by the booking screen, which waits until it closes. */
   AddAddress: ResultParams | undefined;
   BookingDetail: ResultParams & { booking: Booking };
+  /** The owner's five-step listing wizard; it closes itself after a listing is sent. */
+  AddEquipment: ResultParams | undefined;
+  /** The owner's editor of one listing; the record is the caller's own. */
+  EditEquipment: ResultParams & { equipment: Equipment };
 };
 
 export type RootRouteName = keyof RootStackParamList;

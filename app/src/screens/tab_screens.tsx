@@ -10,6 +10,7 @@ import { useMounted } from '../ui/use_mounted';
 import { BookingListScreen } from './booking/booking_list_screen';
 import { EquipmentSearchScreen } from './equipment/equipment_search_screen';
 import { useRootNavigation } from './navigation';
+import { LazyMyEquipmentScreen } from './equipment/lazy_screens';
 import { PlaceholderTabScreen } from './placeholder_tab_screen';
 
 export type TabKey = 'home' | 'explore' | 'myMachinery' | 'bookings' | 'profile';
@@ -21,10 +22,6 @@ export interface TabScreenProps {
 
 function HomeTab({ title }: TabScreenProps) {
   return <PlaceholderTabScreen title={title} testID="home-tab-screen" />;
-}
-
-function MyMachineryTab({ title }: TabScreenProps) {
-  return <PlaceholderTabScreen title={title} testID="my-machinery-tab-screen" />;
 }
 
 function BookingsTab(_: TabScreenProps) {
@@ -77,7 +74,7 @@ function ProfileTab({ title }: TabScreenProps) {
 export const tabScreens: Record<TabKey, React.ComponentType<TabScreenProps>> = {
   home: HomeTab,
   explore: EquipmentSearchScreen,
-  myMachinery: MyMachineryTab,
+  myMachinery: LazyMyEquipmentScreen,
   bookings: BookingsTab,
   profile: ProfileTab,
 };

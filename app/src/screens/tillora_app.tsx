@@ -6,6 +6,7 @@ import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-c
 
 import { TilloraTheme } from '../config/theme';
 import { lookupAppLocalizations } from '../l10n/app_localizations';
+import { CropHost } from '../platform/image_cropper/host';
 import { activeLanguageCode } from '../l10n/device_locale';
 import { LocalizationContext } from '../l10n/localization_context';
 import { AppProviders, useLocaleProvider, type AppProviderSet } from '../providers/app_providers';
@@ -19,6 +20,7 @@ import {
   DeferredBookingDetailScreen,
   DeferredBookingScreen,
 } from './deferred_screens';
+import { LazyAddEquipmentScreen, LazyEditEquipmentScreen } from './equipment/lazy_screens';
 import { OtpVerificationScreen } from './auth/otp_verification_screen';
 import { RegisterScreen } from './auth/register_screen';
 import { LocationPickerScreen } from './location/location_picker_screen';
@@ -84,8 +86,12 @@ function LocalizedApp() {
                 <Stack.Screen name="BookingDetail" component={DeferredBookingDetailScreen} />
                 <Stack.Screen name="Addresses" component={DeferredAddressScreen} />
                 <Stack.Screen name="AddAddress" component={DeferredAddAddressScreen} />
+                <Stack.Screen name="AddEquipment" component={LazyAddEquipmentScreen} />
+                <Stack.Screen name="EditEquipment" component={LazyEditEquipmentScreen} />
               </Stack.Navigator>
             </NavigationContainer>
+            {/* The device's photo cropper opens over every screen (nothing on the web). */}
+            <CropHost />
           </Portal.Host>
         </MessageBarProvider>
       </PaperProvider>

@@ -18,6 +18,10 @@ import type { AppProviderSet } from '../../providers/app_providers';
 import { AuthProvider } from '../../providers/auth_provider';
 import { LocaleProvider } from '../../providers/locale_provider';
 import { BackendAuthService } from '../../services/backend_auth_service';
+import { AddEquipmentScreen } from '../equipment/add_equipment_screen';
+import { EditEquipmentScreen } from '../equipment/edit_equipment_screen';
+import { provideScreensForTesting } from '../equipment/lazy_screens';
+import { MyEquipmentScreen } from '../equipment/my_equipment_screen';
 import { setDeviceServicesForTesting } from '../location/device_services';
 import { TilloraApp } from '../tillora_app';
 
@@ -162,6 +166,11 @@ export function renderApp(options: Options = {}): AppUnderTest {
     geocoder: createScriptedGeocoder(),
   });
   setMapViewForTesting(TestMapView);
+  provideScreensForTesting({
+    AddEquipment: AddEquipmentScreen,
+    EditEquipment: EditEquipmentScreen,
+    MyEquipment: MyEquipmentScreen,
+  });
   if (!backend.handles('GET', '/v1/equipment/search')) {
     backend.on('GET', '/v1/equipment/search', { status: 200, json: [] });
   }
