@@ -25,6 +25,10 @@ export type RootStackParamList = {
   OtpVerification: { email: string | null; phone: string | null };
   LocationPicker: ResultParams & { initialLocation?: LatLng };
   Booking: { equipment: Equipment };
+  Settings: undefined;
+  EditProfile: undefined;
+  ContactInfo: undefined;
+  BankDetails: undefined;
 };
 
 export type RootRouteName = keyof RootStackParamList;

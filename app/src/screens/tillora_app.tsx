@@ -17,6 +17,12 @@ import { OtpVerificationScreen } from './auth/otp_verification_screen';
 import { RegisterScreen } from './auth/register_screen';
 import { LocationPickerScreen } from './location/location_picker_screen';
 import type { RootStackParamList } from './navigation';
+import {
+  BankDetailsScreenLazy,
+  ContactInfoScreenLazy,
+  EditProfileScreenLazy,
+  SettingsScreenLazy,
+} from './profile/lazy_profile_screens';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -75,6 +81,10 @@ function LocalizedApp() {
                 <Stack.Screen name="OtpVerification" component={OtpVerificationScreen} />
                 <Stack.Screen name="LocationPicker" component={LocationPickerScreen} />
                 <Stack.Screen name="Booking" component={BookingPlaceholderScreen} />
+                <Stack.Screen name="Settings" component={SettingsScreenLazy} />
+                <Stack.Screen name="EditProfile" component={EditProfileScreenLazy} />
+                <Stack.Screen name="ContactInfo" component={ContactInfoScreenLazy} />
+                <Stack.Screen name="BankDetails" component={BankDetailsScreenLazy} />
               </Stack.Navigator>
             </NavigationContainer>
           </Portal.Host>
