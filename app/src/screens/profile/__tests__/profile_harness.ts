@@ -1,5 +1,5 @@
 // Opens the Profile tab of a running application over a fake backend, signed in as `user`.
-import { fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { FakeBackend, renderApp, type AppUnderTest } from '../../__tests__/app_harness';
 
@@ -37,7 +37,7 @@ export async function openFromMenu(entry: string, screenTestID: string): Promise
   await screen.findByTestId(screenTestID, {}, firstLoad);
 }
 
-export async function messageShown(): Promise<string> {
-  const bar = await screen.findByTestId('message-bar-text');
-  return String(bar.props.children);
+/** The message bar comes to show exactly `text`. */
+export async function expectMessage(text: string): Promise<void> {
+  await waitFor(() => expect(screen.getByTestId('message-bar-text')).toHaveTextContent(text));
 }
