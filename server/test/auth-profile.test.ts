@@ -124,11 +124,36 @@ forEachDatabase('PUT /v1/auth/profile', (dialect) => {
       email: 'asha.new@example.com',
       isEmailVerified: false,
     });
-    const login = await call(t.app, 'POST', '/v1/auth/login', {
-      password: 'secret123',
+    // Until the new address is proved the account signs in with the one it proved before.
+    const login = (email: string) =>
+      call(t.app, 'POST', '/v1/auth/login', { password: 'secret123', email });
+    expectRefusal(await login('asha.new@example.com'), 401, 'Invalid credentials');
+    expect((await login('asha@example.com')).status).toBe(200);
+
+    await call(
+      t.app,
+      'POST',
+      '/v1/auth/send-verification',
+      { type: 'email', value: 'asha.new@example.com' },
+      token,
+    );
+    const verified = await call(
+      t.app,
+      'POST',
+      '/v1/auth/verify-otp',
+      {
+        type: 'email',
+        value: 'asha.new@example.com',
+        otp: t.sender.codeFor('asha.new@example.com'),
+      },
+      token,
+    );
+    expect(verified.body.user).toMatchObject({
       email: 'asha.new@example.com',
+      isEmailVerified: true,
     });
-    expect(login.status).toBe(200);
+    expect((await login('asha.new@example.com')).status).toBe(200);
+    expectRefusal(await login('asha@example.com'), 401, 'Invalid credentials');
   });
 
   it("refuses another account's e-mail or phone", async () => {

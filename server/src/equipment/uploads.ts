@@ -104,9 +104,12 @@ async function receiveFile(
   }
   const tempPath = path.join(tempDir, randomUUID());
   const counter = meter(part.fieldname, rule.maxBytes);
+  // Opened before the copy starts, so that removing it after a failure cannot race the open.
+  const handle = await fs.promises.open(tempPath, 'wx', 0o600);
   try {
-    await pipeline(part.file, counter.transform, fs.createWriteStream(tempPath, { mode: 0o600 }));
+    await pipeline(part.file, counter.transform, handle.createWriteStream());
   } catch (error) {
+    await handle.close().catch(() => {});
     await fs.promises.rm(tempPath, { force: true });
     throw error;
   }

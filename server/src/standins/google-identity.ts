@@ -14,6 +14,11 @@ export interface GoogleIdentityStandinOptions {
 
 const TOKEN_LIFETIME_SECONDS = 3600;
 
+/** The issuer the stand-in signs with: tokens carrying it may have been made for anyone. */
+export function standinIssuer(config: Pick<Config, 'googleIssuer'>): string {
+  return config.googleIssuer.split(',')[0]!.trim();
+}
+
 /** A stable Google-style numeric subject for an e-mail address, so repeat sign-ins match. */
 export function standinSubject(email: string): string {
   const digest = createHash('sha256').update(email.trim().toLowerCase()).digest();
@@ -31,7 +36,7 @@ const googleIdentityStandin: FastifyPluginAsync<GoogleIdentityStandinOptions> = 
   const { publicKey, privateKey } = await generateKeyPair('RS256');
   const kid = randomUUID();
   const jwk = { ...(await exportJWK(publicKey)), kid, alg: 'RS256', use: 'sig' };
-  const issuer = config.googleIssuer.split(',')[0]!.trim();
+  const issuer = standinIssuer(config);
 
   app.get('/jwks', async (_request, reply) => {
     reply.header('Cache-Control', 'public, max-age=300');
