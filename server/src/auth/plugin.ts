@@ -23,6 +23,12 @@ import {
   type ContactType,
 } from './schemas.ts';
 import type { CodePurpose, CodeSender } from './sender.ts';
+import {
+  discard,
+  generatedUploadFile,
+  storeUploadBytes,
+  uploadFolders,
+} from '../equipment/uploads.ts';
 import type { SessionTokens } from './tokens.ts';
 import { userJson } from './user-json.ts';
 
@@ -47,6 +53,7 @@ const authPlugin: FastifyPluginAsync<AuthPluginOptions> = async (app, options) =
   const limiter = new RateLimiter(accounts, clock);
   const limits = config.rateLimits;
   const now = () => isoTime(clock());
+  const folders = uploadFolders(config.dataDir, config.uploadsDir);
 
   const codeLimit = (bucket: string, max: number): Limit => ({
     bucket,
@@ -389,7 +396,20 @@ const authPlugin: FastifyPluginAsync<AuthPluginOptions> = async (app, options) =
       if (changes.name !== undefined) patch.name = changes.name;
       if (changes.role !== undefined) patch.role = changes.role;
       if (changes.dob !== undefined) patch.dob = changes.dob;
-      if (changes.profileImage !== undefined) patch.profile_image = changes.profileImage;
+      let storedImage: string | undefined;
+      if (changes.profileImage !== undefined) {
+        if ('url' in changes.profileImage) {
+          patch.profile_image = changes.profileImage.url;
+        } else {
+          const stored = await storeUploadBytes(
+            changes.profileImage.bytes,
+            changes.profileImage.kind,
+            folders,
+          );
+          storedImage = stored.file;
+          patch.profile_image = stored.contentPath;
+        }
+      }
       if (changes.address !== undefined) patch.address = changes.address;
       if (changes.addresses !== undefined) patch.addresses = JSON.stringify(changes.addresses);
       if (changes.location !== undefined) {
@@ -410,11 +430,13 @@ const authPlugin: FastifyPluginAsync<AuthPluginOptions> = async (app, options) =
         try {
           updated = await accounts.updateUser(current.id, patch);
         } catch (error) {
-          if (isUniqueViolation(error))
-            throw conflict('This email address or phone number belongs to another account');
+          if (storedImage !== undefined) await discard([storedImage]);
           throw error;
         }
       }
+      // The photo it replaced is no longer named by any row.
+      const replaced = generatedUploadFile(current.profile_image, folders);
+      if (storedImage !== undefined && replaced !== null) await discard([replaced]);
       return { user: userJson(updated!) };
     },
   );

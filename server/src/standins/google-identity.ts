@@ -5,6 +5,7 @@ import { exportJWK, generateKeyPair, SignJWT } from 'jose';
 
 import type { Config } from '../config.ts';
 import type { Clock } from '../context.ts';
+import { normalizeEmail } from '../auth/schemas.ts';
 import { badRequest } from '../errors.ts';
 
 export interface GoogleIdentityStandinOptions {
@@ -49,7 +50,7 @@ const googleIdentityStandin: FastifyPluginAsync<GoogleIdentityStandinOptions> = 
       throw badRequest('The request body must be a JSON object');
     }
     const { email, name, sub, picture } = body as Record<string, unknown>;
-    if (typeof email !== 'string' || !/^[^\s@]+@[^\s@]+$/.test(email.trim())) {
+    if (typeof email !== 'string' || normalizeEmail(email) === null) {
       throw badRequest('"email" must be an email address');
     }
     for (const [key, value] of Object.entries({ name, sub, picture })) {
