@@ -1,0 +1,70 @@
+import type { FastifyInstance } from 'fastify';
+
+import { badRequest } from './errors.ts';
+
+// NUL and the other control characters have no place in any text this API takes: PostgreSQL
+// cannot store NUL, and the rest only serve to hide or forge what a person reads. Tabs and line
+// breaks stay allowed (descriptions and addresses may have several lines).
+const CONTROL = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F]/;
+
+/** No request this API takes is nested deeper; anything deeper is refused before it is read. */
+export const MAX_DEPTH = 32;
+
+export type InputProblem = { kind: 'control' | 'depth'; field: string };
+
+/**
+ * The first text (or key) in `value` that holds a control character, or the first place nested
+ * deeper than MAX_DEPTH. Walks without recursion, so no body can exhaust the stack.
+ */
+export function findInputProblem(value: unknown): InputProblem | undefined {
+  const stack: { value: unknown; field: string; depth: number }[] = [
+    { value, field: '', depth: 0 },
+  ];
+  while (stack.length > 0) {
+    const item = stack.pop()!;
+    if (typeof item.value === 'string') {
+      if (CONTROL.test(item.value)) return { kind: 'control', field: item.field };
+      continue;
+    }
+    if (typeof item.value !== 'object' || item.value === null) continue;
+    if (item.depth >= MAX_DEPTH) return { kind: 'depth', field: item.field };
+    const entries = Array.isArray(item.value)
+      ? item.value.map((child, i) => [`${item.field}[${i}]`, child] as const)
+      : Object.entries(item.value).map(([key, child]) => {
+          const field = item.field === '' ? key : `${item.field}.${key}`;
+          return [CONTROL.test(key) ? `\0${field}` : field, child] as const;
+        });
+    for (const [field, child] of entries.reverse()) {
+      if (field.startsWith('\0')) return { kind: 'control', field: field.slice(1) };
+      stack.push({ value: child, field, depth: item.depth + 1 });
+    }
+  }
+  return undefined;
+}
+
+/** The path (a.b[0].c) of the first text in `value` that holds a control character, if any. */
+export function findControlCharacter(value: unknown): string | undefined {
+  const problem = findInputProblem(value);
+  return problem?.kind === 'control' ? problem.field : undefined;
+}
+
+export function controlCharacterRefusal(field: string) {
+  return badRequest(
+    field === ''
+      ? 'The request must not contain control characters'
+      : `"${field}" must not contain control characters`,
+  );
+}
+
+/** Refuses, before any route runs, a body, query or path that carries a control character. */
+export function registerInputChecks(app: FastifyInstance): void {
+  app.addHook('preValidation', async (request) => {
+    for (const part of [request.params, request.query, request.body]) {
+      const problem = findInputProblem(part);
+      if (problem?.kind === 'control') throw controlCharacterRefusal(problem.field);
+      if (problem?.kind === 'depth') {
+        throw badRequest(`The request is nested more than ${MAX_DEPTH} levels deep`);
+      }
+    }
+  });
+}
