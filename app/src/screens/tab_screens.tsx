@@ -1,5 +1,6 @@
 import React from 'react';
 
+import { BookingListScreen } from './booking/booking_list_screen';
 import { EquipmentSearchScreen } from './equipment/equipment_search_screen';
 import { PlaceholderTabScreen } from './placeholder_tab_screen';
 import { ProfileHomeLazy } from './profile/lazy_profile_screens';
@@ -19,8 +20,8 @@ function MyMachineryTab({ title }: TabScreenProps) {
   return <PlaceholderTabScreen title={title} testID="my-machinery-tab-screen" />;
 }
 
-function BookingsTab({ title }: TabScreenProps) {
-  return <PlaceholderTabScreen title={title} testID="bookings-tab-screen" />;
+function BookingsTab(_: TabScreenProps) {
+  return <BookingListScreen />;
 }
 
 /** The screen of each tab of the main screen. */

@@ -1,4 +1,3 @@
-import { StackActions } from '@react-navigation/native';
 import React from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Divider, Icon, List, Text } from 'react-native-paper';
@@ -49,8 +48,7 @@ const accountEntries: readonly MenuEntry[] = [
     icon: 'map-marker-outline',
     title: (l) => l.myAddresses,
     subtitle: (l) => l.manageDeliveryLocations,
-    // The address book's screen is registered under this route name by the booking screens.
-    open: (n) => n.dispatch(StackActions.push('Address')),
+    open: (n) => n.navigate('Addresses'),
   },
   {
     key: 'bank-details',

@@ -142,6 +142,7 @@ describe('profile menu', () => {
   it.each([
     ['basic-info', 'edit-profile-screen'],
     ['contact-info', 'contact-info-screen'],
+    ['addresses', 'address-screen'],
     ['bank-details', 'bank-details-screen'],
     ['language', 'settings-screen'],
   ])('opens %p on top of the main screen, and back returns to the tab', async (entry, target) => {
