@@ -16,6 +16,25 @@ function title(page: Page, screenTestId: string) {
   return page.getByTestId(screenTestId).getByTestId('appbar-content-title-text');
 }
 
+/** A PNG picture of the given size, drawn by the browser. */
+async function pngOfSize(page: Page, width: number, height: number): Promise<Buffer> {
+  const base64 = await page.evaluate(
+    ([w, h]) => {
+      const canvas = document.createElement('canvas');
+      canvas.width = w;
+      canvas.height = h;
+      const context = canvas.getContext('2d')!;
+      context.fillStyle = '#2e7d32';
+      context.fillRect(0, 0, w, h);
+      context.fillStyle = '#f9a826';
+      context.fillRect(w / 4, h / 4, w / 2, h / 2);
+      return canvas.toDataURL('image/png').split(',')[1];
+    },
+    [width, height],
+  );
+  return Buffer.from(base64, 'base64');
+}
+
 /** Types a date into the open date picker and confirms it (month/day/year, as the picker asks). */
 async function typeDateInPicker(page: Page, monthDayYear: string) {
   await page.getByTestId('react-native-paper-dates-toggle-edit').click();
@@ -70,10 +89,38 @@ test.describe('profile', () => {
     await page.getByTestId('edit-profile-dob').click();
     await typeDateInPicker(page, '05/01/1990');
     await expect(page.getByTestId('edit-profile-dob-text')).toHaveText('01 May 1990');
+
+    // A large PNG from the gallery (the browser's file chooser).
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByTestId('edit-profile-photo').click();
+    await (
+      await chooser
+    ).setFiles({
+      name: 'field.png',
+      mimeType: 'image/png',
+      buffer: await pngOfSize(page, 1600, 1200),
+    });
+    await expect(page.getByTestId('edit-profile-avatar').locator('img')).toHaveAttribute(
+      'src',
+      /^blob:|^data:/,
+    );
     await page.getByTestId('edit-profile-save').click();
 
     await expect(page.getByTestId('message-bar-text')).toHaveText('Profile Updated');
     await expect(page.getByTestId('profile-name')).toHaveText('Sunita Gaikwad');
+    // The server kept the photo as a file: a JPEG of at most 1024 px on its long side.
+    const photo = page.getByTestId('profile-avatar').locator('img');
+    await expect(photo).toHaveAttribute('src', /^http:\/\/localhost:\d+\/.+/);
+    const stored = await page.evaluate(
+      async (src) => {
+        const response = await fetch(src);
+        const bytes = new Uint8Array(await response.clone().arrayBuffer());
+        const bitmap = await createImageBitmap(await response.blob());
+        return { head: [...bytes.subarray(0, 3)], width: bitmap.width, height: bitmap.height };
+      },
+      (await photo.getAttribute('src'))!,
+    );
+    expect(stored).toEqual({ head: [0xff, 0xd8, 0xff], width: 1024, height: 768 });
 
     // Stored by the server: a reload reads it back.
     await page.reload();
@@ -111,7 +158,7 @@ test.describe('profile', () => {
     await expect(page.getByTestId('contact-email-verified')).toHaveText(/Verified/);
   });
 
-  test('an owner saves bank details and finds them on reopening', async ({
+  test('an owner saves bank details and finds them on reopening; a wrong IFSC is refused', async ({
     page,
     request,
     outbox,
@@ -137,5 +184,16 @@ test.describe('profile', () => {
     for (const [id, value] of Object.entries(details)) {
       await expect(page.getByTestId(id)).toHaveValue(value);
     }
+
+    // A code of the right form that names no branch: the server's reason, and nothing lost.
+    await page.getByTestId('bank-ifsc').fill('SBIN0999999');
+    await page.getByTestId('bank-save').click();
+    await expect(page.getByTestId('message-bar-text')).toHaveText(
+      'Error: Exception: Invalid IFSC code: "bankDetails.ifsc" is not a known bank branch',
+    );
+    await expect(page.getByTestId('bank-ifsc')).toHaveValue('SBIN0999999');
+    await page.getByTestId('bank-details-back').click();
+    await page.getByTestId('profile-menu-bank-details').click();
+    await expect(page.getByTestId('bank-ifsc')).toHaveValue(details['bank-ifsc']);
   });
 });
