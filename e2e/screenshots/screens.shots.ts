@@ -4,7 +4,9 @@ import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
 
 import {
+  createVerifiedAccount,
   demoFarmer,
+  demoOwner,
   expectTabs,
   farmerTabs,
   login,
@@ -104,4 +106,57 @@ test.describe('in Hindi', () => {
     await expect(page.getByText('टिलोरा', { exact: true })).toBeVisible();
     await shoot(page, 'welcome-hindi');
   });
+});
+
+test('profile', async ({ page, request, outbox }) => {
+  await openWelcome(page);
+  await login(page, demoFarmer.email, demoFarmer.password);
+  await tab(page, 'Profile').click();
+  await expect(page.getByTestId('profile-header')).toBeVisible();
+  await shoot(page, 'profile-home-farmer');
+
+  await page.getByTestId('profile-menu-language').click();
+  await expect(page.getByTestId('settings-screen')).toBeVisible();
+  // A choice kept by this browser only; the account is not touched.
+  await page.getByTestId('settings-language-en').click();
+  await expect(page.getByTestId('settings-language-en-check')).toBeVisible();
+  await shoot(page, 'settings');
+  await page.getByTestId('settings-back').click();
+
+  await page.getByTestId('profile-menu-basic-info').click();
+  await expect(page.getByTestId('edit-profile-name')).toBeVisible();
+  await shoot(page, 'basic-info');
+  await page.getByTestId('edit-profile-back').click();
+  await page.getByTestId('profile-logout').click();
+
+  // Sending a code is a change: an account of its own, not the demo farmer's.
+  const account = await createVerifiedAccount(request, outbox);
+  await login(page, account.email, account.password);
+  await tab(page, 'Profile').click();
+  await page.getByTestId('profile-menu-contact-info').click();
+  await page.getByTestId('contact-email-edit').click();
+  const email = `asha-${uniqueSuffix()}@example.com`;
+  await page.getByTestId('contact-email-input').fill(email);
+  await page.getByTestId('contact-email-save').click();
+  await expect(page.getByTestId('contact-email-verify')).toBeVisible();
+  await page.getByTestId('contact-email-verify').click();
+  await page.getByTestId('otp-dialog-code').fill(await outbox.codeFor(email));
+  await shoot(page, 'contact-info-code');
+});
+
+test('profile of an owner', async ({ page }) => {
+  await openWelcome(page);
+  await login(page, demoOwner.email, demoOwner.password);
+  await tab(page, 'Profile').click();
+  await expect(page.getByTestId('profile-menu-bank-details')).toBeVisible();
+  await shoot(page, 'profile-home-owner');
+
+  await page.getByTestId('profile-menu-bank-details').click();
+  await expect(page.getByTestId('bank-details-screen')).toBeVisible();
+  // Typed only, never saved: the demo owner stays as seeded.
+  await page.getByTestId('bank-holder-name').fill('Ramesh Deshmukh');
+  await page.getByTestId('bank-name').fill('Bank of Maharashtra');
+  await page.getByTestId('bank-account-number').fill('60123456789');
+  await page.getByTestId('bank-ifsc').fill('MAHB0000123');
+  await shoot(page, 'bank-details');
 });
