@@ -25,7 +25,7 @@ export async function openProfileTab(
 ): Promise<AppUnderTest> {
   backend.on('GET', '/v1/auth/me', { status: 200, json: { user } });
   const app = renderApp({ backend, storedToken: 'session-1', languageCode });
-  await screen.findByTestId('main-screen');
+  await screen.findByTestId('main-screen', {}, firstLoad);
   pressTab('tab-profile');
   await screen.findByTestId('profile-header', {}, firstLoad);
   return app;
