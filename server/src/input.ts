@@ -32,12 +32,14 @@ export function findInputProblem(value: unknown): InputProblem | undefined {
     if (item.depth >= MAX_DEPTH) return { kind: 'depth', field: item.field };
     const entries = Array.isArray(item.value)
       ? item.value.map((child, i) => [`${item.field}[${i}]`, child] as const)
-      : Object.entries(item.value).map(([key, child]) => {
-          const field = item.field === '' ? key : `${item.field}.${key}`;
-          return [CONTROL.test(key) ? `\0${field}` : field, child] as const;
-        });
+      : Object.entries(item.value).map(
+          ([key, child]) => [item.field === '' ? key : `${item.field}.${key}`, child] as const,
+        );
+    // A bad key is reported by where it stands, never echoed.
+    if (!Array.isArray(item.value) && Object.keys(item.value).some((key) => CONTROL.test(key))) {
+      return { kind: 'control', field: item.field };
+    }
     for (const [field, child] of entries.reverse()) {
-      if (field.startsWith('\0')) return { kind: 'control', field: field.slice(1) };
       stack.push({ value: child, field, depth: item.depth + 1 });
     }
   }
