@@ -18,7 +18,7 @@ import { createDatabase, migrateToLatest } from './db/index.ts';
 import type { Database } from './db/schema.ts';
 import equipmentPlugin from './equipment/plugin.ts';
 import { registerErrorHandling } from './errors.ts';
-import { registerInputChecks } from './input.ts';
+import { clientErrorHandler, frameworkErrors, registerInputChecks } from './input.ts';
 import geocoderStandin from './standins/geocoder.ts';
 import googleIdentityStandin from './standins/google-identity.ts';
 
@@ -67,6 +67,8 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
     logger: loggerOptions(config, opts.logger),
     bodyLimit: config.bodyLimit,
     trustProxy: config.trustProxy,
+    clientErrorHandler,
+    frameworkErrors,
   });
 
   const db = opts.db ?? createDatabase(config);
@@ -80,6 +82,8 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
     methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE'],
     allowedHeaders: ['Content-Type', 'x-auth-token'],
     maxAge: 600,
+    // A stray OPTIONS without the preflight headers gets an empty 204, not a bare text refusal.
+    strictPreflight: false,
   });
 
   app.decorateRequest('user', null as never);

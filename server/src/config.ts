@@ -119,7 +119,9 @@ export function loadConfig(env: Env = process.env): Config {
     );
   }
 
-  fs.mkdirSync(dataDir, { recursive: true });
+  // It holds the database, password hashes, bank details and secrets: the server's user only.
+  fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  fs.chmodSync(dataDir, 0o700);
 
   let jwtSecret = textSetting(env, 'JWT_SECRET');
   if (jwtSecret === undefined) {

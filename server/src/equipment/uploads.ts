@@ -171,7 +171,9 @@ export async function receiveForm(
     if (error instanceof HttpError) throw error;
     const { code, statusCode } = error as { code?: string; statusCode?: number };
     if (code !== undefined && MULTIPART_MESSAGES[code]) {
-      throw new HttpError(statusCode ?? 400, MULTIPART_MESSAGES[code]);
+      // The parser calls a bad JSON part "406 Not Acceptable"; it is a malformed request.
+      const status = code === 'FST_INVALID_JSON_FIELD_ERROR' ? 400 : (statusCode ?? 400);
+      throw new HttpError(status, MULTIPART_MESSAGES[code]);
     }
     // The form parser's own complaints (cut-off body, bad boundary, bad part headers).
     if (isParserError(error)) throw badRequest('The multipart form is malformed or incomplete');
