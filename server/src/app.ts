@@ -20,6 +20,7 @@ import type { Database } from './db/schema.ts';
 import equipmentPlugin from './equipment/plugin.ts';
 import { registerErrorHandling } from './errors.ts';
 import checkoutStandin from './standins/checkout.ts';
+import { clientErrorHandler, frameworkErrors, registerInputChecks } from './input.ts';
 import geocoderStandin from './standins/geocoder.ts';
 import googleIdentityStandin from './standins/google-identity.ts';
 import pincodeStandin from './standins/pincode.ts';
@@ -69,6 +70,8 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
     logger: loggerOptions(config, opts.logger),
     bodyLimit: config.bodyLimit,
     trustProxy: config.trustProxy,
+    clientErrorHandler,
+    frameworkErrors,
   });
 
   const db = opts.db ?? createDatabase(config);
@@ -76,11 +79,14 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
   await migrateToLatest(db);
 
   registerErrorHandling(app);
+  registerInputChecks(app);
   await app.register(cors, {
     origin: config.corsOrigins,
     methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE'],
     allowedHeaders: ['Content-Type', 'x-auth-token'],
     maxAge: 600,
+    // A stray OPTIONS without the preflight headers gets an empty 204, not a bare text refusal.
+    strictPreflight: false,
   });
 
   app.decorateRequest('user', null as never);

@@ -8,14 +8,23 @@ const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '.
 export interface RateLimits {
   /** Window over which code sendings are counted. */
   codeWindowMs: number;
-  /** Codes one e-mail address, phone number or account may be sent per window. */
+  /** Codes one client address may have sent to one e-mail/phone, or one account ask for, per window. */
   codeSendsPerAccount: number;
+  /** Codes one e-mail address or phone number may be sent per window, whoever asks. */
+  codeSendsPerDestination: number;
   /** Codes one client address may ask for per window. */
   codeSendsPerIp: number;
   /** Window over which failed sign-ins are counted. */
   loginWindowMs: number;
+  /** Failed sign-ins to one account from one client address before the delay starts. */
+  loginFailuresPerPair: number;
+  /** Failed sign-ins to one account from all addresses before the delay starts. */
   loginFailuresPerAccount: number;
   loginFailuresPerIp: number;
+  /** First delay past a sign-in limit; it doubles with every further attempt, up to the window. */
+  loginDelayMs: number;
+  /** Registrations and account verifications one client address may try per window. */
+  accountChecksPerIp: number;
 }
 
 export interface Config {
@@ -115,7 +124,9 @@ export function loadConfig(env: Env = process.env): Config {
     );
   }
 
-  fs.mkdirSync(dataDir, { recursive: true });
+  // It holds the database, password hashes, bank details and secrets: the server's user only.
+  fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  fs.chmodSync(dataDir, 0o700);
 
   let jwtSecret = textSetting(env, 'JWT_SECRET');
   if (jwtSecret === undefined) {
@@ -201,10 +212,14 @@ export function loadConfig(env: Env = process.env): Config {
     rateLimits: {
       codeWindowMs: 60 * 60 * 1000,
       codeSendsPerAccount: intSetting(env, 'CODE_SENDS_PER_ACCOUNT', 5),
+      codeSendsPerDestination: intSetting(env, 'CODE_SENDS_PER_DESTINATION', 20),
       codeSendsPerIp: intSetting(env, 'CODE_SENDS_PER_IP', 30),
       loginWindowMs: 15 * 60 * 1000,
-      loginFailuresPerAccount: intSetting(env, 'LOGIN_FAILURES_PER_ACCOUNT', 10),
+      loginFailuresPerPair: intSetting(env, 'LOGIN_FAILURES_PER_PAIR', 10),
+      loginFailuresPerAccount: intSetting(env, 'LOGIN_FAILURES_PER_ACCOUNT', 100),
       loginFailuresPerIp: intSetting(env, 'LOGIN_FAILURES_PER_IP', 50),
+      loginDelayMs: 30 * 1000,
+      accountChecksPerIp: intSetting(env, 'ACCOUNT_CHECKS_PER_IP', 30),
     },
     razorpayKeyId,
     razorpayKeySecret,

@@ -95,6 +95,7 @@ export async function makeTestApp(options: TestAppOptions): Promise<TestApp> {
     // Generous defaults so only the rate-limit tests meet the limits.
     CODE_SENDS_PER_IP: '1000',
     LOGIN_FAILURES_PER_IP: '1000',
+    ACCOUNT_CHECKS_PER_IP: '1000',
     ...options.env,
   });
   const config: Config = { ...base, ...options.config };

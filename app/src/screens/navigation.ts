@@ -35,6 +35,10 @@ export type RootStackParamList = {
   AddEquipment: ResultParams | undefined;
   /** The owner's editor of one listing; the record is the caller's own. */
   EditEquipment: ResultParams & { equipment: Equipment };
+  Settings: undefined;
+  EditProfile: undefined;
+  ContactInfo: undefined;
+  BankDetails: undefined;
 };
 
 export type RootRouteName = keyof RootStackParamList;

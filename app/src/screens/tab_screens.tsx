@@ -1,17 +1,11 @@
 import React from 'react';
-import { StyleSheet } from 'react-native';
-import { Button } from 'react-native-paper';
 
-import { useAppLocalizations } from '../l10n/localization_context';
-import { useAuth } from '../providers/app_providers';
-import { errorText } from '../services/http';
-import { useMessageBar } from '../ui/message_bar';
-import { useMounted } from '../ui/use_mounted';
 import { BookingListScreen } from './booking/booking_list_screen';
 import { EquipmentSearchScreen } from './equipment/equipment_search_screen';
 import { useRootNavigation } from './navigation';
 import { LazyMyEquipmentScreen } from './equipment/lazy_screens';
 import { PlaceholderTabScreen } from './placeholder_tab_screen';
+import { ProfileHomeLazy } from './profile/lazy_profile_screens';
 
 export type TabKey = 'home' | 'explore' | 'myMachinery' | 'bookings' | 'profile';
 
@@ -28,57 +22,11 @@ function BookingsTab(_: TabScreenProps) {
   return <BookingListScreen />;
 }
 
-/** Until the profile screens exist: the saved addresses, and signing out. */
-function ProfileTab({ title }: TabScreenProps) {
-  const l10n = useAppLocalizations();
-  const auth = useAuth();
-  const navigation = useRootNavigation();
-  const messageBar = useMessageBar();
-  const isMounted = useMounted();
-
-  const logout = async () => {
-    try {
-      await auth.signOut();
-    } catch (error) {
-      if (isMounted()) messageBar.show(`Error: ${errorText(error)}`);
-    }
-  };
-
-  return (
-    <PlaceholderTabScreen title={title} testID="profile-tab-screen">
-      <Button
-        mode="outlined"
-        icon="map-marker-multiple"
-        onPress={() => navigation.navigate('Addresses')}
-        style={styles.logout}
-        accessibilityLabel={l10n.myAddresses}
-        testID="profile-addresses"
-      >
-        {l10n.myAddresses}
-      </Button>
-      <Button
-        mode="outlined"
-        icon="logout"
-        onPress={logout}
-        style={styles.logout}
-        accessibilityLabel={l10n.logout}
-        testID="profile-logout"
-      >
-        {l10n.logout}
-      </Button>
-    </PlaceholderTabScreen>
-  );
-}
-
 /** The screen of each tab of the main screen. */
 export const tabScreens: Record<TabKey, React.ComponentType<TabScreenProps>> = {
   home: HomeTab,
   explore: EquipmentSearchScreen,
   myMachinery: LazyMyEquipmentScreen,
   bookings: BookingsTab,
-  profile: ProfileTab,
+  profile: ProfileHomeLazy,
 };
-
-const styles = StyleSheet.create({
-  logout: { alignSelf: 'flex-start', marginBottom: 12 },
-});

@@ -25,6 +25,12 @@ import { OtpVerificationScreen } from './auth/otp_verification_screen';
 import { RegisterScreen } from './auth/register_screen';
 import { LocationPickerScreen } from './location/location_picker_screen';
 import type { RootStackParamList } from './navigation';
+import {
+  BankDetailsScreenLazy,
+  ContactInfoScreenLazy,
+  EditProfileScreenLazy,
+  SettingsScreenLazy,
+} from './profile/lazy_profile_screens';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -88,6 +94,10 @@ function LocalizedApp() {
                 <Stack.Screen name="AddAddress" component={DeferredAddAddressScreen} />
                 <Stack.Screen name="AddEquipment" component={LazyAddEquipmentScreen} />
                 <Stack.Screen name="EditEquipment" component={LazyEditEquipmentScreen} />
+                <Stack.Screen name="Settings" component={SettingsScreenLazy} />
+                <Stack.Screen name="EditProfile" component={EditProfileScreenLazy} />
+                <Stack.Screen name="ContactInfo" component={ContactInfoScreenLazy} />
+                <Stack.Screen name="BankDetails" component={BankDetailsScreenLazy} />
               </Stack.Navigator>
             </NavigationContainer>
             {/* The device's photo cropper opens over every screen (nothing on the web). */}

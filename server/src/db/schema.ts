@@ -31,6 +31,10 @@ export interface UsersTable {
   service_radius: number | null;
   created_at: string;
   updated_at: string;
+  /** The last verified e-mail: what signs in (unique); `email` may hold a newer, unverified one. */
+  login_email: string | null;
+  /** The last verified phone number, as `login_email`. */
+  login_phone: string | null;
 }
 
 export interface OtpCodesTable {
@@ -48,20 +52,14 @@ export interface OtpCodesTable {
   created_at: string;
 }
 
-export interface RateLimitEventsTable {
-  id: string;
-  bucket: string;
-  at: string;
-}
-
 export interface Database {
   users: UsersTable;
   otp_codes: OtpCodesTable;
-  rate_limit_events: RateLimitEventsTable;
   equipment: EquipmentTable;
   bookings: BookingsTable;
   payment_orders: PaymentOrdersTable;
   standin_gateway_orders: StandinGatewayOrdersTable;
+  rate_limits: RateLimitsTable;
 }
 
 export interface EquipmentTable {
@@ -158,4 +156,11 @@ export interface StandinGatewayOrdersTable {
   payment_id: string | null;
   paid_at: string | null;
   created_at: string;
+}
+
+export interface RateLimitsTable {
+  bucket: string;
+  hits: number;
+  window_started_at: string;
+  last_hit_at: string;
 }

@@ -27,7 +27,7 @@ export async function seedDemoAddresses(
 ): Promise<void> {
   const accounts = new AccountsRepository(db);
   const farmer = DEMO_ACCOUNTS.find((account) => account.role === 'Farmer');
-  const row = farmer && (await accounts.findByEmail(farmer.email));
+  const row = farmer && (await accounts.findByLogin('email', farmer.email));
   if (!row || row.addresses !== null) return;
   await accounts.updateUser(row.id, {
     addresses: JSON.stringify([DEMO_FARMER_ADDRESS]),
