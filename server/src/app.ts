@@ -18,8 +18,10 @@ import { createDatabase, migrateToLatest } from './db/index.ts';
 import type { Database } from './db/schema.ts';
 import equipmentPlugin from './equipment/plugin.ts';
 import { registerErrorHandling } from './errors.ts';
+import dronePlugin from './drone/plugin.ts';
 import geocoderStandin from './standins/geocoder.ts';
 import googleIdentityStandin from './standins/google-identity.ts';
+import weatherStandin from './standins/weather.ts';
 
 export interface BuildAppOptions {
   config: Config;
@@ -95,10 +97,17 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
     verifyGoogleToken: createGoogleVerifier(config, clock),
   });
   await app.register(equipmentPlugin, { prefix: '/v1/equipment', ...resource });
+  // No prefix: the plugin declares its one full path, "/v1/bookings/drone-service".
+  await app.register(dronePlugin, resource);
 
   if (config.standins) {
     await app.register(googleIdentityStandin, { prefix: '/standins/google', config, clock });
     await app.register(geocoderStandin, { prefix: '/standins/geocode' });
+    await app.register(weatherStandin, {
+      prefix: '/standins/openweathermap',
+      apiKey: config.weatherStandinKey,
+      clock,
+    });
   }
 
   // Uploaded files are served from the app's own origin, so they must never run as a page.

@@ -59,6 +59,7 @@ export interface Database {
   otp_codes: OtpCodesTable;
   rate_limit_events: RateLimitEventsTable;
   equipment: EquipmentTable;
+  drone_requests: DroneRequestsTable;
 }
 
 export interface EquipmentTable {
@@ -82,6 +83,25 @@ export interface EquipmentTable {
   /** Generated name of the ownership document in the private documents folder. */
   document_file: string | null;
   is_available: number;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface DroneRequestsTable {
+  id: string;
+  /** The signed-in user who asked. */
+  user_id: string;
+  service_type: string;
+  crop_type: string;
+  farm_area_acres: number;
+  /** Calendar date "YYYY-MM-DD" (the day itself, no time or zone). */
+  preferred_date: string;
+  village: string | null;
+  district: string | null;
+  contact_phone: string | null;
+  notes: string | null;
+  /** "Requested" until the service team takes it up. */
+  status: string;
   created_at: string;
   updated_at: string;
 }
