@@ -1,0 +1,23 @@
+import { getCalendars } from 'expo-localization';
+
+import type { TimeOfDay } from './types';
+
+/** Whether the device shows times on a 24-hour clock; 12-hour when it cannot tell. */
+export function deviceUses24HourClock(): boolean {
+  try {
+    return getCalendars()[0]?.uses24hourClock === true;
+  } catch {
+    return false;
+  }
+}
+
+/** The device's short time form: "14:05" on a 24-hour clock, "2:05 PM" otherwise. */
+export function formatShortTime(
+  time: TimeOfDay,
+  use24HourClock: boolean = deviceUses24HourClock(),
+): string {
+  const minutes = String(time.minutes).padStart(2, '0');
+  if (use24HourClock) return `${String(time.hours).padStart(2, '0')}:${minutes}`;
+  const hours12 = time.hours % 12 === 0 ? 12 : time.hours % 12;
+  return `${hours12}:${minutes} ${time.hours < 12 ? 'AM' : 'PM'}`;
+}
