@@ -33,7 +33,7 @@ export const appLocalizationsHi: AppLocalizations = {
   bookings: 'बुकिंग',
 
   todaysWeather: 'आज का मौसम',
-  logoutConfirmation: 'क्या आप वाकई लॉगआउट करना चाहते हैं?',
+  logoutConfirmation: 'क्या आप लॉग आउट करना चाहते हैं?',
 
   recentBookings: 'हाल की बुकिंग',
   exploreMore: 'और देखें',

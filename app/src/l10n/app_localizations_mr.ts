@@ -8,7 +8,7 @@ export const appLocalizationsMr: AppLocalizations = {
   home: 'होम',
   profile: 'प्रोफाइल',
   myMachinery: 'माझी मशिनरी',
-  logout: 'लॉगआउट',
+  logout: 'लॉग आउट',
   settings: 'सेटिंग्ज',
   language: 'भाषा',
   notifications: 'सूचना',
@@ -33,7 +33,7 @@ export const appLocalizationsMr: AppLocalizations = {
   bookings: 'बुकिंग',
 
   todaysWeather: 'आजचे हवामान',
-  logoutConfirmation: 'तुम्हाला नक्की लॉगआउट करायचे आहे का?',
+  logoutConfirmation: 'तुम्हाला लॉग आउट करायचे आहे का?',
 
   recentBookings: 'अलीकडील बुकिंग',
   exploreMore: 'आणखी पाहा',

@@ -25,6 +25,11 @@ export type RootStackParamList = {
   OtpVerification: { email: string | null; phone: string | null };
   LocationPicker: ResultParams & { initialLocation?: LatLng };
   Booking: { equipment: Equipment };
+  /** Machines near the farmer, opened above the current screen (the home panel's shortcut). */
+  EquipmentSearch: undefined;
+  DroneService: undefined;
+  /** The crop whose card opened the calendar. */
+  FarmCropCalendar: { cropName: string };
 };
 
 export type RootRouteName = keyof RootStackParamList;

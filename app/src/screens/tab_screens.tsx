@@ -1,5 +1,5 @@
 import React from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { useAppLocalizations } from '../l10n/localization_context';
@@ -8,6 +8,7 @@ import { errorText } from '../services/http';
 import { useMessageBar } from '../ui/message_bar';
 import { useMounted } from '../ui/use_mounted';
 import { EquipmentSearchScreen } from './equipment/equipment_search_screen';
+import { HomeScreen } from './home/home_screen';
 import { PlaceholderTabScreen } from './placeholder_tab_screen';
 
 export type TabKey = 'home' | 'explore' | 'myMachinery' | 'bookings' | 'profile';
@@ -17,8 +18,12 @@ export interface TabScreenProps {
   title: string;
 }
 
-function HomeTab({ title }: TabScreenProps) {
-  return <PlaceholderTabScreen title={title} testID="home-tab-screen" />;
+function HomeTab() {
+  return (
+    <View style={styles.fill} testID="home-tab-screen">
+      <HomeScreen />
+    </View>
+  );
 }
 
 function MyMachineryTab({ title }: TabScreenProps) {
@@ -70,5 +75,6 @@ export const tabScreens: Record<TabKey, React.ComponentType<TabScreenProps>> = {
 };
 
 const styles = StyleSheet.create({
+  fill: { flex: 1 },
   logout: { alignSelf: 'flex-start' },
 });

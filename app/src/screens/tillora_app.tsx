@@ -2,6 +2,7 @@ import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import React from 'react';
 import { PaperProvider, Portal } from 'react-native-paper';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
 import { TilloraTheme } from '../config/theme';
@@ -15,10 +16,20 @@ import { BookingPlaceholderScreen } from './booking_placeholder_screen';
 import { LoginScreen } from './auth/login_screen';
 import { OtpVerificationScreen } from './auth/otp_verification_screen';
 import { RegisterScreen } from './auth/register_screen';
+import { EquipmentSearchRoute } from './equipment/equipment_search_route';
+import { lazyScreen } from './lazy_screen';
+import { loadDroneServiceScreen, loadFarmCropCalendarScreen } from './lazy_routes';
 import { LocationPickerScreen } from './location/location_picker_screen';
-import type { RootStackParamList } from './navigation';
+import type { RootStackParamList, RootStackScreenProps } from './navigation';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+// Opened from the home screen; each loads on first use (its own bundle on the web).
+const DroneServiceBookingScreen =
+  lazyScreen<RootStackScreenProps<'DroneService'>>(loadDroneServiceScreen);
+const FarmCropCalendarScreen = lazyScreen<RootStackScreenProps<'FarmCropCalendar'>>(
+  loadFarmCropCalendarScreen,
+);
 
 const navigationTheme: Theme = {
   ...DefaultTheme,
@@ -33,6 +44,9 @@ const navigationTheme: Theme = {
 
 const documentTitle = { formatter: () => 'Tillora' };
 
+// The home drawer's gestures need a handler root around everything.
+const rootStyle = { flex: 1 };
+
 interface Props {
   /** Builds the state holders; tests pass holders over fakes. */
   create?: () => AppProviderSet;
@@ -41,11 +55,13 @@ interface Props {
 /** The application root: the state holders, then everything that follows the chosen language. */
 export function TilloraApp({ create }: Props) {
   return (
-    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-      <AppProviders create={create}>
-        <LocalizedApp />
-      </AppProviders>
-    </SafeAreaProvider>
+    <GestureHandlerRootView style={rootStyle}>
+      <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+        <AppProviders create={create}>
+          <LocalizedApp />
+        </AppProviders>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
   );
 }
 
@@ -75,6 +91,9 @@ function LocalizedApp() {
                 <Stack.Screen name="OtpVerification" component={OtpVerificationScreen} />
                 <Stack.Screen name="LocationPicker" component={LocationPickerScreen} />
                 <Stack.Screen name="Booking" component={BookingPlaceholderScreen} />
+                <Stack.Screen name="EquipmentSearch" component={EquipmentSearchRoute} />
+                <Stack.Screen name="DroneService" component={DroneServiceBookingScreen} />
+                <Stack.Screen name="FarmCropCalendar" component={FarmCropCalendarScreen} />
               </Stack.Navigator>
             </NavigationContainer>
           </Portal.Host>
