@@ -1,0 +1,104 @@
+import type { Page, Response } from '@playwright/test';
+
+import { demoFarmer, demoOwner, expectTabs, login, openWelcome, ownerTabs } from '../support/app';
+import { expect, test } from '../support/fixtures';
+
+function isWeather(response: Response): boolean {
+  return new URL(response.url()).pathname === '/standins/openweathermap/data/2.5/weather';
+}
+
+/** Signs in on a fresh page and resolves with the home screen's weather answer. */
+async function signInToHome(page: Page, account: { email: string; password: string }) {
+  await openWelcome(page);
+  const weather = page.waitForResponse(isWeather, { timeout: 20_000 });
+  await login(page, account.email, account.password);
+  await expect(page.getByTestId('home-screen')).toBeVisible();
+  return weather;
+}
+
+/** Adds a crop through the open "Add Crop Info" sheet, on the date it proposes. */
+async function fillAddSheet(page: Page, name: string, type: string) {
+  const sheet = page.getByTestId('add-record-sheet');
+  await expect(sheet).toBeVisible();
+  await page.getByTestId('add-record-crop-name').fill(name);
+  await page.getByTestId('add-record-crop-type').fill(type);
+  await page.getByTestId('add-record-save').click();
+  await expect(sheet).toBeHidden();
+}
+
+test('the farmer’s home: weather from the stand-in, crops kept across a reload, a drone request, and logout', async ({
+  page,
+  outsideRequests,
+}) => {
+  const weather = await signInToHome(page, demoFarmer);
+  expect(weather.status()).toBe(200);
+  const reading = (await weather.json()) as {
+    name: string;
+    main: { temp: number };
+    weather: { main: string }[];
+  };
+  // The key travels to the stand-in only, which named the nearest post office.
+  expect(new URL(weather.url()).searchParams.get('appid')).toMatch(/^[0-9a-f]{32}$/);
+  expect(reading.name).not.toBe('');
+  await expect(page.getByTestId('weather-place')).toHaveText(reading.name);
+  await expect(page.getByTestId('weather-temperature')).toHaveText(
+    `${reading.main.temp.toFixed(1)}°C`,
+  );
+  await expect(page.getByTestId('weather-condition')).toHaveText(reading.weather[0]!.main);
+
+  // A first crop from My Farm, then a second record through the crop's calendar.
+  await expect(page.getByTestId('my-farm-empty')).toBeVisible();
+  await page.getByTestId('my-farm-add').click();
+  await fillAddSheet(page, 'Soybean', 'JS 335');
+  await expect(page.getByTestId('crop-card-Soybean-count')).toHaveText('1 info entry');
+  await page.getByTestId('crop-card-Soybean-calendar').click();
+  await expect(page.getByText('Soybean Calendar')).toBeVisible();
+  await page.getByTestId('farm-calendar-add').click();
+  await expect(page.getByTestId('add-record-crop-name')).toHaveValue('Soybean');
+  await fillAddSheet(page, 'Soybean', 'JS 9560');
+  await expect(page.getByTestId('farm-calendar-day')).toHaveText('2');
+  await page.getByTestId('farm-calendar-back').click();
+  await expect(page.getByTestId('crop-card-Soybean-count')).toHaveText('2 info entries');
+
+  await page.reload();
+  await expect(page.getByTestId('home-screen')).toBeVisible();
+  await expect(page.getByTestId('crop-card-Soybean-count')).toHaveText('2 info entries');
+  await expect(page.getByTestId('crop-card-Soybean')).toContainText('Type: JS 9560');
+
+  // The drone service request, with the date from the picker (it opens on tomorrow).
+  await page.getByTestId('home-book-drone').click();
+  await expect(page.getByTestId('drone-service-screen')).toBeVisible();
+  await page.getByTestId('drone-crop-type').fill('Soybean');
+  await page.getByTestId('drone-farm-area').fill('2.5');
+  await page.getByTestId('drone-choose-date').click();
+  await page.getByRole('button', { name: 'Save' }).click();
+  await expect(page.getByTestId('drone-preferred-date')).toHaveText(
+    /^Preferred Date: \d{4}-\d{2}-\d{2}$/,
+  );
+  await page.getByTestId('drone-village').fill('Wagholi');
+  const sent = page.waitForResponse(
+    (r) => new URL(r.url()).pathname === '/v1/bookings/drone-service',
+  );
+  await page.getByTestId('drone-submit').click();
+  expect((await sent).status()).toBe(200);
+  await expect(page.getByText('Drone service request submitted successfully')).toBeVisible();
+  await expect(page.getByTestId('home-screen')).toBeVisible();
+
+  // The drawer, and the logout dialog that signs out.
+  await page.getByTestId('home-menu').click();
+  await expect(page.getByTestId('home-drawer-email')).toHaveText(demoFarmer.email);
+  await page.getByTestId('home-drawer-logout').click();
+  await expect(page.getByText('Are you sure you want to logout?')).toBeVisible();
+  await page.getByTestId('logout-confirm').click();
+  await expect(page.getByTestId('welcome-login')).toBeVisible();
+  expect(outsideRequests).toEqual([]);
+});
+
+test('an owner’s home has the same panels and the owner’s tabs', async ({ page }) => {
+  await signInToHome(page, demoOwner);
+  await expect(page.getByTestId('weather-card')).toBeVisible();
+  await expect(page.getByTestId('my-farm-section')).toBeVisible();
+  await expect(page.getByTestId('booking-panel')).toBeVisible();
+  await expect(page.getByTestId('home-title')).not.toHaveText('User');
+  await expectTabs(page, ownerTabs);
+});
