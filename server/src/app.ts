@@ -12,6 +12,7 @@ import './auth/guard.ts';
 import { AccountsRepository } from './auth/repository.ts';
 import { HttpCodeSender, OutboxCodeSender, type CodeSender } from './auth/sender.ts';
 import { SessionTokens } from './auth/tokens.ts';
+import bookingsPlugin from './bookings/plugin.ts';
 import type { Config } from './config.ts';
 import type { Clock, ResourcePluginOptions } from './context.ts';
 import { createDatabase, migrateToLatest } from './db/index.ts';
@@ -22,6 +23,8 @@ import dronePlugin from './drone/plugin.ts';
 import geocoderStandin from './standins/geocoder.ts';
 import googleIdentityStandin from './standins/google-identity.ts';
 import weatherStandin from './standins/weather.ts';
+import checkoutStandin from './standins/checkout.ts';
+import pincodeStandin from './standins/pincode.ts';
 
 export interface BuildAppOptions {
   config: Config;
@@ -99,6 +102,7 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
   await app.register(equipmentPlugin, { prefix: '/v1/equipment', ...resource });
   // No prefix: the plugin declares its one full path, "/v1/bookings/drone-service".
   await app.register(dronePlugin, resource);
+  await app.register(bookingsPlugin, { prefix: '/v1/bookings', ...resource });
 
   if (config.standins) {
     await app.register(googleIdentityStandin, { prefix: '/standins/google', config, clock });
@@ -108,6 +112,8 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
       apiKey: config.weatherStandinKey,
       clock,
     });
+    await app.register(checkoutStandin, { prefix: '/standins/razorpay', ...resource });
+    await app.register(pincodeStandin, { prefix: '/standins/pincode' });
   }
 
   // Uploaded files are served from the app's own origin, so they must never run as a page.

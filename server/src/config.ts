@@ -51,6 +51,11 @@ export interface Config {
   rateLimits: RateLimits;
   /** The API key the weather stand-in accepts; the demo's web build is made with the same. */
   weatherStandinKey: string;
+  /** Razorpay API keys; both unset means the stand-in gateway (stand-ins only). */
+  razorpayKeyId: string | undefined;
+  razorpayKeySecret: string | undefined;
+  /** IANA zone in which zone-less booking times are read and written. */
+  marketplaceTimeZone: string;
 }
 
 export class ConfigError extends Error {}
@@ -137,6 +142,26 @@ export function loadConfig(env: Env = process.env): Config {
     );
   }
 
+  const razorpayKeyId = textSetting(env, 'RAZORPAY_KEY_ID');
+  const razorpayKeySecret = textSetting(env, 'RAZORPAY_KEY_SECRET');
+  if ((razorpayKeyId === undefined) !== (razorpayKeySecret === undefined)) {
+    throw new ConfigError('RAZORPAY_KEY_ID and RAZORPAY_KEY_SECRET must be set together');
+  }
+  if (!standins && razorpayKeyId === undefined) {
+    throw new ConfigError(
+      'RAZORPAY_KEY_ID and RAZORPAY_KEY_SECRET must be set when STANDINS is off (payments need a gateway)',
+    );
+  }
+
+  const marketplaceTimeZone = textSetting(env, 'MARKETPLACE_TIME_ZONE') ?? 'Asia/Kolkata';
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: marketplaceTimeZone });
+  } catch {
+    throw new ConfigError(
+      `MARKETPLACE_TIME_ZONE must be an IANA time zone such as Asia/Kolkata, got "${marketplaceTimeZone}"`,
+    );
+  }
+
   const corsRaw = textSetting(env, 'CORS_ORIGINS') ?? (demo ? '*' : '');
   const corsOrigins: string[] | true =
     corsRaw === '*'
@@ -187,5 +212,8 @@ export function loadConfig(env: Env = process.env): Config {
       loginFailuresPerAccount: intSetting(env, 'LOGIN_FAILURES_PER_ACCOUNT', 10),
       loginFailuresPerIp: intSetting(env, 'LOGIN_FAILURES_PER_IP', 50),
     },
+    razorpayKeyId,
+    razorpayKeySecret,
+    marketplaceTimeZone,
   };
 }

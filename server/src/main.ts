@@ -2,6 +2,7 @@ import { buildApp } from './app.ts';
 import { seedDemoAccounts } from './auth/seed.ts';
 import { ConfigError, loadConfig, type Config } from './config.ts';
 import { createDatabase } from './db/index.ts';
+import { seedDemoAddresses } from './seed/addresses.ts';
 import { seedDemoEquipment } from './seed/equipment.ts';
 
 function readConfig(): Config {
@@ -26,6 +27,7 @@ app.addHook('onClose', () => db.destroy());
 const demoLogins = config.demo
   ? [...(await seedDemoAccounts(db)), ...(await seedDemoEquipment(db, config))]
   : [];
+if (config.demo) await seedDemoAddresses(db);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {

@@ -71,7 +71,14 @@ describe('the OpenWeatherMap stand-in', () => {
   });
 
   it('is not mounted when the stand-ins are off', async () => {
-    const off = await makeTestApp({ dialect: 'sqlite', env: { STANDINS: 'false' } });
+    const off = await makeTestApp({
+      dialect: 'sqlite',
+      env: {
+        STANDINS: 'false',
+        RAZORPAY_KEY_ID: 'rzp_test_x',
+        RAZORPAY_KEY_SECRET: 'not-used-here',
+      },
+    });
     try {
       const answer = await call(off.app, 'GET', weather(`${pune}&appid=${DEMO_WEATHER_KEY}`));
       expect(answer.status).toBe(404);
