@@ -1,6 +1,14 @@
 import type { Page, Response } from '@playwright/test';
 
-import { demoFarmer, demoOwner, expectTabs, login, openWelcome, ownerTabs } from '../support/app';
+import {
+  createVerifiedAccount,
+  demoFarmer,
+  demoOwner,
+  expectTabs,
+  login,
+  openWelcome,
+  ownerTabs,
+} from '../support/app';
 import { expect, test } from '../support/fixtures';
 
 function isWeather(response: Response): boolean {
@@ -101,4 +109,57 @@ test('an owner’s home has the same panels and the owner’s tabs', async ({ pa
   await expect(page.getByTestId('booking-panel')).toBeVisible();
   await expect(page.getByTestId('home-title')).not.toHaveText('User');
   await expectTabs(page, ownerTabs);
+});
+
+interface Listing {
+  _id: string;
+  name: string;
+  pricePerHour: number;
+  isAvailable: boolean;
+  pricing?: { advanceRequired?: boolean };
+  owner?: { name?: string };
+}
+
+/** "yyyy-MM-ddTHH:mm:00.000" in India, `days` from today. */
+function indianTime(days: number, time: string): string {
+  const day = new Date(Date.now() + 5.5 * 3600_000 + days * 86_400_000).toISOString().slice(0, 10);
+  return `${day}T${time}:00.000`;
+}
+
+test('with a pending booking the home panel shows its card', async ({ page, request, outbox }) => {
+  // A farmer of its own, so the panel shows this booking and nothing of the demo data.
+  const farmer = await createVerifiedAccount(request, outbox);
+  const signedIn = await request.post('/v1/auth/login', {
+    data: { email: farmer.email, password: farmer.password },
+  });
+  expect(signedIn.status()).toBe(200);
+  const token = ((await signedIn.json()) as { token: string }).token;
+
+  const found = await request.get('/v1/equipment/search?lat=18.5204&lng=73.8567&radius=100');
+  expect(found.status()).toBe(200);
+  const machine = ((await found.json()) as Listing[]).find(
+    (m) => m.isAvailable && m.pricePerHour > 0 && m.pricing?.advanceRequired === false,
+  );
+  expect(machine, 'a demo machine near Pune without an advance').toBeTruthy();
+  const booked = await request.post('/v1/bookings', {
+    headers: { 'x-auth-token': token },
+    data: {
+      equipmentId: machine!._id,
+      startDate: indianTime(2, '09:00'),
+      endDate: indianTime(2, '11:00'),
+      totalPrice: machine!.pricePerHour * 2,
+      notes: '',
+    },
+  });
+  expect(booked.status(), await booked.text()).toBe(200);
+
+  await signInToHome(page, farmer);
+  const card = page.getByTestId('booking-panel-card');
+  await expect(card).toBeVisible();
+  await expect(page.getByTestId('booking-panel-machine')).toHaveText(machine!.name);
+  await expect(page.getByTestId('booking-panel-status')).toHaveText('Scheduled');
+  await expect(page.getByTestId('booking-panel-owner')).toHaveText(/^Owner: \S/);
+  await expect(page.getByTestId('booking-panel-start')).toHaveText(
+    indianTime(2, '09:00').slice(0, 10),
+  );
 });
