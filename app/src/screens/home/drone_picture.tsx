@@ -37,7 +37,7 @@ export function DronePicture({ shade, fallback, style, children, testID }: Props
           <Image
             source={droneHero}
             resizeMode="cover"
-            style={StyleSheet.absoluteFill}
+            style={styles.image}
             onError={() => setFailed(true)}
             accessibilityIgnoresInvertColors
             testID={`${testID}-image`}
@@ -57,4 +57,6 @@ export function DronePicture({ shade, fallback, style, children, testID }: Props
 const styles = StyleSheet.create({
   box: { overflow: 'hidden', borderRadius: 16 },
   fallback: { alignItems: 'center', justifyContent: 'center' },
+  // Sized to the box: on the web an image otherwise takes the asset's own size.
+  image: { ...StyleSheet.absoluteFillObject, width: '100%', height: '100%' },
 });

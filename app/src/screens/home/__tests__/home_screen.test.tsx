@@ -106,6 +106,14 @@ describe('HomeScreen', () => {
     expect(weatherQuery(app)).toMatchObject({ lat: '20.5937', lon: '78.9629' });
   });
 
+  it('shows the plain box in place of the drone picture when it cannot be loaded', async () => {
+    await openHome();
+    expect(screen.queryByTestId('drone-service-card-fallback')).toBeNull();
+    fireEvent(screen.getByTestId('drone-service-card-image'), 'error');
+    expect(screen.getByTestId('drone-service-card-fallback')).toBeTruthy();
+    expect(screen.getByTestId('home-book-drone')).toBeTruthy();
+  });
+
   it('opens the drawer with the account header', async () => {
     await openHome({ user: { name: 'Ravi', email: 'ravi@example.com' } });
     fireEvent.press(screen.getByTestId('home-menu'));
