@@ -209,6 +209,26 @@ describe('My Farm and the crop calendar', () => {
     expect(JSON.parse(stored[0]!)).toMatchObject({ cropName: 'Wheat', cropType: 'Lokwan' });
   });
 
+  it('keeps the sheet open and says so when the record cannot be stored', async () => {
+    const app = await openHome();
+    await screen.findByTestId('my-farm-empty');
+    jest.spyOn(app.preferences, 'setString').mockRejectedValueOnce(new Error('storage full'));
+    fireEvent.press(screen.getByTestId('my-farm-add'));
+    fireEvent.changeText(await screen.findByTestId('add-record-crop-name'), 'Tur');
+    fireEvent.changeText(screen.getByTestId('add-record-crop-type'), 'BDN 711');
+    fireEvent.press(screen.getByTestId('add-record-save'));
+    expect(
+      await screen.findByText(
+        'Crop info was not saved. Could not save the crop records: Error: storage full',
+      ),
+    ).toBeTruthy();
+    expect(screen.getByTestId('add-record-sheet')).toBeTruthy();
+    expect(screen.getByTestId('my-farm-empty')).toBeTruthy();
+    // The same sheet saves once the store works again.
+    fireEvent.press(screen.getByTestId('add-record-save'));
+    expect(await screen.findByTestId('crop-card-Tur-count')).toHaveTextContent('1 info entry');
+  });
+
   it('opens the calendar on the crop, adds on a picked day, moves there, and deletes', async () => {
     const pickers = createScriptedPickers();
     setDateTimePickersForTesting(pickers);
