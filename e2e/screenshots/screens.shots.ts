@@ -4,7 +4,9 @@ import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
 
 import {
+  createVerifiedAccount,
   demoFarmer,
+  demoOwner,
   expectTabs,
   farmerTabs,
   login,
@@ -12,7 +14,15 @@ import {
   register,
   tab,
 } from '../support/app';
-import { expect, test, uniqueSuffix } from '../support/fixtures';
+import {
+  apiToken,
+  dayFromToday,
+  expectMessage,
+  localIso,
+  pickDateTime,
+  standInCheckout,
+} from '../support/booking';
+import { expect, isLocalUrl, test, uniqueSuffix } from '../support/fixtures';
 
 const shotsDir = path.resolve(
   path.dirname(fileURLToPath(import.meta.url)),
@@ -103,6 +113,164 @@ test.describe('in Hindi', () => {
     await page.goto('/');
     await expect(page.getByText('टिलोरा', { exact: true })).toBeVisible();
     await shoot(page, 'welcome-hindi');
+  });
+});
+
+test.describe('bookings', () => {
+  test.use({ locale: 'en-GB', timezoneId: 'Asia/Kolkata' });
+
+  test('booking request, checkout and addresses', async ({ page, request, outbox }) => {
+    const farmer = await createVerifiedAccount(request, outbox);
+    await openWelcome(page);
+    await login(page, farmer.email, farmer.password);
+    const search = page.waitForResponse(
+      (r) => new URL(r.url()).pathname === '/v1/equipment/search',
+    );
+    await tab(page, 'Explore').click();
+    const listings = (await (await search).json()) as {
+      pricing?: { advanceRequired?: boolean; advanceType?: string };
+    }[];
+    const index = listings.findIndex(
+      (l) => l.pricing?.advanceRequired === true && l.pricing.advanceType === 'percentage',
+    );
+    await expect(page.getByTestId('equipment-search-loading')).toBeHidden();
+    await page.getByTestId('view-toggle-list').click();
+    await page.getByTestId(`equipment-card-${index}-book`).click();
+    const day = dayFromToday(2);
+    await pickDateTime(page, 'booking-start', day, 9, 0);
+    await pickDateTime(page, 'booking-end', day, 13, 30);
+    await page.getByTestId('booking-notes').fill('Please bring the rotavator as well.');
+    await shoot(page, 'booking-request');
+
+    await page.getByTestId('booking-pay-advance').click();
+    await expect(standInCheckout(page).getByText('Advance Payment')).toBeVisible();
+    await shoot(page, 'standin-checkout');
+    await standInCheckout(page)
+      .getByRole('button', { name: /^Pay ₹/ })
+      .click();
+    await expectMessage(page, 'Advance payment successful via Razorpay test mode.');
+
+    await page.getByTestId('booking-confirm').click();
+    await page.getByTestId('address-required-add').click();
+    await page.getByTestId('add-address-pick-location').click();
+    await expect(page.getByTestId('location-picker-address')).not.toHaveText('Fetching address...');
+    await page.getByTestId('location-picker-confirm').click();
+    await page.getByTestId('add-address-pin').fill('411005');
+    await expect(page.getByTestId('add-address-state-value')).not.toHaveText('State');
+    await page.getByTestId('add-address-village').fill('Shivajinagar');
+    await page.getByTestId('add-address-type-Farm').click();
+    await shoot(page, 'add-address');
+    await page.getByTestId('add-address-save').click();
+    await expect(page.getByTestId('delivery-address-0')).toBeVisible();
+    await shoot(page, 'delivery-location-sheet');
+    await page.mouse.click(195, 150);
+    await expect(page.getByTestId('delivery-address-0')).toBeHidden();
+
+    await page.getByTestId('booking-back').click();
+    await tab(page, 'Profile').click();
+    await page.getByTestId('profile-addresses').click();
+    await expect(page.getByTestId('address-card-0')).toBeVisible();
+    await shoot(page, 'address-list');
+  });
+
+  test('booking list and detail, both roles', async ({
+    page,
+    browser,
+    baseURL,
+    request,
+    outbox,
+  }) => {
+    const farmer = await createVerifiedAccount(request, outbox);
+    const farmerToken = await apiToken(request, farmer.email, farmer.password);
+    const owners = [
+      { ...demoOwner, name: 'Sunita Jadhav' },
+      { email: 'prakash@tillora.local', password: 'prakash123', name: 'Prakash Shinde' },
+      { email: 'meena@tillora.local', password: 'meena123', name: 'Meena Deshmukh' },
+    ];
+    const found = await request.get('/v1/equipment/search?lat=18.5314&lng=73.8446&radius=100.0');
+    const mine = ((await found.json()) as Record<string, unknown>[]).filter(
+      (l) =>
+        owners.some((o) => o.name === (l.owner as { name?: string } | undefined)?.name) &&
+        (l.pricing as { advanceRequired?: boolean } | undefined)?.advanceRequired !== true &&
+        l.isAvailable !== false,
+    );
+    const machineOwner = owners.find(
+      (o) => o.name === (mine[0].owner as { name?: string } | undefined)?.name,
+    )!;
+    const ownerToken = await apiToken(request, machineOwner.email, machineOwner.password);
+    const book = async (days: number, from: number, to: number) => {
+      const listing = mine[0];
+      const d = dayFromToday(days);
+      const made = await request.post('/v1/bookings', {
+        headers: { 'x-auth-token': farmerToken },
+        data: {
+          equipmentId: listing._id,
+          startDate: localIso(d, from),
+          endDate: localIso(d, to),
+          totalPrice: (to - from) * Number(listing.pricePerHour),
+          notes: '',
+        },
+      });
+      expect(made.status(), await made.text()).toBe(200);
+      return String(((await made.json()) as { _id: string })._id);
+    };
+    const pending = await book(6, 8, 12);
+    const accepted = await book(7, 9, 11);
+    const rejected = await book(8, 9, 11);
+    for (const [id, status] of [
+      [accepted, 'Accepted'],
+      [rejected, 'Rejected'],
+    ]) {
+      const r = await request.put(`/v1/bookings/${id}/status`, {
+        headers: { 'x-auth-token': ownerToken },
+        data: { status },
+      });
+      expect(r.status()).toBe(200);
+    }
+
+    await openWelcome(page);
+    await login(page, farmer.email, farmer.password);
+    await tab(page, 'Bookings').click();
+    await expect(page.getByTestId(`booking-card-${pending}`)).toBeVisible();
+    await shoot(page, 'bookings-farmer-requests');
+    await page.getByTestId('bookings-tab-Active').click();
+    await shoot(page, 'bookings-farmer-active');
+    await page.getByTestId('bookings-tab-History').click();
+    await shoot(page, 'bookings-farmer-history');
+    await page.getByTestId('bookings-tab-Active').click();
+    await page.getByTestId(`booking-card-${accepted}`).click();
+    await expect(page.getByTestId('booking-detail-start-otp')).toBeVisible();
+    await shoot(page, 'booking-detail-start-code');
+    await page.getByTestId('booking-detail-pay').click();
+    await expect(page.getByTestId('pay-dialog-amount')).toBeVisible();
+    await shoot(page, 'booking-pay-dialog');
+
+    const context = await browser.newContext({
+      baseURL,
+      locale: 'en-GB',
+      timezoneId: 'Asia/Kolkata',
+      viewport: { width: 390, height: 844 },
+    });
+    await context.route(
+      (url) => !isLocalUrl(url),
+      (route) => route.abort('blockedbyclient'),
+    );
+    const owner = await context.newPage();
+    await openWelcome(owner);
+    await login(owner, machineOwner.email, machineOwner.password);
+    await tab(owner, 'Bookings').click();
+    await expect(owner.getByTestId(`booking-card-${pending}`)).toBeVisible();
+    await shoot(owner, 'bookings-owner-requests');
+    await owner.getByTestId('bookings-tab-Active').click();
+    await shoot(owner, 'bookings-owner-active');
+    await owner.getByTestId('bookings-tab-History').click();
+    await shoot(owner, 'bookings-owner-history');
+    await owner.getByTestId('bookings-tab-Active').click();
+    await owner.getByTestId(`booking-card-${accepted}`).click();
+    await owner.getByTestId('booking-detail-start').click();
+    await expect(owner.getByTestId('code-dialog-field')).toBeVisible();
+    await shoot(owner, 'booking-start-dialog');
+    await context.close();
   });
 });
 

@@ -191,6 +191,29 @@ forEachDatabase('booking workflow', (dialect) => {
     },
   );
 
+  it('refuses a status other than Accepted or Rejected, and an entry without a code, counting no try', async () => {
+    const id = await bookingAt(t, parties, 'Pending');
+    for (const status of ['Cancelled', 'Pending', 'accepted', 5, null]) {
+      const answer = await call(t.app, 'PUT', `/v1/bookings/${id}/status`, { status }, owner.token);
+      expectRefusal(answer, 400, '"status" must be "Accepted" or "Rejected"');
+    }
+    expect(await myBooking(t, farmer, id)).toMatchObject({ status: 'Pending' });
+    expect((await send.accept(id, owner)).status).toBe(200);
+    for (const body of [{}, { otp: '' }, { otp: '   ' }, { otp: 123456 }]) {
+      expectRefusal(
+        await call(t.app, 'POST', `/v1/bookings/${id}/start`, body, owner.token),
+        400,
+        'Enter the code',
+      );
+    }
+    const row = await t.db
+      .selectFrom('bookings')
+      .select('code_tries')
+      .where('id', '=', id)
+      .executeTakeFirstOrThrow();
+    expect(row.code_tries).toBe(0);
+  });
+
   describe('who sees what', () => {
     type Who = 'farmer' | 'otherFarmer' | 'owner' | 'otherOwner' | 'none';
     const who = (w: Who) => ({ farmer, otherFarmer, owner, otherOwner, none: undefined })[w];

@@ -34,6 +34,10 @@ export function buildAddressRecord(address: NewAddress): AddressRecord {
   };
 }
 
+export function isAddressRecord(value: unknown): value is AddressRecord {
+  return isObject(value);
+}
+
 /** The user's saved addresses; a user without the key, or with junk entries, reads as fewer. */
 export function addressList(addresses: readonly unknown[] | null | undefined): AddressRecord[] {
   return (addresses ?? []).filter(isObject);

@@ -7,8 +7,10 @@ import { useAuth } from '../providers/app_providers';
 import { errorText } from '../services/http';
 import { useMessageBar } from '../ui/message_bar';
 import { useMounted } from '../ui/use_mounted';
+import { BookingListScreen } from './booking/booking_list_screen';
 import { EquipmentSearchScreen } from './equipment/equipment_search_screen';
 import { HomeScreen } from './home/home_screen';
+import { useRootNavigation } from './navigation';
 import { PlaceholderTabScreen } from './placeholder_tab_screen';
 
 export type TabKey = 'home' | 'explore' | 'myMachinery' | 'bookings' | 'profile';
@@ -30,14 +32,15 @@ function MyMachineryTab({ title }: TabScreenProps) {
   return <PlaceholderTabScreen title={title} testID="my-machinery-tab-screen" />;
 }
 
-function BookingsTab({ title }: TabScreenProps) {
-  return <PlaceholderTabScreen title={title} testID="bookings-tab-screen" />;
+function BookingsTab(_: TabScreenProps) {
+  return <BookingListScreen />;
 }
 
-/** Until the profile screens exist, the one thing a signed-in user needs here is to sign out. */
+/** Until the profile screens exist: the saved addresses, and signing out. */
 function ProfileTab({ title }: TabScreenProps) {
   const l10n = useAppLocalizations();
   const auth = useAuth();
+  const navigation = useRootNavigation();
   const messageBar = useMessageBar();
   const isMounted = useMounted();
 
@@ -51,6 +54,16 @@ function ProfileTab({ title }: TabScreenProps) {
 
   return (
     <PlaceholderTabScreen title={title} testID="profile-tab-screen">
+      <Button
+        mode="outlined"
+        icon="map-marker-multiple"
+        onPress={() => navigation.navigate('Addresses')}
+        style={styles.logout}
+        accessibilityLabel={l10n.myAddresses}
+        testID="profile-addresses"
+      >
+        {l10n.myAddresses}
+      </Button>
       <Button
         mode="outlined"
         icon="logout"
@@ -76,5 +89,5 @@ export const tabScreens: Record<TabKey, React.ComponentType<TabScreenProps>> = {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  logout: { alignSelf: 'flex-start' },
+  logout: { alignSelf: 'flex-start', marginBottom: 12 },
 });

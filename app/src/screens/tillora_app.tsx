@@ -12,8 +12,13 @@ import { LocalizationContext } from '../l10n/localization_context';
 import { AppProviders, useLocaleProvider, type AppProviderSet } from '../providers/app_providers';
 import { MessageBarProvider } from '../ui/message_bar';
 import { AuthWrapper } from './auth_wrapper';
-import { BookingPlaceholderScreen } from './booking_placeholder_screen';
 import { LoginScreen } from './auth/login_screen';
+import {
+  DeferredAddAddressScreen,
+  DeferredAddressScreen,
+  DeferredBookingDetailScreen,
+  DeferredBookingScreen,
+} from './deferred_screens';
 import { OtpVerificationScreen } from './auth/otp_verification_screen';
 import { RegisterScreen } from './auth/register_screen';
 import { EquipmentSearchRoute } from './equipment/equipment_search_route';
@@ -90,7 +95,10 @@ function LocalizedApp() {
                 <Stack.Screen name="Register" component={RegisterScreen} />
                 <Stack.Screen name="OtpVerification" component={OtpVerificationScreen} />
                 <Stack.Screen name="LocationPicker" component={LocationPickerScreen} />
-                <Stack.Screen name="Booking" component={BookingPlaceholderScreen} />
+                <Stack.Screen name="Booking" component={DeferredBookingScreen} />
+                <Stack.Screen name="BookingDetail" component={DeferredBookingDetailScreen} />
+                <Stack.Screen name="Addresses" component={DeferredAddressScreen} />
+                <Stack.Screen name="AddAddress" component={DeferredAddAddressScreen} />
                 <Stack.Screen name="EquipmentSearch" component={EquipmentSearchRoute} />
                 <Stack.Screen name="DroneService" component={DroneServiceBookingScreen} />
                 <Stack.Screen name="FarmCropCalendar" component={FarmCropCalendarScreen} />

@@ -35,13 +35,12 @@ export class RazorpayGateway implements PaymentGateway {
       });
       return { id: created.id };
     } catch (error) {
-      // The SDK's error carries the gateway's answer; only its description is worth keeping.
+      // Only the gateway's description is kept: a transport error could carry the request and its
+      // credentials, which must not reach the log.
       const description =
         (error as { error?: { description?: unknown } } | null)?.error?.description ??
         (error as Error | null)?.message;
-      throw new GatewayUnavailable(`Razorpay refused the order: ${String(description)}`, {
-        cause: error,
-      });
+      throw new GatewayUnavailable(`Razorpay refused the order: ${String(description)}`);
     }
   }
 }

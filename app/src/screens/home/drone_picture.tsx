@@ -58,5 +58,5 @@ const styles = StyleSheet.create({
   box: { overflow: 'hidden', borderRadius: 16 },
   fallback: { alignItems: 'center', justifyContent: 'center' },
   // Sized to the box: on the web an image otherwise takes the asset's own size.
-  image: { ...StyleSheet.absoluteFillObject, width: '100%', height: '100%' },
+  image: { position: 'absolute', left: 0, top: 0, width: '100%', height: '100%' },
 });

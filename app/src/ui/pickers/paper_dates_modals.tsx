@@ -16,13 +16,15 @@ interface Props {
   pick: PendingPick;
   locale: string;
   use24HourClock: boolean;
+  /** The time picker's dismiss button, in the app's language. */
+  cancelLabel: string;
 }
 
 function localDay(date: Date): Date {
   return new Date(date.getFullYear(), date.getMonth(), date.getDate());
 }
 
-export default function PaperDatesModals({ pick, locale, use24HourClock }: Props) {
+export default function PaperDatesModals({ pick, locale, use24HourClock, cancelLabel }: Props) {
   if (pick.kind === 'date') {
     const { initial, first, last } = pick.request;
     return (
@@ -45,6 +47,7 @@ export default function PaperDatesModals({ pick, locale, use24HourClock }: Props
       hours={pick.request.initial.hours}
       minutes={pick.request.initial.minutes}
       use24HourClock={use24HourClock}
+      cancelLabel={cancelLabel}
       onDismiss={() => pick.settle(null)}
       onConfirm={({ hours, minutes }) => pick.settle({ hours, minutes })}
       animationType="none"

@@ -5,7 +5,16 @@ import type { TimeOfDay } from './types';
 /** Whether the device shows times on a 24-hour clock; 12-hour when it cannot tell. */
 export function deviceUses24HourClock(): boolean {
   try {
-    return getCalendars()[0]?.uses24hourClock === true;
+    const fromDevice = getCalendars()[0]?.uses24hourClock;
+    if (typeof fromDevice === 'boolean') return fromDevice;
+  } catch {
+    // fall through to the locale's own clock
+  }
+  // Browsers say it only when asked for a format with hours.
+  try {
+    const cycle = new Intl.DateTimeFormat(undefined, { hour: 'numeric' }).resolvedOptions()
+      .hourCycle;
+    return cycle === 'h23' || cycle === 'h24';
   } catch {
     return false;
   }

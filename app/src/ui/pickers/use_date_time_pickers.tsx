@@ -6,7 +6,12 @@ import type { PendingPick } from './paper_dates_modals';
 import { deviceUses24HourClock } from './time_format';
 import type { DatePickRequest, DateTimePickers, TimeOfDay, TimePickRequest } from './types';
 
-type ModalsProps = { pick: PendingPick; locale: string; use24HourClock: boolean };
+type ModalsProps = {
+  pick: PendingPick;
+  locale: string;
+  use24HourClock: boolean;
+  cancelLabel: string;
+};
 
 /** Stands in for the pickers when their code cannot be loaded: the pick ends as dismissed. */
 function Unavailable({ pick }: ModalsProps) {
@@ -66,7 +71,12 @@ export function useDateTimePickers(): DateTimePickersHandle {
 
   const host = pending ? (
     <Suspense fallback={null}>
-      <Modals pick={pending} locale={l10n.localeName} use24HourClock={use24HourClock} />
+      <Modals
+        pick={pending}
+        locale={l10n.localeName}
+        use24HourClock={use24HourClock}
+        cancelLabel={l10n.cancel}
+      />
     </Suspense>
   ) : null;
 
