@@ -4,6 +4,7 @@ import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { deferredScreen } from '../deferred_screens';
+import type { RootStackScreenProps } from '../navigation';
 
 jest.mock(
   'react-native-safe-area-context',
@@ -13,7 +14,7 @@ jest.mock(
 const props = {
   navigation: { goBack: jest.fn() },
   route: { key: 'Booking-1', name: 'Booking', params: { equipment: null } },
-} as unknown as Parameters<ReturnType<typeof deferredScreen<'Booking'>>>[0];
+} as unknown as RootStackScreenProps<'Booking'>;
 
 test('shows progress, then the screen once its code has arrived', async () => {
   let arrive: (screen: React.ComponentType<object>) => void = () => {};
