@@ -18,23 +18,20 @@ import {
   DeferredAddressScreen,
   DeferredBookingDetailScreen,
   DeferredBookingScreen,
+  deferredScreen,
 } from './deferred_screens';
 import { OtpVerificationScreen } from './auth/otp_verification_screen';
 import { RegisterScreen } from './auth/register_screen';
 import { EquipmentSearchRoute } from './equipment/equipment_search_route';
-import { lazyScreen } from './lazy_screen';
 import { loadDroneServiceScreen, loadFarmCropCalendarScreen } from './lazy_routes';
 import { LocationPickerScreen } from './location/location_picker_screen';
-import type { RootStackParamList, RootStackScreenProps } from './navigation';
+import type { RootStackParamList } from './navigation';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 // Opened from the home screen; each loads on first use (its own bundle on the web).
-const DroneServiceBookingScreen =
-  lazyScreen<RootStackScreenProps<'DroneService'>>(loadDroneServiceScreen);
-const FarmCropCalendarScreen = lazyScreen<RootStackScreenProps<'FarmCropCalendar'>>(
-  loadFarmCropCalendarScreen,
-);
+const DroneServiceBookingScreen = deferredScreen<'DroneService'>(loadDroneServiceScreen);
+const FarmCropCalendarScreen = deferredScreen<'FarmCropCalendar'>(loadFarmCropCalendarScreen);
 
 const navigationTheme: Theme = {
   ...DefaultTheme,

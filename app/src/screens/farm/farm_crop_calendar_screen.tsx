@@ -195,8 +195,6 @@ export function FarmCropCalendarScreen({
   );
 }
 
-export default FarmCropCalendarScreen;
-
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: pageBackground },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },

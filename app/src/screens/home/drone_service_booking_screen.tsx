@@ -209,8 +209,6 @@ export function DroneServiceBookingScreen({ navigation }: RootStackScreenProps<'
   );
 }
 
-export default DroneServiceBookingScreen;
-
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: pageBackground },
   fill: { flex: 1 },

@@ -13,9 +13,10 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 );
 // Jest cannot run import(): the lazily loaded screens are loaded directly.
 jest.mock('../../lazy_routes', () => ({
-  loadDroneServiceScreen: async () => jest.requireActual('../drone_service_booking_screen'),
+  loadDroneServiceScreen: async () =>
+    jest.requireActual('../drone_service_booking_screen').DroneServiceBookingScreen,
   loadFarmCropCalendarScreen: async () =>
-    jest.requireActual('../../farm/farm_crop_calendar_screen'),
+    jest.requireActual('../../farm/farm_crop_calendar_screen').FarmCropCalendarScreen,
 }));
 
 const weatherAnswer = {
