@@ -2,7 +2,6 @@ import type { Page, Response } from '@playwright/test';
 
 import {
   createVerifiedAccount,
-  demoFarmer,
   demoOwner,
   expectTabs,
   login,
@@ -36,9 +35,15 @@ async function fillAddSheet(page: Page, name: string, type: string) {
 
 test('the farmer’s home: weather from the stand-in, crops kept across a reload, a drone request, and logout', async ({
   page,
+  request,
+  outbox,
   outsideRequests,
 }) => {
-  const weather = await signInToHome(page, demoFarmer);
+  // An account of its own: the journey sends a drone request, and the demo accounts stay as seeded.
+  const farmer = await createVerifiedAccount(request, outbox);
+  const traces: string[] = [];
+  page.on('console', (message) => traces.push(message.text()));
+  const weather = await signInToHome(page, farmer);
   expect(weather.status()).toBe(200);
   const reading = (await weather.json()) as {
     name: string;
@@ -94,12 +99,16 @@ test('the farmer’s home: weather from the stand-in, crops kept across a reload
 
   // The drawer, and the logout dialog that signs out.
   await page.getByTestId('home-menu').click();
-  await expect(page.getByTestId('home-drawer-email')).toHaveText(demoFarmer.email);
+  await expect(page.getByTestId('home-drawer-email')).toHaveText(farmer.email);
   await page.getByTestId('home-drawer-logout').click();
   await expect(page.getByText('Are you sure you want to logout?')).toBeVisible();
   await page.getByTestId('logout-confirm').click();
   await expect(page.getByTestId('welcome-login')).toBeVisible();
   expect(outsideRequests).toEqual([]);
+  // The app traced the weather address, never the key.
+  const key = new URL(weather.url()).searchParams.get('appid')!;
+  expect(traces.some((trace) => trace.startsWith('Weather URL: '))).toBe(true);
+  expect(traces.filter((trace) => trace.includes(key))).toEqual([]);
 });
 
 test('an owner’s home has the same panels and the owner’s tabs', async ({ page }) => {

@@ -35,16 +35,17 @@ export function WeatherCard({ latitude, longitude, service }: Props) {
   const isMounted = useMounted();
   const [weather, setWeather] = useState<WeatherData | null>(null);
   // Later repaints, even with other coordinates, do not ask again.
-  const first = useRef({ latitude, longitude, service: service ?? new WeatherService() });
+  const [client] = useState(() => service ?? new WeatherService());
+  const first = useRef({ latitude, longitude });
 
   useEffect(() => {
-    const { latitude: lat, longitude: lon, service: client } = first.current;
+    const { latitude: lat, longitude: lon } = first.current;
     void client
       .getWeather(lat ?? defaultWeatherLatitude, lon ?? defaultWeatherLongitude)
       .then((reading) => {
         if (isMounted()) setWeather(reading);
       });
-  }, [isMounted]);
+  }, [client, isMounted]);
 
   if (weather === null) {
     return (
