@@ -81,6 +81,9 @@ test('the farmer’s home: weather from the stand-in, crops kept across a reload
   // The drone service request, with the date from the picker (it opens on tomorrow).
   await page.getByTestId('home-book-drone').click();
   await expect(page.getByTestId('drone-service-screen')).toBeVisible();
+  await page.getByTestId('drone-service-type').click();
+  await page.getByTestId('drone-service-type-Survey').click();
+  await expect(page.getByTestId('drone-service-type-field')).toHaveValue('Survey');
   await page.getByTestId('drone-crop-type').fill('Soybean');
   await page.getByTestId('drone-farm-area').fill('2.5');
   await page.getByTestId('drone-choose-date').click();
@@ -93,7 +96,15 @@ test('the farmer’s home: weather from the stand-in, crops kept across a reload
     (r) => new URL(r.url()).pathname === '/v1/bookings/drone-service',
   );
   await page.getByTestId('drone-submit').click();
-  expect((await sent).status()).toBe(200);
+  const answer = await sent;
+  expect(answer.status()).toBe(200);
+  expect(((await answer.json()) as { request: unknown }).request).toMatchObject({
+    serviceType: 'Survey',
+    cropType: 'Soybean',
+    farmAreaAcres: 2.5,
+    village: 'Wagholi',
+    status: 'Requested',
+  });
   await expect(page.getByText('Drone service request submitted successfully')).toBeVisible();
   await expect(page.getByTestId('home-screen')).toBeVisible();
 

@@ -1,5 +1,5 @@
 import React, { useState } from 'react';
-import { KeyboardAvoidingView, ScrollView, StyleSheet, View } from 'react-native';
+import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, HelperText, Menu, Text, TextInput } from 'react-native-paper';
 
 import { TilloraTheme, outfit } from '../../config/theme';
@@ -126,16 +126,24 @@ export function DroneServiceBookingScreen({ navigation }: RootStackScreenProps<'
             visible={typeMenuOpen}
             onDismiss={() => setTypeMenuOpen(false)}
             anchor={
-              <TextInput
-                mode="outlined"
-                label="Service Type"
-                value={serviceType}
-                editable={false}
-                right={<TextInput.Icon icon="menu-down" onPress={() => setTypeMenuOpen(true)} />}
-                onPressIn={() => setTypeMenuOpen(true)}
-                accessibilityLabel="Service Type"
+              // The whole field opens the list; the text itself is not typed into.
+              <Pressable
+                onPress={() => setTypeMenuOpen(true)}
+                accessibilityRole="button"
+                accessibilityLabel={`Service Type: ${serviceType}`}
                 testID="drone-service-type"
-              />
+              >
+                <View pointerEvents="none">
+                  <TextInput
+                    mode="outlined"
+                    label="Service Type"
+                    value={serviceType}
+                    editable={false}
+                    right={<TextInput.Icon icon="menu-down" />}
+                    testID="drone-service-type-field"
+                  />
+                </View>
+              </Pressable>
             }
           >
             {droneServiceTypes.map((type) => (

@@ -305,6 +305,9 @@ describe('DroneServiceBookingScreen', () => {
     expect(await screen.findByText('Crop type is required')).toBeTruthy();
     expect(screen.getByText('Enter valid farm area')).toBeTruthy();
 
+    fireEvent.press(screen.getByTestId('drone-service-type'));
+    fireEvent.press(await screen.findByTestId('drone-service-type-Seeding'));
+    expect(screen.getByTestId('drone-service-type-field').props.value).toBe('Seeding');
     fireEvent.changeText(screen.getByTestId('drone-crop-type'), ' Soybean');
     fireEvent.changeText(screen.getByTestId('drone-farm-area'), ' 2.5 ');
     fireEvent.press(screen.getByTestId('drone-submit'));
@@ -323,7 +326,7 @@ describe('DroneServiceBookingScreen', () => {
     await screen.findByTestId('home-screen');
     const [sent] = app.backend.requestsTo('POST', '/v1/bookings/drone-service');
     expect(sent!.body).toEqual({
-      serviceType: 'Spraying',
+      serviceType: 'Seeding',
       cropType: ' Soybean',
       farmAreaAcres: 2.5,
       preferredDate: '2026-01-20T00:00:00.000',
