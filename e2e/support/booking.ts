@@ -39,6 +39,11 @@ export async function pickDateTime(
   const dayCell = page.getByTestId(
     `react-native-paper-dates-day-${day.getFullYear()}-${day.getMonth()}-${day.getDate()}`,
   );
+  // The calendar opens on this month; a day early next month may need one step forward.
+  await expect(page.getByTestId('react-native-paper-dates-save')).toBeVisible();
+  if (!(await dayCell.first().isVisible())) {
+    await page.getByTestId('react-native-paper-dates-next-month').click();
+  }
   await dayCell.first().click();
   await page.getByTestId('react-native-paper-dates-save').click();
   // The time picker's two fields are the only single-line inputs on the booking screen.

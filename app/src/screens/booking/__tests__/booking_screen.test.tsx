@@ -402,6 +402,26 @@ describe('sending the request', () => {
     });
   });
 
+  test('"Add New Address" in the sheet ends the attempt: confirm must be pressed again', async () => {
+    const harness = await openBooking(equipmentOf());
+    await choosePeriod(harness, 'start', day, 9, 0);
+    await choosePeriod(harness, 'end', day, 10, 0);
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('booking-confirm'));
+    });
+    expect(await screen.findByText('Select Delivery Location')).toBeTruthy();
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('delivery-address-add'));
+    });
+    await screen.findByTestId('add-address-screen');
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('add-address-back'));
+    });
+    await screen.findByTestId('booking-screen');
+    expect(screen.queryByTestId('delivery-address-0')).toBeNull();
+    expect(harness.backend.requestsTo('POST', '/v1/bookings')).toHaveLength(0);
+  });
+
   test('an address without a position warns and still sends', async () => {
     const harness = await openBooking(equipmentOf(), {
       user: userJson({ addresses: [addressJson({ location: undefined })] }),
