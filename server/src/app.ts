@@ -19,10 +19,12 @@ import { createDatabase, migrateToLatest } from './db/index.ts';
 import type { Database } from './db/schema.ts';
 import equipmentPlugin from './equipment/plugin.ts';
 import { registerErrorHandling } from './errors.ts';
-import checkoutStandin from './standins/checkout.ts';
 import { clientErrorHandler, frameworkErrors, registerInputChecks } from './input.ts';
+import dronePlugin from './drone/plugin.ts';
 import geocoderStandin from './standins/geocoder.ts';
 import googleIdentityStandin from './standins/google-identity.ts';
+import weatherStandin from './standins/weather.ts';
+import checkoutStandin from './standins/checkout.ts';
 import pincodeStandin from './standins/pincode.ts';
 
 export interface BuildAppOptions {
@@ -104,11 +106,18 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
     verifyGoogleToken: createGoogleVerifier(config, clock),
   });
   await app.register(equipmentPlugin, { prefix: '/v1/equipment', ...resource });
+  // No prefix: the plugin declares its one full path, "/v1/bookings/drone-service".
+  await app.register(dronePlugin, resource);
   await app.register(bookingsPlugin, { prefix: '/v1/bookings', ...resource });
 
   if (config.standins) {
     await app.register(googleIdentityStandin, { prefix: '/standins/google', config, clock });
     await app.register(geocoderStandin, { prefix: '/standins/geocode' });
+    await app.register(weatherStandin, {
+      prefix: '/standins/openweathermap',
+      apiKey: config.weatherStandinKey,
+      clock,
+    });
     await app.register(checkoutStandin, { prefix: '/standins/razorpay', ...resource });
     await app.register(pincodeStandin, { prefix: '/standins/pincode' });
   }

@@ -2,6 +2,7 @@ import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import React from 'react';
 import { PaperProvider, Portal } from 'react-native-paper';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
 import { TilloraTheme } from '../config/theme';
@@ -19,10 +20,13 @@ import {
   DeferredAddressScreen,
   DeferredBookingDetailScreen,
   DeferredBookingScreen,
+  deferredScreen,
 } from './deferred_screens';
 import { LazyAddEquipmentScreen, LazyEditEquipmentScreen } from './equipment/lazy_screens';
 import { OtpVerificationScreen } from './auth/otp_verification_screen';
 import { RegisterScreen } from './auth/register_screen';
+import { EquipmentSearchRoute } from './equipment/equipment_search_route';
+import { loadDroneServiceScreen, loadFarmCropCalendarScreen } from './lazy_routes';
 import { LocationPickerScreen } from './location/location_picker_screen';
 import type { RootStackParamList } from './navigation';
 import {
@@ -33,6 +37,10 @@ import {
 } from './profile/lazy_profile_screens';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+// Opened from the home screen; each loads on first use (its own bundle on the web).
+const DroneServiceBookingScreen = deferredScreen<'DroneService'>(loadDroneServiceScreen);
+const FarmCropCalendarScreen = deferredScreen<'FarmCropCalendar'>(loadFarmCropCalendarScreen);
 
 const navigationTheme: Theme = {
   ...DefaultTheme,
@@ -47,6 +55,9 @@ const navigationTheme: Theme = {
 
 const documentTitle = { formatter: () => 'Tillora' };
 
+// The home drawer's gestures need a handler root around everything.
+const rootStyle = { flex: 1 };
+
 interface Props {
   /** Builds the state holders; tests pass holders over fakes. */
   create?: () => AppProviderSet;
@@ -55,11 +66,13 @@ interface Props {
 /** The application root: the state holders, then everything that follows the chosen language. */
 export function TilloraApp({ create }: Props) {
   return (
-    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-      <AppProviders create={create}>
-        <LocalizedApp />
-      </AppProviders>
-    </SafeAreaProvider>
+    <GestureHandlerRootView style={rootStyle}>
+      <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+        <AppProviders create={create}>
+          <LocalizedApp />
+        </AppProviders>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
   );
 }
 
@@ -98,6 +111,9 @@ function LocalizedApp() {
                 <Stack.Screen name="EditProfile" component={EditProfileScreenLazy} />
                 <Stack.Screen name="ContactInfo" component={ContactInfoScreenLazy} />
                 <Stack.Screen name="BankDetails" component={BankDetailsScreenLazy} />
+                <Stack.Screen name="EquipmentSearch" component={EquipmentSearchRoute} />
+                <Stack.Screen name="DroneService" component={DroneServiceBookingScreen} />
+                <Stack.Screen name="FarmCropCalendar" component={FarmCropCalendarScreen} />
               </Stack.Navigator>
             </NavigationContainer>
             {/* The device's photo cropper opens over every screen (nothing on the web). */}
