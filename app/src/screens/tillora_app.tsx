@@ -11,12 +11,14 @@ import { LocalizationContext } from '../l10n/localization_context';
 import { AppProviders, useLocaleProvider, type AppProviderSet } from '../providers/app_providers';
 import { MessageBarProvider } from '../ui/message_bar';
 import { AuthWrapper } from './auth_wrapper';
-import { BookingPlaceholderScreen } from './booking_placeholder_screen';
-import { LoginScreen } from './auth/login_screen';
-import { OtpVerificationScreen } from './auth/otp_verification_screen';
-import { RegisterScreen } from './auth/register_screen';
-import { LocationPickerScreen } from './location/location_picker_screen';
+import { deferredScreen, usePrefetchDeferredScreens } from './deferred_screen';
 import type { RootStackParamList } from './navigation';
+
+const LoginScreen = deferredScreen('LoginScreen');
+const RegisterScreen = deferredScreen('RegisterScreen');
+const OtpVerificationScreen = deferredScreen('OtpVerificationScreen');
+const LocationPickerScreen = deferredScreen('LocationPickerScreen');
+const BookingPlaceholderScreen = deferredScreen('BookingPlaceholderScreen');
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -40,6 +42,7 @@ interface Props {
 
 /** The application root: the state holders, then everything that follows the chosen language. */
 export function TilloraApp({ create }: Props) {
+  usePrefetchDeferredScreens();
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <AppProviders create={create}>

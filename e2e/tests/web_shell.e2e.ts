@@ -1,0 +1,88 @@
+import { demoFarmer, expectTabs, farmerTabs, login, openWelcome } from '../support/app';
+import { expect, test } from '../support/fixtures';
+
+test.describe('the web app shell', () => {
+  test.describe('offline', () => {
+    // The one journey that lets the service worker run: the others must not share a cache.
+    test.use({ serviceWorkers: 'allow' });
+
+    test('after one visit online, a reload without network starts the app and still knows the user', async ({
+      page,
+      context,
+    }) => {
+      await openWelcome(page);
+      await login(page, demoFarmer.email, demoFarmer.password);
+      await expectTabs(page, farmerTabs);
+      // The app asks for its offline copy once its screens have loaded; wait until it controls the page.
+      await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, {
+        timeout: 30_000,
+      });
+
+      // Playwright's offline mode is Chromium's DevTools network emulation, for the page and its worker.
+      await context.setOffline(true);
+      await page.reload();
+      await expect(page.getByTestId('main-screen')).toBeVisible();
+      await expectTabs(page, farmerTabs);
+
+      const cached = await page.evaluate(async () => {
+        const urls: string[] = [];
+        for (const name of await caches.keys()) {
+          const cache = await caches.open(name);
+          urls.push(...(await cache.keys()).map((request) => new URL(request.url).pathname));
+        }
+        return urls;
+      });
+      expect(cached).toContain('/index.html');
+      expect(cached.filter((url) => /^\/(v1|uploads|standins)\//.test(url))).toEqual([]);
+      await context.setOffline(false);
+    });
+  });
+
+  test.describe('before the script has run', () => {
+    const cases = [
+      {
+        name: 'the browser language',
+        locale: 'hi-IN',
+        stored: null,
+        login: 'लॉगिन करें',
+        lang: 'hi',
+      },
+      {
+        name: 'the stored choice over the browser language',
+        locale: 'en-IN',
+        stored: 'mr',
+        login: 'लॉगिन करा',
+        lang: 'mr',
+      },
+      {
+        name: 'English for a language without a catalogue',
+        locale: 'ta-IN',
+        stored: null,
+        login: 'Login',
+        lang: 'en',
+      },
+    ];
+    for (const { name, locale, stored, login: loginText, lang } of cases) {
+      test(`the page shows the welcome screen in ${name}`, async ({ browser, baseURL }) => {
+        const context = await browser.newContext({ locale, baseURL });
+        const page = await context.newPage();
+        if (stored !== null) {
+          await page.addInitScript((code) => localStorage.setItem('languageCode', code), stored);
+        }
+        // Without the app's scripts only the page itself can show anything.
+        await page.route('**/_expo/static/js/**', (route) => route.abort());
+        await page.goto('/');
+        await expect(page.locator('html')).toHaveAttribute('lang', lang);
+        await expect(page.getByText(loginText, { exact: true })).toBeVisible();
+        await context.close();
+      });
+    }
+
+    test('the live app takes the place of the pre-rendered screen', async ({ page }) => {
+      await openWelcome(page);
+      await expect(page.locator('#root [inert]')).toHaveCount(0);
+      await page.getByTestId('welcome-login').click();
+      await expect(page.getByTestId('login-identifier')).toBeVisible();
+    });
+  });
+});
