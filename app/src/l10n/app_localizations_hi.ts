@@ -177,4 +177,7 @@ export const appLocalizationsHi: AppLocalizations = {
   selectDeliveryLocation: 'डिलीवरी स्थान चुनें',
   bookingRequestSent: 'बुकिंग अनुरोध भेज दिया गया!',
   bookTitle: (name) => `${name} बुक करें`,
+
+  screenLoadFailed: 'यह स्क्रीन नहीं खुल पाई। नेटवर्क देखकर फिर से कोशिश करें।',
+  tryAgain: 'फिर से कोशिश करें',
 };

@@ -1,22 +1,28 @@
-import React, { lazy, Suspense, useEffect, type ComponentProps, type ComponentType } from 'react';
+import React, { useEffect, useState, type ComponentProps, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
+import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
 import { TilloraTheme } from '../config/theme';
+import { useAppLocalizations } from '../l10n/localization_context';
 import { offlineShell } from '../platform/offline_shell';
+import { useMounted } from '../ui/use_mounted';
 
 type DeferredScreens = typeof import('./deferred_screens');
 export type DeferredScreenName = keyof DeferredScreens;
 
 let loading: Promise<DeferredScreens> | undefined;
+let loaded: DeferredScreens | undefined;
 
 /** The chunk of every screen but the welcome screen; fetched once, whoever asks first. */
 export function loadDeferredScreens(): Promise<DeferredScreens> {
-  loading ??= import('./deferred_screens').catch((error: unknown) => {
-    // A failed download (offline) is asked for again next time rather than remembered.
-    loading = undefined;
-    throw error;
-  });
+  loading ??= import('./deferred_screens').then(
+    (screens) => (loaded = screens),
+    (error: unknown) => {
+      // A failed download (offline) is asked for again next time rather than remembered.
+      loading = undefined;
+      throw error;
+    },
+  );
   return loading;
 }
 
@@ -33,30 +39,61 @@ export function usePrefetchDeferredScreens(): void {
   }, []);
 }
 
-function ScreenLoading() {
+function ScreenLoading({ failed, onRetry }: { failed: boolean; onRetry: () => void }) {
+  const l10n = useAppLocalizations();
   return (
     <View style={styles.page} testID="screen-loading">
-      <ActivityIndicator color={TilloraTheme.colors.brandGreen} />
+      {failed ? (
+        <>
+          <Text style={styles.message}>{l10n.screenLoadFailed}</Text>
+          <Button mode="outlined" onPress={onRetry} testID="screen-loading-retry">
+            {l10n.tryAgain}
+          </Button>
+        </>
+      ) : (
+        <ActivityIndicator color={TilloraTheme.colors.brandGreen} />
+      )}
     </View>
   );
 }
 
-/** A screen of the deferred chunk, with a spinner in its place until the chunk has arrived. */
+/**
+ * A screen of the deferred chunk: drawn at once when the chunk is here, else a spinner until it
+ * arrives, or a way to ask again when it could not be fetched. Plain state rather than
+ * React.lazy: a navigator screen that suspends was committed seconds after its code arrived.
+ */
 export function deferredScreen<Name extends DeferredScreenName>(
   name: Name,
 ): ComponentType<ComponentProps<DeferredScreens[Name]>> {
   type Props = ComponentProps<DeferredScreens[Name]>;
-  const Screen = lazy(() =>
-    loadDeferredScreens().then((screens) => ({
-      default: screens[name] as unknown as ComponentType<Props>,
-    })),
-  );
   function Deferred(props: Props) {
-    return (
-      <Suspense fallback={<ScreenLoading />}>
-        <Screen {...(props as Props & React.JSX.IntrinsicAttributes)} />
-      </Suspense>
-    );
+    const [screens, setScreens] = useState(loaded);
+    const [failed, setFailed] = useState(false);
+    const isMounted = useMounted();
+
+    const fetchScreens = () =>
+      loadDeferredScreens().then(
+        (arrived) => {
+          if (isMounted()) setScreens(arrived);
+        },
+        (error: unknown) => {
+          console.warn(`The ${name} could not be loaded`, error);
+          if (isMounted()) setFailed(true);
+        },
+      );
+    const retry = () => {
+      setFailed(false);
+      void fetchScreens();
+    };
+    useEffect(() => {
+      if (screens === undefined) void fetchScreens();
+      // Once, when the screen is first shown.
+      // eslint-disable-next-line react-hooks/exhaustive-deps
+    }, []);
+
+    if (screens === undefined) return <ScreenLoading failed={failed} onRetry={retry} />;
+    const Screen = screens[name] as unknown as ComponentType<Props>;
+    return <Screen {...(props as Props & React.JSX.IntrinsicAttributes)} />;
   }
   Deferred.displayName = `Deferred(${name})`;
   return Deferred;
@@ -67,6 +104,9 @@ const styles = StyleSheet.create({
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
+    gap: 16,
+    padding: 24,
     backgroundColor: TilloraTheme.colors.pageBackground,
   },
+  message: { textAlign: 'center' },
 });
