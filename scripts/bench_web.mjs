@@ -11,6 +11,7 @@ import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 
 import { demoBuildSettings, ensureWebBuild, repoRoot } from './web_build.mjs';
 
@@ -151,6 +152,16 @@ async function coldRun(browser) {
   return { ...marks, initialJs, allJs, scriptCount: scripts.length };
 }
 
+/** The page's own scripts gzipped at level 9: the first bundle as a host without brotli sends it. */
+function initialScriptsGzipped() {
+  const html = fs.readFileSync(path.join(webDir, 'index.html'), 'utf8');
+  let total = 0;
+  for (const [, src] of html.matchAll(/<script[^>]*\bsrc="\/([^"]+)"/g)) {
+    total += zlib.gzipSync(fs.readFileSync(path.join(webDir, src)), { level: 9 }).length;
+  }
+  return total;
+}
+
 /**
  * A second visit in the same browser profile: which hashed files went to the server again, with
  * the service worker and with the HTTP cache alone.
@@ -220,6 +231,7 @@ async function main() {
     const login = median(runs.map((run) => run.loginAt));
     const live = median(runs.map((run) => run.liveAt));
     const initialJs = median(runs.map((run) => run.initialJs));
+    const gzipped = initialScriptsGzipped();
     const lines = [
       `Web first load: ${RUNS} cold runs, Slow 4G (150 ms RTT, 1.6 Mbit/s down, 750 kbit/s up), CPU ${CPU_SLOWDOWN}x slower, cache disabled`,
       `headless Chromium ${browser.version()}; node ${process.version}, ${os.cpus().length} CPUs, load average ${os.loadavg()[0].toFixed(1)}`,
@@ -235,7 +247,7 @@ async function main() {
         : `  no LCP reported before the tap (the screen faded in); median first contentful paint ${seconds(median(runs.map((run) => run.fcp)))}`,
       `  median time until the Login button works (the live app's button in place) ${seconds(live)} (goal <= ${seconds(GOALS.loginMs)}): ${live <= GOALS.loginMs ? 'met' : 'MISSED'}`,
       `  median time until the Login screen shows, tapped at that moment ${seconds(login)}`,
-      `  JavaScript at first load ${kb(initialJs)} on the wire (goal <= ${kb(GOALS.initialJsBytes)}): ${initialJs <= GOALS.initialJsBytes ? 'met' : 'MISSED'}`,
+      `  JavaScript at first load ${kb(initialJs)} on the wire, ${kb(gzipped)} gzipped (goal <= ${kb(GOALS.initialJsBytes)} gzipped): ${gzipped <= GOALS.initialJsBytes ? 'met' : 'MISSED'}`,
       ...[
         ['with the service worker', repeat],
         ['HTTP cache alone', repeatHttp],
