@@ -117,6 +117,7 @@ async function renderWelcome(dir) {
       rendered[language] = await page.evaluate(captureWelcome);
       await context.close();
     }
+    await rasterizeIcon(browser, dir);
     return rendered;
   } finally {
     await browser.close();
@@ -170,6 +171,7 @@ function finishPage(dir, rendered) {
     `<meta name="theme-color" content="${THEME_GREEN}" />`,
     '<link rel="manifest" href="/manifest.webmanifest" />',
     '<link rel="icon" href="/icon.svg" type="image/svg+xml" />',
+    '<link rel="apple-touch-icon" href="/icon-192.png" />',
   ];
   if (rendered !== undefined) {
     head.push(`<style id="tillora-icon-font">${rendered.en.iconCss}</style>`);
@@ -186,7 +188,27 @@ function finishPage(dir, rendered) {
   fs.writeFileSync(file, html);
 }
 
+const ICON_SVG =
+  `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 512 512"><rect width="512" height="512" rx="96" fill="${THEME_GREEN}"/>` +
+  '<g fill="#FFFFFF"><circle cx="170" cy="350" r="70"/><circle cx="370" cy="380" r="40"/>' +
+  '<path d="M120 250h120l30-110h90v130h30v70H260l-20-20h-40a90 90 0 0 0-80-50z"/></g></svg>\n';
+const PNG_SIZES = [192, 512];
+
+/** The app icon as PNG files too (what installing asks for), drawn from the SVG by the browser. */
+async function rasterizeIcon(browser, dir) {
+  const page = await browser.newPage();
+  for (const size of PNG_SIZES) {
+    await page.setViewportSize({ width: size, height: size });
+    await page.setContent(
+      `<body style="margin:0">${ICON_SVG.replace('<svg ', `<svg width="${size}" height="${size}" `)}</body>`,
+    );
+    await page.screenshot({ path: path.join(dir, `icon-${size}.png`), omitBackground: true });
+  }
+  await page.close();
+}
+
 function writeManifest(dir) {
+  const pngs = PNG_SIZES.filter((size) => fs.existsSync(path.join(dir, `icon-${size}.png`)));
   const manifest = {
     name: 'Tillora',
     short_name: 'Tillora',
@@ -196,17 +218,18 @@ function writeManifest(dir) {
     orientation: 'portrait',
     background_color: '#FFFFFF',
     theme_color: THEME_GREEN,
-    icons: [{ src: '/icon.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any' }],
+    icons: [
+      ...pngs.map((size) => ({
+        src: `/icon-${size}.png`,
+        sizes: `${size}x${size}`,
+        type: 'image/png',
+      })),
+      { src: '/icon.svg', sizes: 'any', type: 'image/svg+xml' },
+    ],
   };
   fs.writeFileSync(
     path.join(dir, 'manifest.webmanifest'),
     JSON.stringify(manifest, null, 2) + '\n',
-  );
-  fs.writeFileSync(
-    path.join(dir, 'icon.svg'),
-    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 512 512"><rect width="512" height="512" rx="96" fill="${THEME_GREEN}"/>` +
-      '<g fill="#FFFFFF"><circle cx="170" cy="350" r="70"/><circle cx="370" cy="380" r="40"/>' +
-      '<path d="M120 250h120l30-110h90v130h30v70H260l-20-20h-40a90 90 0 0 0-80-50z"/></g></svg>\n',
   );
 }
 
@@ -267,6 +290,7 @@ function precompress(dir) {
 export async function finishWebBuild(dir) {
   // Compressed copies of an earlier run would be served in place of the new files.
   for (const file of filesIn(dir)) if (/\.(br|gz)$/.test(file)) fs.rmSync(file);
+  fs.writeFileSync(path.join(dir, 'icon.svg'), ICON_SVG);
   const rendered = await renderWelcome(dir);
   finishPage(dir, rendered);
   writeManifest(dir);

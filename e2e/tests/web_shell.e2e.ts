@@ -38,6 +38,28 @@ test.describe('the web app shell', () => {
     });
   });
 
+  test.describe('installed', () => {
+    test.use({ serviceWorkers: 'allow' });
+
+    test('the page can be installed as an app', async ({ page, context }) => {
+      await openWelcome(page);
+      await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, {
+        timeout: 30_000,
+      });
+      const cdp = await context.newCDPSession(page);
+      const manifest = await cdp.send('Page.getAppManifest');
+      expect(manifest.errors).toEqual([]);
+      expect(JSON.parse(manifest.data ?? '{}')).toMatchObject({
+        name: 'Tillora',
+        display: 'standalone',
+      });
+      const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
+      // A test browser's profile is incognito-like, which Chromium names among the reasons.
+      const reasons = installabilityErrors.map((error) => error.errorId);
+      expect(reasons.filter((reason) => reason !== 'in-incognito')).toEqual([]);
+    });
+  });
+
   test.describe('before the script has run', () => {
     const cases = [
       {
