@@ -95,11 +95,21 @@ async function renderWelcome(dir) {
     return undefined;
   }
   const { chromium } = require('playwright-core');
+  let browser;
+  try {
+    browser = await chromium.launch({
+      executablePath,
+      args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+    });
+  } catch (error) {
+    // The app works without the pre-rendered screen; only its first paint comes later.
+    console.warn(
+      `Chromium at ${executablePath} did not start; index.html is left without the welcome screen.`,
+    );
+    console.warn(error instanceof Error ? error.message : String(error));
+    return undefined;
+  }
   const server = await serveBuild(dir);
-  const browser = await chromium.launch({
-    executablePath,
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-  });
   try {
     const base = `http://127.0.0.1:${server.address().port}/`;
     const rendered = {};
