@@ -9,3 +9,4 @@ export { BookingPlaceholderScreen } from './booking_placeholder_screen';
 export { LocationPickerScreen } from './location/location_picker_screen';
 export { MainScreen } from './main_screen';
 export { RoleSelectionScreen } from './role_selection_screen';
+export { ServerSettingsDialog } from './server_settings_dialog';
