@@ -100,11 +100,28 @@ test.describe('the web app shell', () => {
       });
     }
 
-    test('the live app takes the place of the pre-rendered screen', async ({ page }) => {
-      await openWelcome(page);
+    test('the live app takes the place of the pre-rendered screen, under the security policy of the page', async ({
+      page,
+    }) => {
+      await page.addInitScript(() => {
+        const seen: string[] = [];
+        (window as unknown as { cspViolations: string[] }).cspViolations = seen;
+        document.addEventListener('securitypolicyviolation', (event) =>
+          seen.push(`${event.violatedDirective} ${event.blockedURI}`),
+        );
+      });
+      const response = await page.goto('/');
+      expect(response?.headers()['content-security-policy']).toContain("frame-ancestors 'none'");
+      await expect(page.getByTestId('welcome-login')).toBeVisible();
       await expect(page.locator('#root [inert]')).toHaveCount(0);
       await page.getByTestId('welcome-login').click();
       await expect(page.getByTestId('login-identifier')).toBeVisible();
+      await page.getByTestId('login-back').click();
+      await page.getByTestId('welcome-server-settings').click();
+      await expect(page.getByTestId('server-host-input')).toBeVisible();
+      expect(
+        await page.evaluate(() => (window as unknown as { cspViolations: string[] }).cspViolations),
+      ).toEqual([]);
     });
   });
 });
