@@ -110,8 +110,15 @@ test.describe('the web app shell', () => {
           seen.push(`${event.violatedDirective} ${event.blockedURI}`),
         );
       });
+      const scripts: Record<string, string>[] = [];
+      page.on('response', (answer) => {
+        if (answer.url().includes('/_expo/static/js/')) scripts.push(answer.headers());
+      });
       const response = await page.goto('/');
-      expect(response?.headers()['content-security-policy']).toContain("frame-ancestors 'none'");
+      const pageHeaders = response?.headers() ?? {};
+      expect(pageHeaders['content-security-policy']).toContain("frame-ancestors 'none'");
+      expect(pageHeaders['cache-control']).toBe('no-cache');
+      expect(pageHeaders['content-encoding']).toBe('br');
       await expect(page.getByTestId('welcome-login')).toBeVisible();
       await expect(page.locator('#root [inert]')).toHaveCount(0);
       await page.getByTestId('welcome-login').click();
@@ -122,6 +129,14 @@ test.describe('the web app shell', () => {
       expect(
         await page.evaluate(() => (window as unknown as { cspViolations: string[] }).cspViolations),
       ).toEqual([]);
+      // The scripts were sent as compressed at build time, to be kept for a year.
+      expect(scripts.length).toBeGreaterThan(0);
+      for (const headers of scripts) {
+        expect(headers).toMatchObject({
+          'content-encoding': 'br',
+          'cache-control': 'public, max-age=31536000, immutable',
+        });
+      }
     });
   });
 });
