@@ -181,8 +181,10 @@ function finishPage(dir, rendered) {
     `<meta name="theme-color" content="${THEME_GREEN}" />`,
     '<link rel="manifest" href="/manifest.webmanifest" />',
     '<link rel="icon" href="/icon.svg" type="image/svg+xml" />',
-    '<link rel="apple-touch-icon" href="/icon-192.png" />',
   ];
+  if (fs.existsSync(path.join(dir, 'icon-192.png'))) {
+    head.push('<link rel="apple-touch-icon" href="/icon-192.png" />');
+  }
   if (rendered !== undefined) {
     head.push(`<style id="tillora-icon-font">${rendered.en.iconCss}</style>`);
     const templates = LANGUAGES.map(
