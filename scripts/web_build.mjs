@@ -29,9 +29,14 @@ function newestMtimeIn(entry) {
   return newest;
 }
 
-/** The newest modification time of anything the web bundle is made from. */
+/** The newest modification time of anything the web build is made from, the build steps included. */
 export function newestAppSourceMtime() {
-  return Math.max(newestMtimeIn(appDir), newestMtimeIn(path.join(repoRoot, 'package-lock.json')));
+  return Math.max(
+    newestMtimeIn(appDir),
+    newestMtimeIn(path.join(repoRoot, 'package-lock.json')),
+    newestMtimeIn(fileURLToPath(import.meta.url)),
+    newestMtimeIn(path.join(repoRoot, 'scripts', 'web_postbuild.mjs')),
+  );
 }
 
 /** The EXPO_PUBLIC_* settings of a local build whose backend is this machine's server. */
