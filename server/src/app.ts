@@ -26,6 +26,7 @@ import googleIdentityStandin from './standins/google-identity.ts';
 import weatherStandin from './standins/weather.ts';
 import checkoutStandin from './standins/checkout.ts';
 import pincodeStandin from './standins/pincode.ts';
+import { registerWebClient, sendWebPage } from './web/plugin.ts';
 
 export interface BuildAppOptions {
   config: Config;
@@ -135,17 +136,7 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
     },
   });
 
-  const webIndex = path.join(config.webDir, 'index.html');
-  const serveWeb = fs.existsSync(webIndex);
-  if (serveWeb) {
-    await app.register(fastifyStatic, {
-      root: config.webDir,
-      prefix: '/',
-      setHeaders: (res, filePath) => {
-        if (filePath.endsWith('.html')) res.header('Cache-Control', 'no-cache');
-      },
-    });
-  }
+  const serveWeb = await registerWebClient(app, config.webDir);
 
   app.setNotFoundHandler((request, reply) => {
     const url = request.url.split('?')[0] ?? '/';
@@ -154,7 +145,7 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
       !API_PREFIXES.some((prefix) => url.startsWith(prefix));
     if (serveWeb && isPage) {
       // Client-side routes: the web app decides what to show.
-      return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
+      return sendWebPage(reply);
     }
     return reply.code(404).send({ msg: `Not found: ${request.method} ${url}` });
   });

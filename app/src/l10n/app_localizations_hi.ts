@@ -177,4 +177,7 @@ export const appLocalizationsHi: AppLocalizations = {
   selectDeliveryLocation: 'मशीन कहाँ पहुँचानी है',
   bookingRequestSent: 'बुकिंग का अनुरोध भेज दिया!',
   bookTitle: (name) => `${name} बुक करें`,
+
+  screenLoadFailed: 'यह स्क्रीन नहीं खुल पाई। नेटवर्क देखकर फिर से कोशिश करें।',
+  tryAgain: 'फिर से कोशिश करें',
 };

@@ -177,4 +177,7 @@ export const appLocalizationsMr: AppLocalizations = {
   selectDeliveryLocation: 'यंत्र कुठे पोहोचवायचे',
   bookingRequestSent: 'बुकिंगची विनंती पाठवली!',
   bookTitle: (name) => `${name} बुक करा`,
+
+  screenLoadFailed: 'ही स्क्रीन उघडता आली नाही. नेटवर्क तपासून पुन्हा प्रयत्न करा.',
+  tryAgain: 'पुन्हा प्रयत्न करा',
 };

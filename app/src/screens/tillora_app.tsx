@@ -14,21 +14,11 @@ import { AppProviders, useLocaleProvider, type AppProviderSet } from '../provide
 import { MessageBarProvider } from '../ui/message_bar';
 import { paperSettings } from '../ui/paper_icon';
 import { AuthWrapper } from './auth_wrapper';
-import { LoginScreen } from './auth/login_screen';
-import {
-  DeferredAddAddressScreen,
-  DeferredAddressScreen,
-  DeferredBookingDetailScreen,
-  DeferredBookingScreen,
-  deferredScreen,
-} from './deferred_screens';
+import { deferredScreen, usePrefetchDeferredScreens } from './deferred_screen';
 import { LazyAddEquipmentScreen, LazyEditEquipmentScreen } from './equipment/lazy_screens';
-import { OtpVerificationScreen } from './auth/otp_verification_screen';
-import { RegisterScreen } from './auth/register_screen';
-import { EquipmentSearchRoute } from './equipment/equipment_search_route';
+import { lazyScreen } from './lazy_screen';
 import { loadDroneServiceScreen, loadFarmCropCalendarScreen } from './lazy_routes';
-import { LocationPickerScreen } from './location/location_picker_screen';
-import type { RootStackParamList } from './navigation';
+import type { RootStackParamList, RootStackScreenProps } from './navigation';
 import {
   BankDetailsScreenLazy,
   ContactInfoScreenLazy,
@@ -36,11 +26,37 @@ import {
   SettingsScreenLazy,
 } from './profile/lazy_profile_screens';
 
+const LoginScreen = deferredScreen('LoginScreen');
+const RegisterScreen = deferredScreen('RegisterScreen');
+const OtpVerificationScreen = deferredScreen('OtpVerificationScreen');
+const LocationPickerScreen = deferredScreen('LocationPickerScreen');
+const EquipmentSearchRoute = deferredScreen('EquipmentSearchRoute');
+// Screens with code of their own: each loads the first time it opens (its own bundle on the web).
+const BookingScreen = lazyScreen<RootStackScreenProps<'Booking'>>('booking', () =>
+  import('./booking/booking_screen').then((m) => m.BookingScreen),
+);
+const BookingDetailScreen = lazyScreen<RootStackScreenProps<'BookingDetail'>>(
+  'booking detail',
+  () => import('./booking/booking_detail_screen').then((m) => m.BookingDetailScreen),
+);
+const AddressScreen = lazyScreen<RootStackScreenProps<'Addresses'>>('address book', () =>
+  import('./profile/address_screen').then((m) => m.AddressScreen),
+);
+const AddAddressScreen = lazyScreen<RootStackScreenProps<'AddAddress'>>('add address', () =>
+  import('./profile/add_address_screen').then((m) => m.AddAddressScreen),
+);
+
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 // Opened from the home screen; each loads on first use (its own bundle on the web).
-const DroneServiceBookingScreen = deferredScreen<'DroneService'>(loadDroneServiceScreen);
-const FarmCropCalendarScreen = deferredScreen<'FarmCropCalendar'>(loadFarmCropCalendarScreen);
+const DroneServiceBookingScreen = lazyScreen<RootStackScreenProps<'DroneService'>>(
+  'drone service',
+  loadDroneServiceScreen,
+);
+const FarmCropCalendarScreen = lazyScreen<RootStackScreenProps<'FarmCropCalendar'>>(
+  'crop calendar',
+  loadFarmCropCalendarScreen,
+);
 
 const navigationTheme: Theme = {
   ...DefaultTheme,
@@ -65,6 +81,7 @@ interface Props {
 
 /** The application root: the state holders, then everything that follows the chosen language. */
 export function TilloraApp({ create }: Props) {
+  usePrefetchDeferredScreens();
   return (
     <GestureHandlerRootView style={rootStyle}>
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
@@ -101,10 +118,10 @@ function LocalizedApp() {
                 <Stack.Screen name="Register" component={RegisterScreen} />
                 <Stack.Screen name="OtpVerification" component={OtpVerificationScreen} />
                 <Stack.Screen name="LocationPicker" component={LocationPickerScreen} />
-                <Stack.Screen name="Booking" component={DeferredBookingScreen} />
-                <Stack.Screen name="BookingDetail" component={DeferredBookingDetailScreen} />
-                <Stack.Screen name="Addresses" component={DeferredAddressScreen} />
-                <Stack.Screen name="AddAddress" component={DeferredAddAddressScreen} />
+                <Stack.Screen name="Booking" component={BookingScreen} />
+                <Stack.Screen name="BookingDetail" component={BookingDetailScreen} />
+                <Stack.Screen name="Addresses" component={AddressScreen} />
+                <Stack.Screen name="AddAddress" component={AddAddressScreen} />
                 <Stack.Screen name="AddEquipment" component={LazyAddEquipmentScreen} />
                 <Stack.Screen name="EditEquipment" component={LazyEditEquipmentScreen} />
                 <Stack.Screen name="Settings" component={SettingsScreenLazy} />
