@@ -79,6 +79,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     // Every test signs in from 127.0.0.1; the per-address limits are for the open internet.
     CODE_SENDS_PER_IP: '10000',
     LOGIN_FAILURES_PER_IP: '10000',
+    ACCOUNT_CHECKS_PER_IP: '10000',
     LOG_LEVEL: 'warn',
   };
   delete env.NODE_ENV;

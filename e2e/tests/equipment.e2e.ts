@@ -86,7 +86,11 @@ test.describe('equipment search, with the device near Pune', () => {
     await expect(page.getByTestId('machine-sheet-name')).not.toBeEmpty();
     await expect(page.getByTestId('machine-sheet-price')).toHaveText(pricePattern);
     await expect(page.getByTestId('machine-sheet-distance')).toHaveText(distancePattern);
-    await expectLabelled(page.getByTestId('machine-sheet-book'), 'Book Now');
+    // Shown as "Book Now", announced with the machine it books.
+    await expect(page.getByTestId('machine-sheet-book')).toContainText('Book Now');
+    await expect(page.getByTestId('machine-sheet-book')).toHaveAccessibleName(
+      `Book Now: ${await page.getByTestId('machine-sheet-name').innerText()}`,
+    );
 
     // The map asked the tile host for zoom-11 tiles by the OpenStreetMap path; they and anything
     // else bound outside were refused, so nothing left the machine.
@@ -105,7 +109,8 @@ test.describe('equipment search, with the device near Pune', () => {
     const firstCard = page.getByTestId('equipment-card-0');
     await expect(firstCard).toBeVisible();
     await expect(page.getByTestId('equipment-card-0-distance')).toHaveText(distancePattern);
-    await expectLabelled(page.getByTestId('equipment-card-0-book'), 'Book Now');
+    await expect(page.getByTestId('equipment-card-0-book')).toContainText('Book Now');
+    await expect(page.getByTestId('equipment-card-0-book')).toHaveAccessibleName(/^Book Now: .+/);
 
     const tractorSearch = page.waitForResponse(isSearch);
     await page.getByTestId('type-chip-Tractor').click();

@@ -37,7 +37,8 @@ export function contentSecurityPolicy(scriptHashes: readonly string[]): string {
     "style-src 'self' 'unsafe-inline' https://accounts.google.com",
     "img-src 'self' data: blob: http: https:",
     "font-src 'self' data:",
-    "connect-src 'self' http: https:",
+    // Picked and cropped photos are read back from blob: and data: addresses before upload.
+    "connect-src 'self' http: https: blob: data:",
     "frame-src 'self' http: https:",
     "worker-src 'self'",
     "manifest-src 'self'",

@@ -100,6 +100,26 @@ export function DroneServiceBookingScreen({ navigation }: RootStackScreenProps<'
     />
   );
 
+  const typeField = (
+    // The whole field opens the list; the text itself is not typed into.
+    <Pressable
+      onPress={() => setTypeMenuOpen(true)}
+      accessibilityRole="button"
+      accessibilityLabel={`Service Type: ${serviceType}`}
+      testID="drone-service-type"
+    >
+      <View pointerEvents="none">
+        <TextInput
+          mode="outlined"
+          label="Service Type"
+          value={serviceType}
+          editable={false}
+          right={<TextInput.Icon icon="menu-down" />}
+          testID="drone-service-type-field"
+        />
+      </View>
+    </Pressable>
+  );
   return (
     <View style={styles.page} testID="drone-service-screen">
       <TilloraAppBar
@@ -122,42 +142,25 @@ export function DroneServiceBookingScreen({ navigation }: RootStackScreenProps<'
             This is our in-house drone service (not vendor equipment rental).
           </Text>
 
-          <Menu
-            visible={typeMenuOpen}
-            onDismiss={() => setTypeMenuOpen(false)}
-            anchor={
-              // The whole field opens the list; the text itself is not typed into.
-              <Pressable
-                onPress={() => setTypeMenuOpen(true)}
-                accessibilityRole="button"
-                accessibilityLabel={`Service Type: ${serviceType}`}
-                testID="drone-service-type"
-              >
-                <View pointerEvents="none">
-                  <TextInput
-                    mode="outlined"
-                    label="Service Type"
-                    value={serviceType}
-                    editable={false}
-                    right={<TextInput.Icon icon="menu-down" />}
-                    testID="drone-service-type-field"
-                  />
-                </View>
-              </Pressable>
-            }
-          >
-            {droneServiceTypes.map((type) => (
-              <Menu.Item
-                key={type}
-                title={type}
-                onPress={() => {
-                  setServiceType(type || 'Spraying');
-                  setTypeMenuOpen(false);
-                }}
-                testID={`drone-service-type-${type}`}
-              />
-            ))}
-          </Menu>
+          {/* Mounted only while open: a menu kept mounted closed can finish its closing
+              animation after a quick reopening and vanish. */}
+          {typeMenuOpen ? (
+            <Menu visible onDismiss={() => setTypeMenuOpen(false)} anchor={typeField}>
+              {droneServiceTypes.map((type) => (
+                <Menu.Item
+                  key={type}
+                  title={type}
+                  onPress={() => {
+                    setServiceType(type || 'Spraying');
+                    setTypeMenuOpen(false);
+                  }}
+                  testID={`drone-service-type-${type}`}
+                />
+              ))}
+            </Menu>
+          ) : (
+            typeField
+          )}
 
           <View>
             {field('Crop Type', cropType, setCropType, 'drone-crop-type', { error: !!cropError })}

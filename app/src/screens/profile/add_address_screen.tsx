@@ -46,29 +46,29 @@ interface ChoiceFieldProps {
 /** A drop-down whose only entry is the value the PIN lookup found. */
 function ChoiceField({ hint, value, choice, onChoose, testID }: ChoiceFieldProps) {
   const [open, setOpen] = useState(false);
-  return (
-    <Menu
-      visible={open}
-      onDismiss={() => setOpen(false)}
-      anchor={
-        <Pressable
-          onPress={() => setOpen(true)}
-          style={styles.choice}
-          accessibilityRole="button"
-          accessibilityLabel={hint}
-          testID={testID}
-        >
-          <Text
-            style={value ? styles.choiceValue : styles.choiceHint}
-            numberOfLines={1}
-            testID={`${testID}-value`}
-          >
-            {value ?? hint}
-          </Text>
-          <MaterialCommunityIcons name="menu-down" size={22} color="#616161" />
-        </Pressable>
-      }
+  const field = (
+    <Pressable
+      onPress={() => setOpen(true)}
+      style={styles.choice}
+      accessibilityRole="button"
+      accessibilityLabel={hint}
+      testID={testID}
     >
+      <Text
+        style={value ? styles.choiceValue : styles.choiceHint}
+        numberOfLines={1}
+        testID={`${testID}-value`}
+      >
+        {value ?? hint}
+      </Text>
+      <MaterialCommunityIcons name="menu-down" size={22} color="#616161" />
+    </Pressable>
+  );
+  // Mounted only while open: a menu kept mounted closed can finish its closing animation after
+  // a quick reopening and vanish.
+  if (!open) return field;
+  return (
+    <Menu visible onDismiss={() => setOpen(false)} anchor={field}>
       {choice !== null ? (
         <Menu.Item
           title={choice}
