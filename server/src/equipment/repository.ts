@@ -1,4 +1,4 @@
-import type { Insertable, Kysely, Selectable } from 'kysely';
+import { sql, type Insertable, type Kysely, type Selectable } from 'kysely';
 
 import { dialectName, type DialectName } from '../db/index.ts';
 import type { Database, EquipmentTable } from '../db/schema.ts';
@@ -54,8 +54,17 @@ export interface Spot {
   longitude: number;
 }
 
-/** The search starts here and widens; most of a 100 km search's answer is far nearer. */
+/** A growing search never starts smaller than this. */
 const FIRST_SEARCH_RADIUS_KM = 10;
+
+/** Light rows read per result before the whole box is given up for a growing search. */
+const SPOTS_PER_RESULT = 5;
+
+/** Boxes split at the antimeridian share only its meridian; keep each listing once. */
+function uniqueSpots(spots: Spot[]): Spot[] {
+  const seen = new Set<number>();
+  return spots.filter((spot) => !seen.has(spot.seq) && (seen.add(spot.seq), true));
+}
 
 /** A stored listing as answers read it: no private document or change time; its owner's name. */
 export type MachineRow = Omit<EquipmentRow, 'document_file' | 'updated_at'> & {
@@ -154,14 +163,30 @@ export class EquipmentRepository {
 
   /**
    * The `limit` listings switched on nearest the centre within `radiusKm`, nearest first (ties by
-   * id). A box around a small circle is searched on light rows (key and coordinates only) and grown
-   * until the circle holds `limit` hits or reaches the radius: every listing within a circle lies in
-   * its box, so once it holds `limit` hits no nearer listing can be outside it. Full rows are read
-   * for the answer alone.
+   * id). The light rows (key and coordinates only) of the whole radius's box are read first, at
+   * most `SPOT_CAP` of them: when the box holds no more, they are every candidate, and the answer
+   * takes one more statement for its full rows. A denser box falls back to a growing search: a box
+   * around a smaller circle, grown until the circle holds `limit` hits or reaches the radius; every
+   * listing within a circle lies in its box, so once it holds `limit` hits no nearer listing can be
+   * outside it.
    */
   async search(query: SearchQuery, limit: number): Promise<Machine[]> {
     const centre = { latitude: query.lat, longitude: query.lng };
-    let radiusKm = Math.min(query.radiusKm, FIRST_SEARCH_RADIUS_KM);
+    const cap = SPOTS_PER_RESULT * limit;
+    const all = await this.spotsInBoxes(
+      boundingBoxes(query.lat, query.lng, query.radiusKm),
+      query.type,
+      cap,
+    );
+    if (all !== undefined) {
+      const hits = withinRadius(centre, query.radiusKm, all, (spot) => spot.id);
+      return this.machinesBySeq(hits.slice(0, limit).map(({ item }) => item.seq));
+    }
+    // More than `cap` in the box: a circle holding `limit` at that density is about this wide.
+    let radiusKm = Math.min(
+      query.radiusKm,
+      Math.max(FIRST_SEARCH_RADIUS_KM, query.radiusKm * Math.sqrt(limit / cap) * 1.2),
+    );
     for (;;) {
       const spots = await this.spotsInBoxes(
         boundingBoxes(query.lat, query.lng, radiusKm),
@@ -179,23 +204,39 @@ export class EquipmentRepository {
     }
   }
 
-  /** The indexed step alone: light rows of listings switched on in the boxes, unfiltered by distance. */
-  async spotsInBoxes(boxes: readonly BoundingBox[], type: string | undefined): Promise<Spot[]> {
-    const parts = await Promise.all(boxes.map((box) => this.spotsInBox(box, type)));
-    if (parts.length === 1) return parts[0]!;
-    // Boxes split at the antimeridian share only its meridian; keep each listing once.
-    const seen = new Set<number>();
-    return parts.flat().filter((spot) => !seen.has(spot.seq) && (seen.add(spot.seq), true));
+  /**
+   * The indexed step alone: light rows of listings switched on in the boxes, unfiltered by
+   * distance; undefined when there are more than `cap`.
+   */
+  spotsInBoxes(boxes: readonly BoundingBox[], type: string | undefined): Promise<Spot[]>;
+  spotsInBoxes(
+    boxes: readonly BoundingBox[],
+    type: string | undefined,
+    cap: number,
+  ): Promise<Spot[] | undefined>;
+  async spotsInBoxes(
+    boxes: readonly BoundingBox[],
+    type: string | undefined,
+    cap?: number,
+  ): Promise<Spot[] | undefined> {
+    const parts = await Promise.all(boxes.map((box) => this.spotsInBox(box, type, cap)));
+    const found = parts.length === 1 ? parts[0]! : uniqueSpots(parts.flat());
+    return cap !== undefined && found.length > cap ? undefined : found;
   }
 
   /** Full machines for `seqs`, in that order; a listing deleted meanwhile is left out. */
   async machinesBySeq(seqs: readonly number[]): Promise<Machine[]> {
     if (seqs.length === 0) return [];
+    // One statement text for any number of keys, so it is prepared once.
+    const keys =
+      this.dialect === 'sqlite'
+        ? sql<boolean>`e.seq in (select value from json_each(${JSON.stringify(seqs)}))`
+        : sql<boolean>`e.seq = any(${seqs}::integer[])`;
     const rows = await this.db
       .selectFrom('equipment as e')
       .innerJoin('users as u', 'u.id', 'e.owner_id')
       .select(MACHINE_COLUMNS)
-      .where('e.seq', 'in', seqs)
+      .where(keys)
       .execute();
     const bySeq = new Map(rows.map((row) => [row.seq, row]));
     return seqs.flatMap((seq) => {
@@ -204,7 +245,11 @@ export class EquipmentRepository {
     });
   }
 
-  private spotsInBox(box: BoundingBox, type: string | undefined): Promise<Spot[]> {
+  private spotsInBox(
+    box: BoundingBox,
+    type: string | undefined,
+    cap: number | undefined,
+  ): Promise<Spot[]> {
     if (this.dialect === 'sqlite') {
       // CROSS JOIN keeps the R*Tree as the outer loop; each hit is then one rowid lookup.
       let q = this.db
@@ -219,6 +264,7 @@ export class EquipmentRepository {
         .where('g.max_lng', '>=', box.minLng)
         .where('e.is_available', '=', 1);
       if (type !== undefined) q = q.where('e.type', '=', type);
+      if (cap !== undefined) q = q.limit(cap + 1);
       return q.execute();
     }
     let q = this.db
@@ -230,6 +276,7 @@ export class EquipmentRepository {
       .where('e.longitude', '>=', box.minLng)
       .where('e.longitude', '<=', box.maxLng);
     if (type !== undefined) q = q.where('e.type', '=', type);
+    if (cap !== undefined) q = q.limit(cap + 1);
     return q.execute();
   }
 
