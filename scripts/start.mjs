@@ -65,7 +65,9 @@ const { ensureServerBuild } = await import('../server/scripts/build.mjs');
 try {
   ensureServerBuild();
 } catch (error) {
-  console.error(`The server could not be compiled: ${error instanceof Error ? error.message : error}`);
+  console.error(
+    `The server could not be compiled: ${error instanceof Error ? error.message : error}`,
+  );
   process.exit(1);
 }
 

@@ -166,7 +166,8 @@ async function measure(scenario: Scenario, seconds: number): Promise<Outcome> {
     rps: result.requests.average,
     p50: result.latency.p50,
     p99: result.latency.p99,
-    bytesPerRequest: result.requests.total > 0 ? result.throughput.total / result.requests.total : 0,
+    bytesPerRequest:
+      result.requests.total > 0 ? result.throughput.total / result.requests.total : 0,
     failed: result.non2xx + result.errors + result.timeouts,
   };
 }

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
@@ -18,6 +19,7 @@ import { createDatabase, migrateToLatest } from './db/index.ts';
 import type { Database } from './db/schema.ts';
 import equipmentPlugin from './equipment/plugin.ts';
 import { registerErrorHandling } from './errors.ts';
+import { registerRequestLog } from './request-log.ts';
 import geocoderStandin from './standins/geocoder.ts';
 import googleIdentityStandin from './standins/google-identity.ts';
 
@@ -64,6 +66,7 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
   const clock = opts.clock ?? Date.now;
   const app = Fastify({
     logger: loggerOptions(config, opts.logger),
+    disableRequestLogging: true,
     bodyLimit: config.bodyLimit,
     trustProxy: config.trustProxy,
   });
@@ -73,6 +76,14 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
   await migrateToLatest(db);
 
   registerErrorHandling(app);
+  registerRequestLog(app, config.slowRequestMs);
+  // JSON answers only: the web client's files are served as they were built.
+  await app.register(compress, {
+    encodings: ['br', 'gzip'],
+    threshold: 1024,
+    customTypes: /^application\/json(;|$)/,
+    globalDecompression: false,
+  });
   await app.register(cors, {
     origin: config.corsOrigins,
     methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE'],
@@ -81,6 +92,7 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
   });
 
   app.decorateRequest('user', null as never);
+  app.decorateRequest('userRow', null as never);
   app.decorate('sessions', {
     tokens: new SessionTokens(config.jwtSecret, config.sessionTtlSeconds, clock),
     accounts: new AccountsRepository(db),

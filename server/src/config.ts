@@ -46,6 +46,10 @@ export interface Config {
   /** Where production one-time codes are posted (a mail/SMS gateway); unset in the demo. */
   codeSenderUrl: string | undefined;
   logLevel: string;
+  /** Answers slower than this are always logged. */
+  slowRequestMs: number;
+  /** How long a public search answer may be reused; 0 turns the reuse off. */
+  searchCacheMs: number;
   /** Most listings one search answers (the nearest ones). */
   searchResultLimit: number;
   rateLimits: RateLimits;
@@ -172,6 +176,8 @@ export function loadConfig(env: Env = process.env): Config {
     googleAudience,
     codeSenderUrl,
     logLevel: textSetting(env, 'LOG_LEVEL') ?? 'info',
+    slowRequestMs: intSetting(env, 'SLOW_REQUEST_MS', 500),
+    searchCacheMs: intSetting(env, 'SEARCH_CACHE_MS', 2000),
     searchResultLimit,
     rateLimits: {
       codeWindowMs: 60 * 60 * 1000,
