@@ -3,6 +3,7 @@
 // (compiled, demo data, a fresh data folder): the public search the app sends for Pune, the same
 // search from a new place on every request (so no answer is reused), the signed-in "/v1/auth/me",
 // and a search whose answer is the full 200 machines. Each is shown against the hello.
+// --cpu-prof DIR writes a CPU profile of the API server there.
 // --server points at another server folder (for example an older checkout) to compare builds on
 // the same machine under the same conditions; it runs dist/main.js when built, else src/main.ts.
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -26,6 +27,8 @@ const serverDir = path.resolve(option('server', serverRoot));
 const duration = Number(option('duration', '15'));
 const connections = Number(option('connections', '50'));
 const warmup = Number(option('warmup', '3'));
+/** A folder for a CPU profile of the API server (written when it stops). */
+const profileDir = option('cpu-prof', '');
 const helloPort = 3961;
 const apiPort = 3962;
 
@@ -138,9 +141,15 @@ interface Scenario {
   port: number;
   path: string;
   headers?: Record<string, string>;
-  /** A new path for every request. */
+  /**
+   * Makes paths for a new place on every request. Each connection gets its own list, built before
+   * the run (autocannon rebuilding a request each time would slow the client, not the server).
+   */
   nextPath?: () => string;
 }
+
+/** Paths per connection: more than any connection sends within the reuse time of an answer. */
+const PATHS_PER_CONNECTION = 4000;
 
 interface Outcome {
   name: string;
@@ -158,7 +167,15 @@ async function measure(scenario: Scenario, seconds: number): Promise<Outcome> {
     duration: seconds,
     headers: scenario.headers ?? {},
     ...(scenario.nextPath
-      ? { requests: [{ setupRequest: (request) => ({ ...request, path: scenario.nextPath!() }) }] }
+      ? {
+          setupClient: (client: autocannon.Client) =>
+            client.setRequests(
+              Array.from({ length: PATHS_PER_CONNECTION }, () => ({
+                method: 'GET' as const,
+                path: scenario.nextPath!(),
+              })),
+            ),
+        }
       : {}),
   });
   return {
@@ -194,7 +211,10 @@ async function main(): Promise<void> {
   );
   const api = start(
     process.execPath,
-    compiled ? ['dist/main.js'] : ['--import', 'tsx', 'src/main.ts'],
+    [
+      ...(profileDir ? ['--cpu-prof', `--cpu-prof-dir=${path.resolve(profileDir)}`] : []),
+      ...(compiled ? ['dist/main.js'] : ['--import', 'tsx', 'src/main.ts']),
+    ],
     serverDir,
     {
       ...process.env,

@@ -4,7 +4,7 @@ import path from 'node:path';
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { Kysely } from 'kysely';
 
 import authPlugin from './auth/plugin.ts';
@@ -46,6 +46,7 @@ const REDACT = [
 ];
 
 const API_PREFIXES = ['/v1/', '/uploads/', '/standins/'];
+const COMPRESSED_PREFIXES = ['/v1/', '/standins/'];
 
 function loggerOptions(
   config: Config,
@@ -66,7 +67,8 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
   const clock = opts.clock ?? Date.now;
   const app = Fastify({
     logger: loggerOptions(config, opts.logger),
-    disableRequestLogging: true,
+    // Fastify's two lines per request are replaced by registerRequestLog.
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: config.bodyLimit,
     trustProxy: config.trustProxy,
   });
@@ -77,7 +79,10 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
 
   registerErrorHandling(app);
   registerRequestLog(app, config.slowRequestMs);
-  // JSON answers only: the web client's files are served as they were built.
+  // The API's JSON answers only: the web client's files and uploads go out as built or stored.
+  app.addHook('onRoute', (route) => {
+    if (!COMPRESSED_PREFIXES.some((prefix) => route.url.startsWith(prefix))) route.compress = false;
+  });
   await app.register(compress, {
     encodings: ['br', 'gzip'],
     threshold: 1024,
