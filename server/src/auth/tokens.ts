@@ -39,6 +39,11 @@ export class SessionTokens {
     this.key = createHash('sha256').update(`session:${secret}`).digest();
   }
 
+  /** How many verified tokens are remembered. */
+  get cachedTokens(): number {
+    return this.verified.size;
+  }
+
   issue(userId: string): Promise<string> {
     const now = Math.floor(this.clock() / 1000);
     return new SignJWT({})
