@@ -36,7 +36,7 @@ const apiPort = 3962;
 const ACCEPT = { 'accept-encoding': 'gzip, deflate, br' };
 const PUNE = { lat: 18.5204, lng: 73.8567 };
 // Far from every demo city, so its listings never mix into the demo searches.
-const BULK = { lat: 22.7196, lng: 75.8577, count: 1000, spreadKm: 60 };
+export const BULK = { lat: 22.7196, lng: 75.8577, count: 1000, spreadKm: 60 };
 
 function start(command: string, args: string[], cwd: string, env: NodeJS.ProcessEnv) {
   const child = spawn(command, args, { cwd, env, stdio: ['ignore', 'ignore', 'inherit'] });
@@ -77,7 +77,7 @@ function random(seed: number) {
 }
 
 /** Listings spread evenly over a disc around BULK, owned by a demo owner. */
-function addBulkListings(file: string): void {
+export function addBulkListings(file: string): void {
   const sqlite = new SqliteDatabase(file);
   sqlite.pragma('busy_timeout = 5000');
   const owner = sqlite
@@ -317,4 +317,4 @@ async function main(): Promise<void> {
   }
 }
 
-await main();
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) await main();

@@ -164,35 +164,42 @@ export class EquipmentRepository {
   /**
    * The `limit` listings switched on nearest the centre within `radiusKm`, nearest first (ties by
    * id). The light rows (key and coordinates only) of the whole radius's box are read first, at
-   * most `SPOT_CAP` of them: when the box holds no more, they are every candidate, and the answer
-   * takes one more statement for its full rows. A denser box falls back to a growing search: a box
-   * around a smaller circle, grown until the circle holds `limit` hits or reaches the radius; every
-   * listing within a circle lies in its box, so once it holds `limit` hits no nearer listing can be
-   * outside it.
+   * most `SPOTS_PER_RESULT` × `limit` of them: when the box holds no more, they are every
+   * candidate, and the answer takes one more statement for its full rows. In a denser box, the
+   * rows read so far still bound the answer: if `limit` of them lie within some distance, so do
+   * the nearest `limit`, and the box of that circle is read whole. Failing that, a growing search:
+   * a box around a smaller circle, grown until the circle holds `limit` hits or reaches the
+   * radius. Every listing within a circle lies in its box, so once the circle holds `limit` hits
+   * no nearer listing can be outside it.
    */
   async search(query: SearchQuery, limit: number): Promise<Machine[]> {
     const centre = { latitude: query.lat, longitude: query.lng };
+    const key = (spot: Spot) => spot.id;
     const cap = SPOTS_PER_RESULT * limit;
-    const all = await this.spotsInBoxes(
+    const first = await this.cappedSpots(
       boundingBoxes(query.lat, query.lng, query.radiusKm),
       query.type,
       cap,
     );
-    if (all !== undefined) {
-      const hits = withinRadius(centre, query.radiusKm, all, (spot) => spot.id);
-      return this.machinesBySeq(hits.slice(0, limit).map(({ item }) => item.seq));
+    const firstHits = withinRadius(centre, query.radiusKm, first.spots, key);
+    if (first.complete) {
+      return this.machinesBySeq(firstHits.slice(0, limit).map(({ item }) => item.seq));
     }
-    // More than `cap` in the box: a circle holding `limit` at that density is about this wide.
-    let radiusKm = Math.min(
-      query.radiusKm,
-      Math.max(FIRST_SEARCH_RADIUS_KM, query.radiusKm * Math.sqrt(limit / cap) * 1.2),
-    );
+    // A millimetre of slack, so the bounding listing itself stays within the circle.
+    let radiusKm =
+      firstHits.length >= limit
+        ? Math.min(query.radiusKm, firstHits[limit - 1]!.distanceM / 1000 + 1e-6)
+        : // A circle holding `limit` at the density seen is about this wide.
+          Math.min(
+            query.radiusKm,
+            Math.max(FIRST_SEARCH_RADIUS_KM, query.radiusKm * Math.sqrt(limit / cap) * 1.2),
+          );
     for (;;) {
       const spots = await this.spotsInBoxes(
         boundingBoxes(query.lat, query.lng, radiusKm),
         query.type,
       );
-      const hits = withinRadius(centre, radiusKm, spots, (spot) => spot.id);
+      const hits = withinRadius(centre, radiusKm, spots, key);
       if (hits.length >= limit || radiusKm >= query.radiusKm) {
         return this.machinesBySeq(hits.slice(0, limit).map(({ item }) => item.seq));
       }
@@ -204,24 +211,21 @@ export class EquipmentRepository {
     }
   }
 
-  /**
-   * The indexed step alone: light rows of listings switched on in the boxes, unfiltered by
-   * distance; undefined when there are more than `cap`.
-   */
-  spotsInBoxes(boxes: readonly BoundingBox[], type: string | undefined): Promise<Spot[]>;
-  spotsInBoxes(
+  /** The indexed step alone: light rows of listings switched on in the boxes, unfiltered by distance. */
+  async spotsInBoxes(boxes: readonly BoundingBox[], type: string | undefined): Promise<Spot[]> {
+    return (await this.cappedSpots(boxes, type, undefined)).spots;
+  }
+
+  /** As `spotsInBoxes`, reading at most `cap` + 1 rows per box; complete when none was left out. */
+  private async cappedSpots(
     boxes: readonly BoundingBox[],
     type: string | undefined,
-    cap: number,
-  ): Promise<Spot[] | undefined>;
-  async spotsInBoxes(
-    boxes: readonly BoundingBox[],
-    type: string | undefined,
-    cap?: number,
-  ): Promise<Spot[] | undefined> {
+    cap: number | undefined,
+  ): Promise<{ spots: Spot[]; complete: boolean }> {
     const parts = await Promise.all(boxes.map((box) => this.spotsInBox(box, type, cap)));
-    const found = parts.length === 1 ? parts[0]! : uniqueSpots(parts.flat());
-    return cap !== undefined && found.length > cap ? undefined : found;
+    const complete = cap === undefined || parts.every((part) => part.length <= cap);
+    const spots = parts.length === 1 ? parts[0]! : uniqueSpots(parts.flat());
+    return { spots, complete };
   }
 
   /** Full machines for `seqs`, in that order; a listing deleted meanwhile is left out. */
