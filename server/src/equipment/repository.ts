@@ -54,11 +54,8 @@ export interface Spot {
   longitude: number;
 }
 
-/** A growing search never starts smaller than this. */
+/** A growing search starts here; most of a dense 100 km search's answer is far nearer. */
 const FIRST_SEARCH_RADIUS_KM = 10;
-
-/** Light rows read per result before the whole box is given up for a growing search. */
-const SPOTS_PER_RESULT = 5;
 
 /** Boxes split at the antimeridian share only its meridian; keep each listing once. */
 function uniqueSpots(spots: Spot[]): Spot[] {
@@ -164,36 +161,25 @@ export class EquipmentRepository {
   /**
    * The `limit` listings switched on nearest the centre within `radiusKm`, nearest first (ties by
    * id). The light rows (key and coordinates only) of the whole radius's box are read first, at
-   * most `SPOTS_PER_RESULT` × `limit` of them: when the box holds no more, they are every
-   * candidate, and the answer takes one more statement for its full rows. In a denser box, the
-   * rows read so far still bound the answer: if `limit` of them lie within some distance, so do
-   * the nearest `limit`, and the box of that circle is read whole. Failing that, a growing search:
-   * a box around a smaller circle, grown until the circle holds `limit` hits or reaches the
-   * radius. Every listing within a circle lies in its box, so once the circle holds `limit` hits
-   * no nearer listing can be outside it.
+   * most `limit` + 1 of them: when the box holds no more, they are every candidate, and the answer
+   * takes one more statement for its full rows. A denser box is searched by a growing circle: a
+   * box around a small circle, grown until the circle holds `limit` hits or reaches the radius.
+   * Every listing within a circle lies in its box, so once it holds `limit` hits no nearer listing
+   * can be outside it.
    */
   async search(query: SearchQuery, limit: number): Promise<Machine[]> {
     const centre = { latitude: query.lat, longitude: query.lng };
     const key = (spot: Spot) => spot.id;
-    const cap = SPOTS_PER_RESULT * limit;
     const first = await this.cappedSpots(
       boundingBoxes(query.lat, query.lng, query.radiusKm),
       query.type,
-      cap,
+      limit,
     );
-    const firstHits = withinRadius(centre, query.radiusKm, first.spots, key);
     if (first.complete) {
-      return this.machinesBySeq(firstHits.slice(0, limit).map(({ item }) => item.seq));
+      const hits = withinRadius(centre, query.radiusKm, first.spots, key);
+      return this.machinesBySeq(hits.slice(0, limit).map(({ item }) => item.seq));
     }
-    // A millimetre of slack, so the bounding listing itself stays within the circle.
-    let radiusKm =
-      firstHits.length >= limit
-        ? Math.min(query.radiusKm, firstHits[limit - 1]!.distanceM / 1000 + 1e-6)
-        : // A circle holding `limit` at the density seen is about this wide.
-          Math.min(
-            query.radiusKm,
-            Math.max(FIRST_SEARCH_RADIUS_KM, query.radiusKm * Math.sqrt(limit / cap) * 1.2),
-          );
+    let radiusKm = Math.min(query.radiusKm, FIRST_SEARCH_RADIUS_KM);
     for (;;) {
       const spots = await this.spotsInBoxes(
         boundingBoxes(query.lat, query.lng, radiusKm),
