@@ -208,8 +208,12 @@ forEachDatabase('search answers reused for a short time', (dialect) => {
   };
 
   it('are never older than the reuse time, and one reading serves everyone asking at once', async () => {
+    // Kept once asked again: a question asked once is not worth keeping.
     const before = await ids(searchUrl());
     expect(before).toHaveLength(3);
+    counter.statements = 0;
+    expect(await ids(searchUrl())).toEqual(before);
+    expect(counter.statements).toBe(2);
     await t.app.inject({
       method: 'PUT',
       url: `/v1/equipment/${before[0]}`,
@@ -220,8 +224,11 @@ forEachDatabase('search answers reused for a short time', (dialect) => {
     t.clock.advance(1999);
     expect(await ids(searchUrl())).toEqual(before);
     expect(await ids(searchUrl(), 'identity')).toEqual(before);
-    // Another question is another answer.
+    // Another question is another answer, read afresh.
     expect(await ids(searchUrl('Sprayer'))).toEqual([before[1]]);
+    counter.statements = 0;
+    expect(await ids(searchUrl())).toEqual(before);
+    expect(counter.statements).toBe(0);
 
     t.clock.advance(1);
     counter.statements = 0;

@@ -30,15 +30,21 @@ function encode(json: string, encoding: Encoding): Buffer {
     : gzipSync(json);
 }
 
+/** Questions remembered (without their answers) to tell which ones come back. */
+const MAX_SEEN_QUESTIONS = 100_000;
+
 /**
  * Public search answers, reused for a few seconds: a village's farmers opening the search at
  * once share one reading of the listings and one compression of the answer. Nothing private
  * is kept, and an answer is never older than `maxAgeMs`, so a change made through another server
- * shows within that time.
+ * shows within that time. An answer is kept only for a question asked a second time within that
+ * time: most questions are asked once, and keeping every answer would only load the collector.
  */
 export class RecentSearches {
   private readonly answers = new Map<string, Answer>();
   private readonly pending = new Map<string, Promise<Answer>>();
+  /** When each recent question was first asked, oldest first. */
+  private readonly seen = new Map<string, number>();
   private bytes = 0;
 
   constructor(
@@ -55,10 +61,15 @@ export class RecentSearches {
     if (known !== undefined && now - known.at < this.maxAgeMs) return known;
     const waiting = this.pending.get(key);
     if (waiting !== undefined) return waiting;
+    const askedBefore = this.seen.has(key);
+    if (!askedBefore && this.maxAgeMs > 0) {
+      this.seen.set(key, now);
+      if (this.seen.size > MAX_SEEN_QUESTIONS) this.seen.delete(this.seen.keys().next().value!);
+    }
     const made = (async () => {
       const json = await produce();
       const answer: Answer = { key, at: now, kept: false, json, encoded: {}, bytes: json.length };
-      if (this.maxAgeMs > 0) this.keep(key, answer);
+      if (askedBefore) this.keep(key, answer);
       return answer;
     })();
     this.pending.set(key, made);
@@ -107,6 +118,10 @@ export class RecentSearches {
     for (const answer of this.answers.values()) {
       if (now - answer.at < this.maxAgeMs && this.bytes <= this.maxBytes) break;
       this.drop(answer);
+    }
+    for (const [key, at] of this.seen) {
+      if (now - at < this.maxAgeMs) break;
+      this.seen.delete(key);
     }
   }
 }
