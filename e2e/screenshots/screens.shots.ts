@@ -4,15 +4,34 @@ import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
 
 import {
+  createVerifiedAccount,
   demoFarmer,
+  demoOwner,
   expectTabs,
   farmerTabs,
   login,
   openWelcome,
   register,
   tab,
+  ownerTabs,
 } from '../support/app';
-import { expect, test, uniqueSuffix } from '../support/fixtures';
+import {
+  apiToken,
+  dayFromToday,
+  expectMessage,
+  localIso,
+  pickDateTime,
+  standInCheckout,
+} from '../support/booking';
+import { expect, isLocalUrl, test, uniqueSuffix } from '../support/fixtures';
+import {
+  acceptCrop,
+  cameraPhoto,
+  chooseFile,
+  expectStep,
+  ownershipPdf,
+  pickPlaceOnMap,
+} from '../support/listings';
 
 const shotsDir = path.resolve(
   path.dirname(fileURLToPath(import.meta.url)),
@@ -104,4 +123,276 @@ test.describe('in Hindi', () => {
     await expect(page.getByText('टिलोरा', { exact: true })).toBeVisible();
     await shoot(page, 'welcome-hindi');
   });
+});
+
+for (const [language, locale] of [
+  ['hindi', 'hi-IN'],
+  ['marathi', 'mr-IN'],
+] as const) {
+  test.describe(`role selection and Explore in ${language}`, () => {
+    test.use({ locale });
+
+    test('shots', async ({ page }) => {
+      page.once(
+        'dialog',
+        (dialog) => void dialog.accept(`${language}-${uniqueSuffix()}@example.com`),
+      );
+      await openWelcome(page);
+      await page.getByTestId('welcome-login').click();
+      await page.getByTestId('login-google').click();
+      await page.getByTestId('role-farmer').click();
+      await shoot(page, `role-selection-${language}`);
+
+      await page.getByTestId('role-continue').click();
+      await tab(page, 'Explore').click();
+      await expect(page.getByTestId('equipment-search-loading')).toBeHidden();
+      await page.getByTestId('view-toggle-list').click();
+      await expect(page.getByTestId('equipment-card-0')).toBeVisible({ timeout: 20_000 });
+      await shoot(page, `equipment-list-${language}`);
+    });
+  });
+}
+
+test.describe('bookings', () => {
+  test.use({ locale: 'en-GB', timezoneId: 'Asia/Kolkata' });
+
+  test('booking request, checkout and addresses', async ({ page, request, outbox }) => {
+    const farmer = await createVerifiedAccount(request, outbox);
+    await openWelcome(page);
+    await login(page, farmer.email, farmer.password);
+    const search = page.waitForResponse(
+      (r) => new URL(r.url()).pathname === '/v1/equipment/search',
+    );
+    await tab(page, 'Explore').click();
+    const listings = (await (await search).json()) as {
+      pricing?: { advanceRequired?: boolean; advanceType?: string };
+    }[];
+    const index = listings.findIndex(
+      (l) => l.pricing?.advanceRequired === true && l.pricing.advanceType === 'percentage',
+    );
+    await expect(page.getByTestId('equipment-search-loading')).toBeHidden();
+    await page.getByTestId('view-toggle-list').click();
+    await page.getByTestId(`equipment-card-${index}-book`).click();
+    const day = dayFromToday(2);
+    await pickDateTime(page, 'booking-start', day, 9, 0);
+    await pickDateTime(page, 'booking-end', day, 13, 30);
+    await page.getByTestId('booking-notes').fill('Please bring the rotavator as well.');
+    await shoot(page, 'booking-request');
+
+    await page.getByTestId('booking-pay-advance').click();
+    await expect(standInCheckout(page).getByText('Advance Payment')).toBeVisible();
+    await shoot(page, 'standin-checkout');
+    await standInCheckout(page)
+      .getByRole('button', { name: /^Pay ₹/ })
+      .click();
+    await expectMessage(page, 'Advance payment successful via Razorpay test mode.');
+
+    await page.getByTestId('booking-confirm').click();
+    await page.getByTestId('address-required-add').click();
+    await page.getByTestId('add-address-pick-location').click();
+    await expect(page.getByTestId('location-picker-address')).not.toHaveText('Fetching address...');
+    await page.getByTestId('location-picker-confirm').click();
+    await page.getByTestId('add-address-pin').fill('411005');
+    await expect(page.getByTestId('add-address-state-value')).not.toHaveText('State');
+    await page.getByTestId('add-address-village').fill('Shivajinagar');
+    await page.getByTestId('add-address-type-Farm').click();
+    await shoot(page, 'add-address');
+    await page.getByTestId('add-address-save').click();
+    await expect(page.getByTestId('delivery-address-0')).toBeVisible();
+    await shoot(page, 'delivery-location-sheet');
+    await page.mouse.click(195, 150);
+    await expect(page.getByTestId('delivery-address-0')).toBeHidden();
+
+    await page.getByTestId('booking-back').click();
+    await tab(page, 'Profile').click();
+    await page.getByTestId('profile-addresses').click();
+    await expect(page.getByTestId('address-card-0')).toBeVisible();
+    await shoot(page, 'address-list');
+  });
+
+  test('booking list and detail, both roles', async ({
+    page,
+    browser,
+    baseURL,
+    request,
+    outbox,
+  }) => {
+    const farmer = await createVerifiedAccount(request, outbox);
+    const farmerToken = await apiToken(request, farmer.email, farmer.password);
+    const owners = [
+      { ...demoOwner, name: 'Sunita Jadhav' },
+      { email: 'prakash@tillora.local', password: 'prakash123', name: 'Prakash Shinde' },
+      { email: 'meena@tillora.local', password: 'meena123', name: 'Meena Deshmukh' },
+    ];
+    const found = await request.get('/v1/equipment/search?lat=18.5314&lng=73.8446&radius=100.0');
+    const mine = ((await found.json()) as Record<string, unknown>[]).filter(
+      (l) =>
+        owners.some((o) => o.name === (l.owner as { name?: string } | undefined)?.name) &&
+        (l.pricing as { advanceRequired?: boolean } | undefined)?.advanceRequired !== true &&
+        l.isAvailable !== false,
+    );
+    const machineOwner = owners.find(
+      (o) => o.name === (mine[0].owner as { name?: string } | undefined)?.name,
+    )!;
+    const ownerToken = await apiToken(request, machineOwner.email, machineOwner.password);
+    const book = async (days: number, from: number, to: number) => {
+      const listing = mine[0];
+      const d = dayFromToday(days);
+      const made = await request.post('/v1/bookings', {
+        headers: { 'x-auth-token': farmerToken },
+        data: {
+          equipmentId: listing._id,
+          startDate: localIso(d, from),
+          endDate: localIso(d, to),
+          totalPrice: (to - from) * Number(listing.pricePerHour),
+          notes: '',
+        },
+      });
+      expect(made.status(), await made.text()).toBe(200);
+      return String(((await made.json()) as { _id: string })._id);
+    };
+    const pending = await book(6, 8, 12);
+    const accepted = await book(7, 9, 11);
+    const rejected = await book(8, 9, 11);
+    for (const [id, status] of [
+      [accepted, 'Accepted'],
+      [rejected, 'Rejected'],
+    ]) {
+      const r = await request.put(`/v1/bookings/${id}/status`, {
+        headers: { 'x-auth-token': ownerToken },
+        data: { status },
+      });
+      expect(r.status()).toBe(200);
+    }
+
+    await openWelcome(page);
+    await login(page, farmer.email, farmer.password);
+    await tab(page, 'Bookings').click();
+    await expect(page.getByTestId(`booking-card-${pending}`)).toBeVisible();
+    await shoot(page, 'bookings-farmer-requests');
+    await page.getByTestId('bookings-tab-Active').click();
+    await shoot(page, 'bookings-farmer-active');
+    await page.getByTestId('bookings-tab-History').click();
+    await shoot(page, 'bookings-farmer-history');
+    await page.getByTestId('bookings-tab-Active').click();
+    await page.getByTestId(`booking-card-${accepted}`).click();
+    await expect(page.getByTestId('booking-detail-start-otp')).toBeVisible();
+    await shoot(page, 'booking-detail-start-code');
+    await page.getByTestId('booking-detail-pay').click();
+    await expect(page.getByTestId('pay-dialog-amount')).toBeVisible();
+    await shoot(page, 'booking-pay-dialog');
+
+    const context = await browser.newContext({
+      baseURL,
+      locale: 'en-GB',
+      timezoneId: 'Asia/Kolkata',
+      viewport: { width: 390, height: 844 },
+    });
+    await context.route(
+      (url) => !isLocalUrl(url),
+      (route) => route.abort('blockedbyclient'),
+    );
+    const owner = await context.newPage();
+    await openWelcome(owner);
+    await login(owner, machineOwner.email, machineOwner.password);
+    await tab(owner, 'Bookings').click();
+    await expect(owner.getByTestId(`booking-card-${pending}`)).toBeVisible();
+    await shoot(owner, 'bookings-owner-requests');
+    await owner.getByTestId('bookings-tab-Active').click();
+    await shoot(owner, 'bookings-owner-active');
+    await owner.getByTestId('bookings-tab-History').click();
+    await shoot(owner, 'bookings-owner-history');
+    await owner.getByTestId('bookings-tab-Active').click();
+    await owner.getByTestId(`booking-card-${accepted}`).click();
+    await owner.getByTestId('booking-detail-start').click();
+    await expect(owner.getByTestId('code-dialog-field')).toBeVisible();
+    await shoot(owner, 'booking-start-dialog');
+    await context.close();
+  });
+});
+
+test('owner listings: the wizard, My Machinery and the editor', async ({
+  page,
+  request,
+  outbox,
+}) => {
+  const owner = await createVerifiedAccount(request, outbox, 'Equipment Owner');
+  // A second machine, listed through the API, so My Machinery shows more than one card.
+  const signedIn = await request.post('/v1/auth/login', {
+    data: { email: owner.email, password: owner.password },
+  });
+  const { token } = (await signedIn.json()) as { token: string };
+  const listed = await request.post('/v1/equipment', {
+    headers: { 'x-auth-token': token },
+    multipart: {
+      name: 'Kubota Combine Harvester',
+      type: 'Harvester',
+      latitude: '18.5204',
+      longitude: '73.8567',
+      pricing: JSON.stringify({ perHour: 1800, advanceRequired: true, advanceValue: 25 }),
+    },
+  });
+  expect(listed.status(), await listed.text()).toBe(201);
+  const { _id: harvesterId } = (await listed.json()) as { _id: string };
+  await request.put(`/v1/equipment/${harvesterId}`, {
+    headers: { 'x-auth-token': token },
+    data: { isAvailable: false },
+  });
+
+  await openWelcome(page);
+  await login(page, owner.email, owner.password);
+  await expectTabs(page, ownerTabs);
+  await tab(page, 'My Machinery').click();
+  await expect(page.getByTestId('my-equipment-card-0')).toBeVisible();
+
+  await page.getByTestId('my-equipment-add').click();
+  await expectStep(page, 1);
+  await page.getByTestId('wizard-name').fill('Mahindra 575 DI XP Plus');
+  await page.getByTestId('wizard-description').fill('Well kept, serviced every season.');
+  await page.getByTestId('wizard-brand').fill('Mahindra');
+  await page.getByTestId('wizard-model').fill('575 DI');
+  await page.getByTestId('wizard-horse-power').fill('47');
+  await page.getByTestId('wizard-year').fill('2020');
+  await shoot(page, 'wizard-details');
+  await page.getByTestId('wizard-next').click();
+
+  await expectStep(page, 2);
+  await chooseFile(page, 'wizard-photo-front', await cameraPhoto(page, 'IMG_20240611.jpg'));
+  await expect(page.getByTestId('image-cropper')).toBeVisible();
+  await shoot(page, 'wizard-cropper');
+  await acceptCrop(page);
+  await chooseFile(page, 'wizard-document', ownershipPdf('Deed.PDF'));
+  await expect(page.getByTestId('wizard-document-pdf')).toBeVisible();
+  await shoot(page, 'wizard-media');
+  await page.getByTestId('wizard-next').click();
+
+  await expectStep(page, 3);
+  await page.getByTestId('wizard-per-hour').fill('650');
+  await page.getByTestId('wizard-per-day').fill('4500');
+  await page.getByTestId('wizard-advance-required').click();
+  await page.getByTestId('wizard-operator-provided').click();
+  await page.getByTestId('wizard-operator-name').fill('Sunil Jadhav');
+  await page.getByTestId('wizard-operator-phone').fill('9876543210');
+  await page.getByTestId('wizard-experience').fill('6');
+  await shoot(page, 'wizard-pricing');
+  await page.getByTestId('wizard-next').click();
+
+  await expectStep(page, 4);
+  await pickPlaceOnMap(page);
+  await shoot(page, 'wizard-location');
+  await page.getByTestId('wizard-next').click();
+
+  await expectStep(page, 5);
+  await shoot(page, 'wizard-review');
+  await page.getByTestId('wizard-terms').click();
+  await page.getByTestId('wizard-next').click();
+  await expect(page.getByText('Equipment Listed Successfully!', { exact: true })).toBeVisible();
+  await expect(page.getByTestId('my-equipment-card-1')).toBeVisible();
+  await expect(page.getByTestId('my-equipment-card-0-thumb-image')).toBeVisible();
+  await shoot(page, 'my-machinery');
+
+  await expect(page.getByTestId('message-bar')).toBeHidden({ timeout: 10_000 });
+  await page.getByTestId('my-equipment-card-0-edit').click();
+  await expect(page.getByTestId('edit-price')).toHaveValue('650.0');
+  await shoot(page, 'edit-equipment');
 });

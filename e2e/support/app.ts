@@ -101,10 +101,12 @@ export async function verifyWithCodeFromOutbox(
 export async function createVerifiedAccount(
   request: APIRequestContext,
   outbox: Outbox,
+  role: 'Farmer' | 'Equipment Owner' = 'Farmer',
 ): Promise<{ email: string; password: string }> {
   const account = { email: `user-${uniqueSuffix()}@example.com`, password: 'secret-321' };
+  const name = role === 'Farmer' ? 'Test Farmer' : 'Test Owner';
   const registered = await request.post('/v1/auth/register', {
-    data: { name: 'Test Farmer', ...account, phone: '', role: 'Farmer' },
+    data: { name, ...account, phone: '', role },
   });
   expect(registered.status(), await registered.text()).toBe(200);
   const otp = await outbox.codeFor(account.email);

@@ -13,15 +13,19 @@ import './auth/guard.ts';
 import { AccountsRepository } from './auth/repository.ts';
 import { HttpCodeSender, OutboxCodeSender, type CodeSender } from './auth/sender.ts';
 import { SessionTokens } from './auth/tokens.ts';
+import bookingsPlugin from './bookings/plugin.ts';
 import type { Config } from './config.ts';
 import type { Clock, ResourcePluginOptions } from './context.ts';
 import { createDatabase, migrateToLatest } from './db/index.ts';
 import type { Database } from './db/schema.ts';
 import equipmentPlugin from './equipment/plugin.ts';
 import { registerErrorHandling } from './errors.ts';
+import { clientErrorHandler, frameworkErrors, registerInputChecks } from './input.ts';
 import { registerRequestLog } from './request-log.ts';
+import checkoutStandin from './standins/checkout.ts';
 import geocoderStandin from './standins/geocoder.ts';
 import googleIdentityStandin from './standins/google-identity.ts';
+import pincodeStandin from './standins/pincode.ts';
 
 export interface BuildAppOptions {
   config: Config;
@@ -71,6 +75,8 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: config.bodyLimit,
     trustProxy: config.trustProxy,
+    clientErrorHandler,
+    frameworkErrors,
   });
 
   const db = opts.db ?? createDatabase(config);
@@ -89,11 +95,14 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
     customTypes: /^application\/json(;|$)/,
     globalDecompression: false,
   });
+  registerInputChecks(app);
   await app.register(cors, {
     origin: config.corsOrigins,
     methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE'],
     allowedHeaders: ['Content-Type', 'x-auth-token'],
     maxAge: 600,
+    // A stray OPTIONS without the preflight headers gets an empty 204, not a bare text refusal.
+    strictPreflight: false,
   });
 
   app.decorateRequest('user', null as never);
@@ -112,10 +121,13 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
     verifyGoogleToken: createGoogleVerifier(config, clock),
   });
   await app.register(equipmentPlugin, { prefix: '/v1/equipment', ...resource });
+  await app.register(bookingsPlugin, { prefix: '/v1/bookings', ...resource });
 
   if (config.standins) {
     await app.register(googleIdentityStandin, { prefix: '/standins/google', config, clock });
     await app.register(geocoderStandin, { prefix: '/standins/geocode' });
+    await app.register(checkoutStandin, { prefix: '/standins/razorpay', ...resource });
+    await app.register(pincodeStandin, { prefix: '/standins/pincode' });
   }
 
   // Uploaded files are served from the app's own origin, so they must never run as a page.

@@ -52,6 +52,8 @@ describe('loadConfig', () => {
     JWT_SECRET: 'p'.repeat(40),
     CODE_SENDER_URL: 'https://codes.example/send',
     GOOGLE_AUDIENCE: 'client-id',
+    RAZORPAY_KEY_ID: 'rzp_live_example',
+    RAZORPAY_KEY_SECRET: 'live-secret',
   };
   it.each([
     ['demo settings', { ...production, DEMO: 'true' }, /demo settings/],
@@ -63,6 +65,17 @@ describe('loadConfig', () => {
     ['a flag that is not one', { DEMO: 'maybe' }, /DEMO must be true or false/],
     ['a search result limit of 0', { SEARCH_RESULT_LIMIT: '0' }, /at least 1, got 0/],
     ['a fractional search limit', { SEARCH_RESULT_LIMIT: '2.5' }, /whole number/],
+    [
+      'no payment keys',
+      { ...production, RAZORPAY_KEY_ID: '', RAZORPAY_KEY_SECRET: '' },
+      /RAZORPAY_KEY_ID and RAZORPAY_KEY_SECRET must be set when STANDINS is off/,
+    ],
+    [
+      'a payment key id without its secret',
+      { ...production, RAZORPAY_KEY_SECRET: '' },
+      /must be set together/,
+    ],
+    ['a time zone that does not exist', { MARKETPLACE_TIME_ZONE: 'Asia/Pune' }, /IANA time zone/],
   ])('refuses to start with %s', (_case, env, message) => {
     expect(() => loadConfig({ DATA_DIR: dir, ...env })).toThrow(ConfigError);
     expect(() => loadConfig({ DATA_DIR: dir, ...env })).toThrow(message);
@@ -80,6 +93,8 @@ describe('loadConfig', () => {
       corsOrigins: ['https://a.example', 'https://b.example'],
       googleJwksUrl: 'https://www.googleapis.com/oauth2/v3/certs',
       googleAudience: 'client-id',
+      razorpayKeyId: 'rzp_live_example',
+      marketplaceTimeZone: 'Asia/Kolkata',
     });
   });
 });

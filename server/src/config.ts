@@ -8,14 +8,23 @@ const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '.
 export interface RateLimits {
   /** Window over which code sendings are counted. */
   codeWindowMs: number;
-  /** Codes one e-mail address, phone number or account may be sent per window. */
+  /** Codes one client address may have sent to one e-mail/phone, or one account ask for, per window. */
   codeSendsPerAccount: number;
+  /** Codes one e-mail address or phone number may be sent per window, whoever asks. */
+  codeSendsPerDestination: number;
   /** Codes one client address may ask for per window. */
   codeSendsPerIp: number;
   /** Window over which failed sign-ins are counted. */
   loginWindowMs: number;
+  /** Failed sign-ins to one account from one client address before the delay starts. */
+  loginFailuresPerPair: number;
+  /** Failed sign-ins to one account from all addresses before the delay starts. */
   loginFailuresPerAccount: number;
   loginFailuresPerIp: number;
+  /** First delay past a sign-in limit; it doubles with every further attempt, up to the window. */
+  loginDelayMs: number;
+  /** Registrations and account verifications one client address may try per window. */
+  accountChecksPerIp: number;
 }
 
 export interface Config {
@@ -53,6 +62,11 @@ export interface Config {
   /** Most listings one search answers (the nearest ones). */
   searchResultLimit: number;
   rateLimits: RateLimits;
+  /** Razorpay API keys; both unset means the stand-in gateway (stand-ins only). */
+  razorpayKeyId: string | undefined;
+  razorpayKeySecret: string | undefined;
+  /** IANA zone in which zone-less booking times are read and written. */
+  marketplaceTimeZone: string;
 }
 
 export class ConfigError extends Error {}
@@ -114,7 +128,9 @@ export function loadConfig(env: Env = process.env): Config {
     );
   }
 
-  fs.mkdirSync(dataDir, { recursive: true });
+  // It holds the database, password hashes, bank details and secrets: the server's user only.
+  fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  fs.chmodSync(dataDir, 0o700);
 
   let jwtSecret = textSetting(env, 'JWT_SECRET');
   if (jwtSecret === undefined) {
@@ -133,6 +149,26 @@ export function loadConfig(env: Env = process.env): Config {
   if (!demo && codeSenderUrl === undefined) {
     throw new ConfigError(
       'CODE_SENDER_URL must be set when DEMO is off (one-time codes need a way out)',
+    );
+  }
+
+  const razorpayKeyId = textSetting(env, 'RAZORPAY_KEY_ID');
+  const razorpayKeySecret = textSetting(env, 'RAZORPAY_KEY_SECRET');
+  if ((razorpayKeyId === undefined) !== (razorpayKeySecret === undefined)) {
+    throw new ConfigError('RAZORPAY_KEY_ID and RAZORPAY_KEY_SECRET must be set together');
+  }
+  if (!standins && razorpayKeyId === undefined) {
+    throw new ConfigError(
+      'RAZORPAY_KEY_ID and RAZORPAY_KEY_SECRET must be set when STANDINS is off (payments need a gateway)',
+    );
+  }
+
+  const marketplaceTimeZone = textSetting(env, 'MARKETPLACE_TIME_ZONE') ?? 'Asia/Kolkata';
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: marketplaceTimeZone });
+  } catch {
+    throw new ConfigError(
+      `MARKETPLACE_TIME_ZONE must be an IANA time zone such as Asia/Kolkata, got "${marketplaceTimeZone}"`,
     );
   }
 
@@ -182,10 +218,17 @@ export function loadConfig(env: Env = process.env): Config {
     rateLimits: {
       codeWindowMs: 60 * 60 * 1000,
       codeSendsPerAccount: intSetting(env, 'CODE_SENDS_PER_ACCOUNT', 5),
+      codeSendsPerDestination: intSetting(env, 'CODE_SENDS_PER_DESTINATION', 20),
       codeSendsPerIp: intSetting(env, 'CODE_SENDS_PER_IP', 30),
       loginWindowMs: 15 * 60 * 1000,
-      loginFailuresPerAccount: intSetting(env, 'LOGIN_FAILURES_PER_ACCOUNT', 10),
+      loginFailuresPerPair: intSetting(env, 'LOGIN_FAILURES_PER_PAIR', 10),
+      loginFailuresPerAccount: intSetting(env, 'LOGIN_FAILURES_PER_ACCOUNT', 100),
       loginFailuresPerIp: intSetting(env, 'LOGIN_FAILURES_PER_IP', 50),
+      loginDelayMs: 30 * 1000,
+      accountChecksPerIp: intSetting(env, 'ACCOUNT_CHECKS_PER_IP', 30),
     },
+    razorpayKeyId,
+    razorpayKeySecret,
+    marketplaceTimeZone,
   };
 }

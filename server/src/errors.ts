@@ -96,6 +96,12 @@ export function registerErrorHandling(app: FastifyInstance): void {
         const msg = (fastifyError.code && fastifyMessages[fastifyError.code]) || error.message;
         return reply.code(status).send({ msg });
       }
+      if (request.raw.aborted || request.raw.socket?.destroyed) {
+        // The client went away mid-request (a phone losing its network): nothing is wrong here,
+        // and there is nobody left to answer.
+        request.log.info({ code: fastifyError.code }, 'request aborted by the client');
+        return reply.code(400).send({ msg: 'The request was cut off' });
+      }
       request.log.error({ err: error }, 'request failed');
       return reply.code(500).send({ msg: 'Internal server error' });
     },

@@ -1,7 +1,10 @@
 import { buildApp } from './app.ts';
+import { startBanner } from './banner.ts';
 import { seedDemoAccounts } from './auth/seed.ts';
 import { ConfigError, loadConfig, type Config } from './config.ts';
+import { sweepUploads } from './cleanup.ts';
 import { createDatabase } from './db/index.ts';
+import { seedDemoAddresses } from './seed/addresses.ts';
 import { seedDemoEquipment } from './seed/equipment.ts';
 
 function readConfig(): Config {
@@ -16,6 +19,8 @@ function readConfig(): Config {
   }
 }
 
+// Everything the server writes (database, uploads, outbox, secrets) is for its own user only.
+process.umask(0o077);
 const config = readConfig();
 const db = createDatabase(config);
 // buildApp brings the schema up to date, so seeding comes after it.
@@ -26,6 +31,12 @@ app.addHook('onClose', () => db.destroy());
 const demoLogins = config.demo
   ? [...(await seedDemoAccounts(db)), ...(await seedDemoEquipment(db, config))]
   : [];
+if (config.demo) await seedDemoAddresses(db);
+
+const swept = await sweepUploads(db, config);
+if (swept.temporary + swept.orphans > 0) {
+  app.log.info(swept, 'removed unfinished uploads and files no row names');
+}
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
@@ -35,13 +46,4 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
 
 await app.listen({ port: config.port, host: config.host });
 
-const lines = [`Tillora is running at http://localhost:${config.port}`];
-if (!config.demo) lines.push('(production mode)');
-if (demoLogins.length > 0) {
-  lines.push('Demo logins (email or phone / password):');
-  for (const login of demoLogins) {
-    lines.push(`  ${login.role.padEnd(16)} ${login.email} or ${login.phone} / ${login.password}`);
-  }
-  lines.push(`One-time codes are written to ${config.dataDir}/outbox.jsonl`);
-}
-console.log(lines.join('\n'));
+console.log(startBanner(config, demoLogins).join('\n'));

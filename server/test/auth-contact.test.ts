@@ -145,10 +145,25 @@ forEachDatabase('POST /v1/auth/send-verification and /v1/auth/verify-otp', (dial
       'This email address belongs to another account',
     );
 
-    // A number taken by someone else between sending and checking is still refused.
+    // A number proved by someone else between sending and checking is still refused.
     await send({ type: 'phone', value: '9000000009' });
     const otp = t.sender.codeFor('9000000009');
-    await call(t.app, 'PUT', '/v1/auth/profile', { phone: '9000000009' }, other.token);
+    await call(
+      t.app,
+      'POST',
+      '/v1/auth/send-verification',
+      { type: 'phone', value: '9000000009' },
+      other.token,
+    );
+    const otherCode = t.sender.codeFor('9000000009');
+    const proved = await call(
+      t.app,
+      'POST',
+      '/v1/auth/verify-otp',
+      { type: 'phone', value: '9000000009', otp: otherCode },
+      other.token,
+    );
+    expect(proved.status).toBe(200);
     expectRefusal(
       await check({ type: 'phone', value: '9000000009', otp }),
       409,

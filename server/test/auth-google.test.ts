@@ -76,10 +76,19 @@ forEachDatabase('POST /v1/auth/google', (dialect) => {
       ...rest,
     });
 
+  // These tokens stand for Google's own: the demo stand-in is off.
   beforeEach(async () => {
     t = await makeTestApp({
       dialect,
-      config: { googleJwksUrl: jwksUrl, googleIssuer: ISSUER, googleAudience: AUDIENCE },
+      config: {
+        googleJwksUrl: jwksUrl,
+        googleIssuer: ISSUER,
+        googleAudience: AUDIENCE,
+        standins: false,
+        // Without the stand-ins the server needs the real gateway's keys; no payment is made here.
+        razorpayKeyId: 'rzp_test_unused',
+        razorpayKeySecret: 'unused-secret',
+      },
     });
     t.clock.ms = identityClock.ms;
   });
@@ -163,6 +172,40 @@ forEachDatabase('POST /v1/auth/google', (dialect) => {
     expect(answer.body.user.id).not.toBe(squatter.user.id);
     const squatterNow = await call(t.app, 'GET', '/v1/auth/me', undefined, squatter.token);
     expect(squatterNow.body.user).toMatchObject({ email: null, phone: '9876543210' });
+  });
+
+  it('with the demo stand-in on, never opens an account that has a password', async () => {
+    const demo = await makeTestApp({
+      dialect,
+      config: { googleJwksUrl: jwksUrl, googleIssuer: ISSUER, googleAudience: AUDIENCE },
+    });
+    try {
+      demo.clock.ms = identityClock.ms;
+      const ravi = await signUp(demo, { email: 'ravi@example.com', password: 'ravi-pass' });
+      await call(
+        demo.app,
+        'POST',
+        '/v1/auth/register',
+        registration({ email: 'pending@example.com', password: 'pending-pass' }),
+      );
+      for (const email of ['ravi@example.com', 'pending@example.com']) {
+        const token = (await googleToken({ email })).idToken;
+        expectRefusal(
+          await call(demo.app, 'POST', '/v1/auth/google', { token }),
+          403,
+          /^This account has a password: sign in with it\./,
+        );
+      }
+      const me = await call(demo.app, 'GET', '/v1/auth/me', undefined, ravi.token);
+      expect(me.body.user.hasGoogleAccount).toBe(false);
+      // An address nobody has proved still gets a new, password-less demo account.
+      const fresh = await call(demo.app, 'POST', '/v1/auth/google', {
+        token: (await googleToken({ email: 'new@example.com' })).idToken,
+      });
+      expect(fresh.body).toMatchObject({ isNewUser: true, user: { email: 'new@example.com' } });
+    } finally {
+      await demo.close();
+    }
   });
 
   it('refuses an e-mail already linked to a different Google account', async () => {

@@ -18,7 +18,11 @@ forEachDatabase('POST /v1/auth/login', (dialect) => {
   beforeEach(async () => {
     t = await makeTestApp({
       dialect,
-      env: { LOGIN_FAILURES_PER_ACCOUNT: '3', LOGIN_FAILURES_PER_IP: '5' },
+      env: {
+        LOGIN_FAILURES_PER_PAIR: '3',
+        LOGIN_FAILURES_PER_ACCOUNT: '6',
+        LOGIN_FAILURES_PER_IP: '8',
+      },
     });
     await signUp(t, { email: 'asha@example.com', phone: '', password: 'secret123' });
     await signUp(t, { phone: '9876543210', password: 'phone-pass', role: 'Equipment Owner' });
@@ -96,41 +100,58 @@ forEachDatabase('POST /v1/auth/login', (dialect) => {
     expectRefusal(await login(body), 400, msg);
   });
 
-  it('locks an account after repeated wrong passwords, even for the right one, until the window passes', async () => {
-    for (let i = 0; i < 3; i++) {
-      expectRefusal(
-        await login({ password: 'nope-nope', email: 'asha@example.com' }),
-        401,
-        'Invalid credentials',
-      );
-    }
-    const locked = await login({ password: 'secret123', email: 'asha@example.com' });
-    expectRefusal(locked, 429, 'Too many failed sign-in attempts. Try again in 15 minutes.');
-    // Other accounts from elsewhere are unaffected.
-    expect((await login({ password: 'phone-pass', phone: '9876543210' }, '10.0.0.9')).status).toBe(
-      200,
+  it('slows down one address after repeated wrong passwords, with a growing delay, and never the owner elsewhere', async () => {
+    const asha = (password: string, ip = '10.0.0.1') =>
+      login({ password, email: 'asha@example.com' }, ip);
+    for (let i = 0; i < 3; i++) expectRefusal(await asha('nope-nope'), 401, 'Invalid credentials');
+    expectRefusal(
+      await asha('secret123'),
+      429,
+      'Too many failed sign-in attempts. Try again in 30 seconds.',
     );
+    // The owner, from their own address, is not held back.
+    expect((await asha('secret123', '10.0.0.2')).status).toBe(200);
 
-    t.clock.advance(15 * 60 * 1000);
-    expect((await login({ password: 'secret123', email: 'asha@example.com' })).status).toBe(200);
+    t.clock.advance(30_000);
+    expectRefusal(await asha('nope-nope'), 401, 'Invalid credentials');
+    expectRefusal(
+      await asha('secret123'),
+      429,
+      'Too many failed sign-in attempts. Try again in 1 minute.',
+    );
+    t.clock.advance(60_000);
+    expect((await asha('secret123')).status).toBe(200);
   });
 
-  it('a successful sign-in clears the failures of that account', async () => {
-    for (let i = 0; i < 2; i++)
-      await login({ password: 'nope-nope', email: 'asha@example.com' }, '10.0.0.1');
+  it('a successful sign-in clears the failures of that address', async () => {
+    // Four failures in all: past the address's three, had the sign-in between not cleared them.
+    for (let round = 0; round < 2; round++) {
+      for (let i = 0; i < 2; i++)
+        await login({ password: 'nope-nope', email: 'asha@example.com' }, '10.0.0.1');
+      expect(
+        (await login({ password: 'secret123', email: 'asha@example.com' }, '10.0.0.1')).status,
+      ).toBe(200);
+    }
+  });
+
+  it('holds the account to a higher ceiling across addresses, as a delay rather than a wall', async () => {
+    for (let i = 0; i < 6; i++) {
+      await login({ password: 'nope-nope', email: 'asha@example.com' }, `10.0.1.${i}`);
+    }
+    expectRefusal(
+      await login({ password: 'secret123', email: 'asha@example.com' }, '10.0.2.1'),
+      429,
+      'Too many failed sign-in attempts. Try again in 30 seconds.',
+    );
+    t.clock.advance(30_000);
     expect(
-      (await login({ password: 'secret123', email: 'asha@example.com' }, '10.0.0.2')).status,
-    ).toBe(200);
-    for (let i = 0; i < 2; i++)
-      await login({ password: 'nope-nope', email: 'asha@example.com' }, '10.0.0.3');
-    expect(
-      (await login({ password: 'secret123', email: 'asha@example.com' }, '10.0.0.4')).status,
+      (await login({ password: 'secret123', email: 'asha@example.com' }, '10.0.2.1')).status,
     ).toBe(200);
   });
 
   it('limits failed sign-ins per client address across accounts', async () => {
     const ip = '192.0.2.77';
-    for (let i = 0; i < 5; i++) {
+    for (let i = 0; i < 8; i++) {
       expectRefusal(
         await login({ password: 'guess-guess', email: `user${i}@example.com` }, ip),
         401,

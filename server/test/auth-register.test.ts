@@ -109,16 +109,30 @@ forEachDatabase('POST /v1/auth/register', (dialect) => {
     expect(await t.db.selectFrom('users').select('id').execute()).toHaveLength(1);
   });
 
-  it('refuses a phone number already used by a verified e-mail account', async () => {
-    const { token } = await signUp(t, { email: 'ravi@example.com' });
-    await call(t.app, 'PUT', '/v1/auth/profile', { phone: '9876543210' }, token);
-    const answer = await call(
-      t.app,
-      'POST',
-      '/v1/auth/register',
-      registration({ phone: '9876543210' }),
+  it('a phone number another account only typed in does not stop its owner; verifying takes it over', async () => {
+    const squatter = await signUp(t, { email: 'ravi@example.com', password: 'ravi-pass' });
+    await call(t.app, 'PUT', '/v1/auth/profile', { phone: '9876543210' }, squatter.token);
+    // The typed-in number opens nothing.
+    expectRefusal(
+      await call(t.app, 'POST', '/v1/auth/login', { phone: '9876543210', password: 'ravi-pass' }),
+      401,
+      'Invalid credentials',
     );
-    expectRefusal(answer, 409, 'An account with this phone number already exists');
+    const owner = await signUp(t, { phone: '9876543210', password: 'owner-pass' });
+    expect(owner.user).toMatchObject({ phone: '9876543210', isPhoneVerified: true });
+    const ravi = await call(t.app, 'GET', '/v1/auth/me', undefined, squatter.token);
+    expect(ravi.body.user).toMatchObject({ phone: null, isPhoneVerified: false });
+    const byPhone = await call(t.app, 'POST', '/v1/auth/login', {
+      phone: '9876543210',
+      password: 'owner-pass',
+    });
+    expect(byPhone.body.user.id).toBe(owner.user.id);
+    // Now that it is proved, nobody else can register it.
+    expectRefusal(
+      await call(t.app, 'POST', '/v1/auth/register', registration({ phone: '9876543210' })),
+      409,
+      'An account with this phone number already exists',
+    );
   });
 
   it.each([

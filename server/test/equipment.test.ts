@@ -282,6 +282,20 @@ forEachDatabase('equipment', (dialect) => {
         msg: 'type is required',
       },
       {
+        name: 'a type that is not a machine type',
+        fields: listingParts({ type: "'; DROP TABLE equipment; --" }),
+        files: [{ field: 'frontImage', bytes: PNG }],
+        status: 400,
+        msg: 'type must be one of: Tractor, Harvester, Plough, Sprayer, Drone, Rotavator, Other',
+      },
+      {
+        name: 'a NUL character in a text part',
+        fields: listingParts({ description: 'good\u0000tyres' }),
+        files: [{ field: 'frontImage', bytes: PNG }],
+        status: 400,
+        msg: '"description" must not contain control characters',
+      },
+      {
         name: 'a latitude that is not a number',
         fields: listingParts({ latitude: 'eighteen' }),
         files: [{ field: 'frontImage', bytes: PNG }],
@@ -392,6 +406,33 @@ forEachDatabase('equipment', (dialect) => {
         msg,
       });
       expect(storedFiles(t)).toEqual(before);
+    });
+
+    it("answers a JSON part that is not JSON with 400, not the parser's 406", async () => {
+      const boundary = 'tillora-boundary';
+      const part = (headers: string, value: string) =>
+        `--${boundary}\r\n${headers}\r\n\r\n${value}\r\n`;
+      const payload =
+        part('Content-Disposition: form-data; name="name"', 'Tractor one') +
+        part(
+          'Content-Disposition: form-data; name="pricing"\r\nContent-Type: application/json',
+          '{"perHour": 8',
+        ) +
+        `--${boundary}--\r\n`;
+      const response = await t.app.inject({
+        method: 'POST',
+        url: '/v1/equipment',
+        headers: {
+          'content-type': `multipart/form-data; boundary=${boundary}`,
+          'x-auth-token': owner.token,
+        },
+        payload,
+      });
+      expectRefusal(
+        { status: response.statusCode, body: response.json() },
+        400,
+        'A JSON part of the form is not valid JSON',
+      );
     });
 
     it('refuses a body that is not multipart', async () => {

@@ -97,6 +97,7 @@ export async function makeTestApp(options: TestAppOptions): Promise<TestApp> {
     // Generous defaults so only the rate-limit tests meet the limits.
     CODE_SENDS_PER_IP: '1000',
     LOGIN_FAILURES_PER_IP: '1000',
+    ACCOUNT_CHECKS_PER_IP: '1000',
     // Search answers read afresh, so a test sees its own changes at once.
     SEARCH_CACHE_MS: '0',
     ...options.env,

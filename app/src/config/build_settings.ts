@@ -18,3 +18,10 @@ export const tileHost: string =
 
 /** OAuth web client id for Google sign-in in the browser (Google Identity Services). */
 export const googleWebClientId: string = process.env.EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID ?? '';
+
+/**
+ * Public PIN-code lookup service ("/pincode/{pin}" under it). The local build asks the backend's
+ * stand-in instead, under its content URL.
+ */
+export const pinCodeHost: string =
+  process.env.EXPO_PUBLIC_PINCODE_HOST || 'https://api.postalpincode.in';

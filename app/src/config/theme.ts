@@ -1,4 +1,4 @@
-import type { TextStyle } from 'react-native';
+import type { TextStyle, ViewStyle } from 'react-native';
 import {
   MD3LightTheme,
   configureFonts,
@@ -156,6 +156,8 @@ export const TilloraTheme = {
   lightTheme,
   colors,
   textStyles,
+  /** The smallest tap target, 48 × 48 dp (Material guidance): thumbs in the field are big. */
+  touchTarget: { minWidth: 48, minHeight: 48, width: 48, height: 48 } as ViewStyle,
   /** Label of raised (contained) buttons: white, 15, semi-bold. */
   raisedButtonLabel: { ...outfit('semiBold'), fontSize: 15, color: colors.white } as TextStyle,
   /** App bars: the surface colour, dark text, flat, title at the start. */

@@ -4,6 +4,7 @@ import type {
   NativeStackScreenProps,
 } from '@react-navigation/native-stack';
 
+import type { Booking } from '../models/booking';
 import type { Equipment } from '../models/equipment';
 import type { LatLng } from '../platform/map/types';
 import type { ResultParams } from '../ui/open_for_result';
@@ -25,6 +26,19 @@ export type RootStackParamList = {
   OtpVerification: { email: string | null; phone: string | null };
   LocationPicker: ResultParams & { initialLocation?: LatLng };
   Booking: { equipment: Equipment };
+  /** The saved addresses of the profile. */
+  Addresses: undefined;
+  /** Opened for a result by the booking screen, which waits until it closes. */
+  AddAddress: ResultParams | undefined;
+  BookingDetail: ResultParams & { booking: Booking };
+  /** The owner's five-step listing wizard; it closes itself after a listing is sent. */
+  AddEquipment: ResultParams | undefined;
+  /** The owner's editor of one listing; the record is the caller's own. */
+  EditEquipment: ResultParams & { equipment: Equipment };
+  Settings: undefined;
+  EditProfile: undefined;
+  ContactInfo: undefined;
+  BankDetails: undefined;
 };
 
 export type RootRouteName = keyof RootStackParamList;

@@ -67,6 +67,7 @@ export function RoleSelectionScreen() {
                 onPress={() => setSelectedRole(option.value)}
                 accessibilityRole="radio"
                 accessibilityState={{ selected, checked: selected }}
+                aria-checked={selected}
                 accessibilityLabel={label}
                 testID={option.testID}
                 style={[styles.tile, selected ? styles.tileSelected : styles.tileIdle]}

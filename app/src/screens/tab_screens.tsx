@@ -1,14 +1,11 @@
 import React from 'react';
-import { StyleSheet } from 'react-native';
-import { Button } from 'react-native-paper';
 
-import { useAppLocalizations } from '../l10n/localization_context';
-import { useAuth } from '../providers/app_providers';
-import { errorText } from '../services/http';
-import { useMessageBar } from '../ui/message_bar';
-import { useMounted } from '../ui/use_mounted';
+import { BookingListScreen } from './booking/booking_list_screen';
 import { EquipmentSearchScreen } from './equipment/equipment_search_screen';
+import { useRootNavigation } from './navigation';
+import { LazyMyEquipmentScreen } from './equipment/lazy_screens';
 import { PlaceholderTabScreen } from './placeholder_tab_screen';
+import { ProfileHomeLazy } from './profile/lazy_profile_screens';
 
 export type TabKey = 'home' | 'explore' | 'myMachinery' | 'bookings' | 'profile';
 
@@ -21,54 +18,15 @@ function HomeTab({ title }: TabScreenProps) {
   return <PlaceholderTabScreen title={title} testID="home-tab-screen" />;
 }
 
-function MyMachineryTab({ title }: TabScreenProps) {
-  return <PlaceholderTabScreen title={title} testID="my-machinery-tab-screen" />;
-}
-
-function BookingsTab({ title }: TabScreenProps) {
-  return <PlaceholderTabScreen title={title} testID="bookings-tab-screen" />;
-}
-
-/** Until the profile screens exist, the one thing a signed-in user needs here is to sign out. */
-function ProfileTab({ title }: TabScreenProps) {
-  const l10n = useAppLocalizations();
-  const auth = useAuth();
-  const messageBar = useMessageBar();
-  const isMounted = useMounted();
-
-  const logout = async () => {
-    try {
-      await auth.signOut();
-    } catch (error) {
-      if (isMounted()) messageBar.show(`Error: ${errorText(error)}`);
-    }
-  };
-
-  return (
-    <PlaceholderTabScreen title={title} testID="profile-tab-screen">
-      <Button
-        mode="outlined"
-        icon="logout"
-        onPress={logout}
-        style={styles.logout}
-        accessibilityLabel={l10n.logout}
-        testID="profile-logout"
-      >
-        {l10n.logout}
-      </Button>
-    </PlaceholderTabScreen>
-  );
+function BookingsTab(_: TabScreenProps) {
+  return <BookingListScreen />;
 }
 
 /** The screen of each tab of the main screen. */
 export const tabScreens: Record<TabKey, React.ComponentType<TabScreenProps>> = {
   home: HomeTab,
   explore: EquipmentSearchScreen,
-  myMachinery: MyMachineryTab,
+  myMachinery: LazyMyEquipmentScreen,
   bookings: BookingsTab,
-  profile: ProfileTab,
+  profile: ProfileHomeLazy,
 };
-
-const styles = StyleSheet.create({
-  logout: { alignSelf: 'flex-start' },
-});

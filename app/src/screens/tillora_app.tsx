@@ -6,17 +6,31 @@ import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-c
 
 import { TilloraTheme } from '../config/theme';
 import { lookupAppLocalizations } from '../l10n/app_localizations';
+import { CropHost } from '../platform/image_cropper/host';
 import { activeLanguageCode } from '../l10n/device_locale';
 import { LocalizationContext } from '../l10n/localization_context';
 import { AppProviders, useLocaleProvider, type AppProviderSet } from '../providers/app_providers';
 import { MessageBarProvider } from '../ui/message_bar';
+import { paperSettings } from '../ui/paper_icon';
 import { AuthWrapper } from './auth_wrapper';
-import { BookingPlaceholderScreen } from './booking_placeholder_screen';
 import { LoginScreen } from './auth/login_screen';
+import {
+  DeferredAddAddressScreen,
+  DeferredAddressScreen,
+  DeferredBookingDetailScreen,
+  DeferredBookingScreen,
+} from './deferred_screens';
+import { LazyAddEquipmentScreen, LazyEditEquipmentScreen } from './equipment/lazy_screens';
 import { OtpVerificationScreen } from './auth/otp_verification_screen';
 import { RegisterScreen } from './auth/register_screen';
 import { LocationPickerScreen } from './location/location_picker_screen';
 import type { RootStackParamList } from './navigation';
+import {
+  BankDetailsScreenLazy,
+  ContactInfoScreenLazy,
+  EditProfileScreenLazy,
+  SettingsScreenLazy,
+} from './profile/lazy_profile_screens';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -57,7 +71,7 @@ function LocalizedApp() {
 
   return (
     <LocalizationContext.Provider value={l10n}>
-      <PaperProvider theme={TilloraTheme.lightTheme}>
+      <PaperProvider theme={TilloraTheme.lightTheme} settings={paperSettings}>
         <MessageBarProvider>
           {/* Dialogs and menus render here, inside the message bar and language contexts. */}
           <Portal.Host>
@@ -74,9 +88,20 @@ function LocalizedApp() {
                 <Stack.Screen name="Register" component={RegisterScreen} />
                 <Stack.Screen name="OtpVerification" component={OtpVerificationScreen} />
                 <Stack.Screen name="LocationPicker" component={LocationPickerScreen} />
-                <Stack.Screen name="Booking" component={BookingPlaceholderScreen} />
+                <Stack.Screen name="Booking" component={DeferredBookingScreen} />
+                <Stack.Screen name="BookingDetail" component={DeferredBookingDetailScreen} />
+                <Stack.Screen name="Addresses" component={DeferredAddressScreen} />
+                <Stack.Screen name="AddAddress" component={DeferredAddAddressScreen} />
+                <Stack.Screen name="AddEquipment" component={LazyAddEquipmentScreen} />
+                <Stack.Screen name="EditEquipment" component={LazyEditEquipmentScreen} />
+                <Stack.Screen name="Settings" component={SettingsScreenLazy} />
+                <Stack.Screen name="EditProfile" component={EditProfileScreenLazy} />
+                <Stack.Screen name="ContactInfo" component={ContactInfoScreenLazy} />
+                <Stack.Screen name="BankDetails" component={BankDetailsScreenLazy} />
               </Stack.Navigator>
             </NavigationContainer>
+            {/* The device's photo cropper opens over every screen (nothing on the web). */}
+            <CropHost />
           </Portal.Host>
         </MessageBarProvider>
       </PaperProvider>

@@ -49,6 +49,7 @@ export function WelcomeScreen() {
               )}
               iconColor={withOpacity(brandGreen, 0.6)}
               accessibilityLabel="Server Settings"
+              style={TilloraTheme.touchTarget}
               testID="welcome-server-settings"
               onPress={_showServerConfigDialog}
             />

@@ -15,6 +15,7 @@ import {
   jsonHeadersWithToken,
   msgRuleError,
   sendRequest,
+  UPLOAD_TIME_LIMIT_MS,
   statusFallback,
   type HttpResponse,
 } from './http';
@@ -175,6 +176,8 @@ export class BackendAuthService {
     const response = await sendRequest('PUT', apiUrl(root, '/profile'), {
       headers: jsonHeadersWithToken(token),
       json: body,
+      // It may carry a photo.
+      timeLimitMs: UPLOAD_TIME_LIMIT_MS,
     });
     const answer = _decodeResponseBody(response);
     if (response.status !== 200) throw msgRuleError(answer, 'Update failed', response.status);

@@ -13,6 +13,7 @@ import {
   publicHeaders,
   readJson,
   sendRequest,
+  UPLOAD_TIME_LIMIT_MS,
   tokenHeaders,
   type HttpResponse,
 } from './http';
@@ -208,6 +209,7 @@ export class EquipmentService {
     const response = await sendRequest('POST', apiUrl(root, ''), {
       headers: tokenHeaders(token),
       body: form,
+      timeLimitMs: UPLOAD_TIME_LIMIT_MS,
     });
     if (!isSuccess2xx(response)) throw bodyRuleError('Failed to add equipment: ', response);
     return equipmentObject(response);

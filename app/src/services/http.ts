@@ -100,22 +100,61 @@ export interface RequestOptions {
   json?: unknown;
   /** Any other body, for example FormData for a multipart upload. */
   body?: BodyInit;
+  /** How long to wait for the whole answer; `REQUEST_TIME_LIMIT_MS` unless given. */
+  timeLimitMs?: number;
 }
 
-/** One request, no time-out, no retry. Transport errors reach the caller unchanged. */
+/**
+ * On a rural link a request can stay unanswered for minutes without failing: every request has a
+ * generous limit, after which it fails like any other failed call.
+ */
+export const REQUEST_TIME_LIMIT_MS = 30_000;
+/** Uploads carry photos over slow uplinks and get longer. */
+export const UPLOAD_TIME_LIMIT_MS = 120_000;
+
+export const noAnswerText =
+  'The server did not answer in time. Check your internet connection and try again.';
+
+/** The error of a request that got no complete answer within its limit. */
+export function noAnswerError(): ClientError {
+  return new ClientError(noAnswerText);
+}
+
+/**
+ * One request, no retry, ended after its time limit (the answer's body included). Transport
+ * errors reach the caller unchanged.
+ */
 export async function sendRequest(
   method: HttpMethod,
   url: string,
   options: RequestOptions = {},
 ): Promise<HttpResponse> {
   const body = options.json !== undefined ? JSON.stringify(options.json) : options.body;
-  const response = await fetch(url, { method, headers: options.headers ?? {}, body });
-  const buffer = await response.arrayBuffer();
-  return {
-    status: response.status,
-    contentType: response.headers.get('content-type'),
-    bytes: new Uint8Array(buffer),
-  };
+  const controller = new AbortController();
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    controller.abort();
+  }, options.timeLimitMs ?? REQUEST_TIME_LIMIT_MS);
+  try {
+    const response = await fetch(url, {
+      method,
+      headers: options.headers ?? {},
+      body,
+      signal: controller.signal,
+    });
+    const buffer = await response.arrayBuffer();
+    return {
+      status: response.status,
+      contentType: response.headers.get('content-type'),
+      bytes: new Uint8Array(buffer),
+    };
+  } catch (error) {
+    if (timedOut) throw noAnswerError();
+    throw error;
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 export function isExactlyOk(response: HttpResponse): boolean {

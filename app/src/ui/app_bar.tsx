@@ -20,7 +20,15 @@ export function TilloraAppBar({ title, onBack, backTestID, children }: Props) {
       style={{ backgroundColor: TilloraTheme.appBar.backgroundColor }}
     >
       {onBack ? (
-        <Appbar.BackAction onPress={onBack} accessibilityLabel="Back" testID={backTestID} />
+        // Not Appbar.BackAction: its arrow bypasses the toolkit's icon setting and shows on the
+        // web as an unnamed image.
+        <Appbar.Action
+          icon="arrow-left"
+          onPress={onBack}
+          accessibilityLabel="Back"
+          testID={backTestID}
+          style={TilloraTheme.touchTarget}
+        />
       ) : null}
       <Appbar.Content title={title} color={TilloraTheme.appBar.titleColor} />
       {children}

@@ -1,4 +1,4 @@
-import { createHmac, randomInt, randomUUID, timingSafeEqual } from 'node:crypto';
+import { createHmac, randomInt, randomUUID } from 'node:crypto';
 
 import type { Clock } from '../context.ts';
 import { isoTime } from '../db/index.ts';
@@ -64,7 +64,10 @@ export class OneTimeCodes {
     );
   }
 
-  /** Accepts the code exactly once, or throws a 400 that says why it was refused. */
+  /**
+   * Accepts the code exactly once, or throws a 400 that says why it was refused. The try is
+   * counted and the code used in one statement, so parallel guesses get at most the allowed tries.
+   */
   async consume(
     accounts: AccountsRepository,
     userId: string,
@@ -80,28 +83,28 @@ export class OneTimeCodes {
         `The code was sent to another ${purpose === 'verify-phone' ? 'number' : 'address'}. ${hint}`,
       );
     }
-    if (latest.used_at !== null) throw badRequest(`This code was already used. ${hint}`);
-    if (latest.attempts >= MAX_WRONG_TRIES) {
-      throw badRequest(`Too many wrong codes: this code no longer works. ${hint}`);
-    }
-    if (this.clock() >= Date.parse(latest.expires_at)) {
+    const tried = await accounts.tryCode(
+      latest.id,
+      this.hash(latest.id, code),
+      isoTime(this.clock()),
+      MAX_WRONG_TRIES,
+    );
+    if (tried === undefined) {
+      // Not admitted: say why, from the code as it is now.
+      const now = (await accounts.findCode(latest.id)) ?? latest;
+      if (now.used_at !== null) throw badRequest(`This code was already used. ${hint}`);
+      if (now.attempts >= MAX_WRONG_TRIES) {
+        throw badRequest(`Too many wrong codes: this code no longer works. ${hint}`);
+      }
       throw badRequest(`The code has expired. ${hint}`);
     }
-
-    const expected = Buffer.from(latest.code_hash, 'hex');
-    const given = Buffer.from(this.hash(latest.id, code), 'hex');
-    if (expected.length !== given.length || !timingSafeEqual(expected, given)) {
-      const counted = await accounts.countWrongTry(latest.id, MAX_WRONG_TRIES);
-      const left = MAX_WRONG_TRIES - latest.attempts - 1;
-      if (!counted || left <= 0) {
-        throw badRequest(
-          `Wrong code. That was the fifth wrong try: this code no longer works. ${hint}`,
-        );
-      }
-      throw badRequest(`Wrong code. ${left} ${left === 1 ? 'try' : 'tries'} left.`);
+    if (tried.used) return;
+    const left = MAX_WRONG_TRIES - tried.attempts;
+    if (left <= 0) {
+      throw badRequest(
+        `Wrong code. That was the fifth wrong try: this code no longer works. ${hint}`,
+      );
     }
-    if (!(await accounts.markCodeUsed(latest.id, isoTime(this.clock())))) {
-      throw badRequest(`This code was already used. ${hint}`);
-    }
+    throw badRequest(`Wrong code. ${left} ${left === 1 ? 'try' : 'tries'} left.`);
   }
 }

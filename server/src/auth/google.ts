@@ -5,6 +5,8 @@ import type { Clock } from '../context.ts';
 
 /** What the server takes from a Google ID token: its verified claims, nothing the app says. */
 export interface GoogleIdentity {
+  /** Who signed the token ("iss"). */
+  issuer: string;
   sub: string;
   email: string;
   name: string | null;
@@ -41,6 +43,7 @@ export function createGoogleVerifier(
       if (typeof payload.email !== 'string' || payload.email === '') return null;
       if (payload.email_verified === false || payload.email_verified === 'false') return null;
       return {
+        issuer: String(payload.iss),
         sub: payload.sub,
         email: payload.email,
         name: typeof payload.name === 'string' && payload.name.trim() !== '' ? payload.name : null,

@@ -7,7 +7,8 @@ import { isoTime, isUniqueViolation } from '../db/index.ts';
 import { badRequest, conflict, forbidden, HttpError, unauthorized } from '../errors.ts';
 import { sessionAnswer, userAnswer } from './answers.ts';
 import { OneTimeCodes } from './codes.ts';
-import { GoogleKeysUnavailable, type GoogleVerifier } from './google.ts';
+import { GoogleKeysUnavailable, type GoogleIdentity, type GoogleVerifier } from './google.ts';
+import { standinIssuer } from '../standins/google-identity.ts';
 import { requireUser } from './guard.ts';
 import { burnPasswordCheck, hashPassword, verifyPassword } from './passwords.ts';
 import { RateLimiter, type Limit } from './rate-limit.ts';
@@ -23,6 +24,12 @@ import {
   type ContactType,
 } from './schemas.ts';
 import type { CodePurpose, CodeSender } from './sender.ts';
+import {
+  discard,
+  generatedUploadFile,
+  storeUploadBytes,
+  uploadFolders,
+} from '../equipment/uploads.ts';
 import type { SessionTokens } from './tokens.ts';
 import { userJson } from './user-json.ts';
 
@@ -47,30 +54,82 @@ const authPlugin: FastifyPluginAsync<AuthPluginOptions> = async (app, options) =
   const limiter = new RateLimiter(accounts, clock);
   const limits = config.rateLimits;
   const now = () => isoTime(clock());
+  const folders = uploadFolders(config.dataDir, config.uploadsDir);
 
-  const sendLimits = (account: string, request: FastifyRequest): Limit[] => [
-    {
-      bucket: `code:account:${account}`,
-      max: limits.codeSendsPerAccount,
-      windowMs: limits.codeWindowMs,
-    },
-    { bucket: `code:ip:${request.ip}`, max: limits.codeSendsPerIp, windowMs: limits.codeWindowMs },
+  const codeLimit = (bucket: string, max: number): Limit => ({
+    bucket,
+    max,
+    windowMs: limits.codeWindowMs,
+  });
+  // A destination's codes are limited per asking address first, so that someone else asking for
+  // codes to it uses up only their own share, with a much higher ceiling for the destination.
+  const sendLimits = (destination: string, request: FastifyRequest, userId?: string): Limit[] => [
+    codeLimit(`code:pair:${destination}|${request.ip}`, limits.codeSendsPerAccount),
+    codeLimit(`code:to:${destination}`, limits.codeSendsPerDestination),
+    codeLimit(`code:ip:${request.ip}`, limits.codeSendsPerIp),
+    ...(userId ? [codeLimit(`code:account:${userId}`, limits.codeSendsPerAccount)] : []),
   ];
-  const loginLimits = (account: string, request: FastifyRequest): Limit[] => [
+  const backoff = { baseDelayMs: limits.loginDelayMs, maxDelayMs: limits.loginWindowMs };
+  const loginLimit = (bucket: string, max: number): Limit => ({
+    bucket,
+    max,
+    windowMs: limits.loginWindowMs,
+    backoff,
+  });
+  // Wrong passwords slow down the pair of account and address that sent them; the account as a
+  // whole only after many more, so nobody can lock its owner out from elsewhere.
+  const loginLimits = (account: string, request: FastifyRequest) => ({
+    pair: loginLimit(`login:pair:${account}|${request.ip}`, limits.loginFailuresPerPair),
+    account: loginLimit(`login:account:${account}`, limits.loginFailuresPerAccount),
+    ip: loginLimit(`login:ip:${request.ip}`, limits.loginFailuresPerIp),
+  });
+  const accountChecks = (request: FastifyRequest): Limit[] => [
     {
-      bucket: `login:account:${account}`,
-      max: limits.loginFailuresPerAccount,
+      bucket: `account-checks:ip:${request.ip}`,
+      max: limits.accountChecksPerIp,
       windowMs: limits.loginWindowMs,
     },
-    {
-      bucket: `login:ip:${request.ip}`,
-      max: limits.loginFailuresPerIp,
-      windowMs: limits.loginWindowMs,
-    },
   ];
 
-  const findByContact = (type: ContactType, value: string) =>
-    type === 'email' ? accounts.findByEmail(value) : accounts.findByPhone(value);
+  const loginColumn = { email: 'login_email', phone: 'login_phone' } as const;
+  const verifiedFlag = { email: 'is_email_verified', phone: 'is_phone_verified' } as const;
+
+  /** Marks `value` proved by `userId` and lets every other account let go of it, atomically. */
+  async function proveContact(
+    userId: string,
+    type: ContactType,
+    value: string,
+    patch: UserPatch = {},
+  ): Promise<UserRow | undefined> {
+    try {
+      return await accounts.transaction(async (trx) => {
+        await trx.releaseContact(type, value, userId);
+        return trx.updateUser(userId, {
+          ...patch,
+          [type]: value,
+          [loginColumn[type]]: value,
+          [verifiedFlag[type]]: 1,
+          updated_at: now(),
+        });
+      });
+    } catch (error) {
+      if (isUniqueViolation(error)) {
+        throw conflict(`This ${contactWords[type]} belongs to another account`);
+      }
+      throw error;
+    }
+  }
+
+  /** The demo's Google stand-in signs tokens for any address: they never open a password account. */
+  const fromStandin = (identity: GoogleIdentity) =>
+    config.standins && identity.issuer === standinIssuer(config);
+  function guardStandin(identity: GoogleIdentity, user: UserRow): void {
+    if (fromStandin(identity) && user.password_hash !== null) {
+      throw forbidden(
+        'This account has a password: sign in with it. The demo Google sign-in only opens accounts without one.',
+      );
+    }
+  }
 
   /** Sends a stored code; when it cannot leave, it is withdrawn so a retry is not blocked. */
   async function deliver(
@@ -79,12 +138,14 @@ const authPlugin: FastifyPluginAsync<AuthPluginOptions> = async (app, options) =
     type: ContactType,
     purpose: CodePurpose,
     code: string,
+    rate: Limit[],
   ) {
     try {
       await sender.send({ to, channel: type === 'email' ? 'email' : 'sms', purpose, code });
     } catch (error) {
       app.log.error({ err: error, purpose }, 'one-time code could not be sent');
       await accounts.deleteCode(codeId);
+      await limiter.giveBack(rate.map((limit) => limit.bucket));
       throw new HttpError(502, 'The code could not be sent. Please try again.');
     }
   }
@@ -95,17 +156,21 @@ const authPlugin: FastifyPluginAsync<AuthPluginOptions> = async (app, options) =
 
   app.post('/register', async (request) => {
     const input = parseRegister(request.body);
+    // Counted before anything is looked up: the answer says whether an account exists.
+    await limiter.take(accountChecks(request), 'Too many attempts from this address.');
     const type: ContactType = input.email !== null ? 'email' : 'phone';
     const target = (input.email ?? input.phone)!;
-    const rate = sendLimits(target, request);
-    await limiter.assertUnder(rate, 'Too many codes were requested.');
 
-    const byEmail = input.email !== null ? await accounts.findByEmail(input.email) : undefined;
-    const byPhone = input.phone !== null ? await accounts.findByPhone(input.phone) : undefined;
-    if (byEmail?.is_activated === 1) throw conflict('An account with this email already exists');
-    if (byPhone?.is_activated === 1) {
+    if (input.email !== null && (await accounts.findByLogin('email', input.email))) {
+      throw conflict('An account with this email already exists');
+    }
+    if (input.phone !== null && (await accounts.findByLogin('phone', input.phone))) {
       throw conflict('An account with this phone number already exists');
     }
+    const byEmail =
+      input.email !== null ? await accounts.findPending('email', input.email) : undefined;
+    const byPhone =
+      input.phone !== null ? await accounts.findPending('phone', input.phone) : undefined;
     if (byEmail && byPhone && byEmail.id !== byPhone.id) {
       throw conflict('An account with this phone number already exists');
     }
@@ -124,6 +189,8 @@ const authPlugin: FastifyPluginAsync<AuthPluginOptions> = async (app, options) =
       }
     }
 
+    const rate = sendLimits(target, request);
+    await limiter.take(rate, 'Too many codes were requested.');
     const passwordHash = await hashPassword(input.password);
     const stamp = now();
     let issued: { id: string; code: string };
@@ -150,54 +217,55 @@ const authPlugin: FastifyPluginAsync<AuthPluginOptions> = async (app, options) =
         return codes.issue(trx, user!.id, 'register', target);
       });
     } catch (error) {
+      await limiter.giveBack(rate.map((limit) => limit.bucket));
       if (isUniqueViolation(error)) {
         throw conflict(`An account with this ${contactWords[type]} already exists`);
       }
       throw error;
     }
-    await deliver(issued.id, target, type, 'register', issued.code);
-    await limiter.record(rate);
+    await deliver(issued.id, target, type, 'register', issued.code, rate);
     return { msg: `A verification code was sent to ${target}` };
   });
 
   app.post('/verify', { schema: sessionAnswer }, async (request) => {
     const { contact, otp } = parseVerify(request.body);
-    const user = await findByContact(contact.type, contact.value);
+    await limiter.take(accountChecks(request), 'Too many attempts from this address.');
+    const user = await accounts.findPending(contact.type, contact.value);
     if (user === undefined) {
+      if (await accounts.findByLogin(contact.type, contact.value)) {
+        throw badRequest('This account is already verified. Please log in.');
+      }
       throw badRequest(`No account is registered with this ${contactWords[contact.type]}`);
     }
-    if (user.is_activated === 1)
-      throw badRequest('This account is already verified. Please log in.');
     await codes.consume(accounts, user.id, 'register', contact.value, otp);
-    const verified = await accounts.updateUser(user.id, {
-      is_activated: 1,
-      ...(contact.type === 'email' ? { is_email_verified: 1 } : { is_phone_verified: 1 }),
-      updated_at: now(),
-    });
+    const verified = await proveContact(user.id, contact.type, contact.value, { is_activated: 1 });
     return session(verified!);
   });
 
   app.post('/login', { schema: sessionAnswer }, async (request) => {
     const { contact, password } = parseLogin(request.body);
     const rate = loginLimits(`${contact.type}:${contact.value ?? contact.typed}`, request);
-    await limiter.assertUnder(rate, 'Too many failed sign-in attempts.');
+    await limiter.take([rate.pair, rate.account, rate.ip], 'Too many failed sign-in attempts.');
 
+    // Only a proved e-mail or phone names an account; a registration still waiting for its code
+    // is found only to tell its owner so.
     const user =
-      contact.value !== null ? await findByContact(contact.type, contact.value) : undefined;
+      contact.value === null
+        ? undefined
+        : ((await accounts.findByLogin(contact.type, contact.value)) ??
+          (await accounts.findPending(contact.type, contact.value)));
     const passwordOk =
       user?.password_hash != null
         ? await verifyPassword(password, user.password_hash)
         : (await burnPasswordCheck(password), false);
-    if (!user || !passwordOk) {
-      await limiter.record(rate);
-      throw unauthorized(INVALID_CREDENTIALS);
-    }
+    if (!user || !passwordOk) throw unauthorized(INVALID_CREDENTIALS);
+    await limiter.clear(rate.pair.bucket);
+    await limiter.giveBack([rate.account.bucket, rate.ip.bucket]);
     if (user.is_activated !== 1) {
       throw forbidden(
         'This account is not verified yet. Register again with the same details to get a new code.',
       );
     }
-    await limiter.clear(rate[0]!.bucket);
     return session(user);
   });
 
@@ -221,52 +289,61 @@ const authPlugin: FastifyPluginAsync<AuthPluginOptions> = async (app, options) =
 
     const signIn = async (): Promise<{ user: UserRow; isNewUser: boolean }> => {
       const linked = await accounts.findByGoogleId(identity.sub);
-      if (linked) return { user: linked, isNewUser: false };
+      if (linked) {
+        guardStandin(identity, linked);
+        return { user: linked, isNewUser: false };
+      }
 
       const stamp = now();
-      let byEmail = await accounts.findByEmail(email);
-      if (byEmail?.google_id != null) {
-        throw conflict('This email address is linked to another Google account');
-      }
-      if (byEmail && byEmail.is_activated === 1 && byEmail.is_email_verified !== 1) {
-        // An account that only typed this address in never proved it; Google just did, so the
-        // address moves to the person signing in rather than letting them into that account.
-        await accounts.updateUser(byEmail.id, { email: null, updated_at: stamp });
-        byEmail = undefined;
-      }
-      if (byEmail) {
-        const patch: UserPatch = {
-          google_id: identity.sub,
-          is_email_verified: 1,
-          is_activated: 1,
-          updated_at: stamp,
-        };
-        if (byEmail.is_activated !== 1) {
-          // Whoever started that registration never proved the address: their password must
-          // not open the account Google now vouches for.
-          patch.password_hash = null;
-          await accounts.deleteCodes(byEmail.id, 'register');
+      const holder = await accounts.findByLogin('email', email);
+      if (holder) {
+        if (holder.google_id != null) {
+          throw conflict('This email address is linked to another Google account');
         }
-        if (byEmail.profile_image === null && identity.picture)
+        guardStandin(identity, holder);
+        const patch: UserPatch = { google_id: identity.sub, updated_at: stamp };
+        if (holder.profile_image === null && identity.picture) {
           patch.profile_image = identity.picture;
-        const user = await accounts.updateUser(byEmail.id, patch);
+        }
+        return { user: (await accounts.updateUser(holder.id, patch))!, isNewUser: false };
+      }
+
+      const pending = await accounts.findPending('email', email);
+      if (pending) {
+        guardStandin(identity, pending);
+        // Whoever started that registration never proved the address: their password must not
+        // open the account Google now vouches for.
+        await accounts.deleteCodes(pending.id, 'register');
+        const user = await proveContact(pending.id, 'email', email, {
+          google_id: identity.sub,
+          is_activated: 1,
+          password_hash: null,
+          ...(pending.profile_image === null && identity.picture
+            ? { profile_image: identity.picture }
+            : {}),
+        });
         return { user: user!, isNewUser: false };
       }
 
-      const user = await accounts.insertUser({
-        id: randomUUID(),
-        name: identity.name ?? email.split('@')[0]!,
-        email,
-        phone: null,
-        password_hash: null,
-        role: 'Farmer',
-        is_activated: 1,
-        is_email_verified: 1,
-        is_phone_verified: 0,
-        google_id: identity.sub,
-        profile_image: identity.picture,
-        created_at: stamp,
-        updated_at: stamp,
+      const id = randomUUID();
+      const user = await accounts.transaction(async (trx) => {
+        // Accounts that only typed this address in let go of it: Google just proved it.
+        await trx.releaseContact('email', email, id);
+        return trx.insertUser({
+          id,
+          name: identity.name ?? email.split('@')[0]!,
+          email,
+          phone: null,
+          password_hash: null,
+          role: 'Farmer',
+          is_activated: 1,
+          is_email_verified: 1,
+          is_phone_verified: 0,
+          google_id: identity.sub,
+          profile_image: identity.picture,
+          created_at: stamp,
+          updated_at: stamp,
+        });
       });
       return { user, isNewUser: true };
     };
@@ -300,24 +377,39 @@ const authPlugin: FastifyPluginAsync<AuthPluginOptions> = async (app, options) =
       if (!current) throw unauthorized('This account no longer exists: please sign in again');
 
       const patch: UserPatch = {};
+      // A new contact is shown unverified until its code is entered; the account keeps signing in
+      // with the one it proved before. Only a contact another account has proved is refused.
       if (changes.email !== undefined && changes.email !== current.email) {
-        const owner = await accounts.findByEmail(changes.email);
+        const owner = await accounts.findByLogin('email', changes.email);
         if (owner && owner.id !== current.id)
           throw conflict('This email address belongs to another account');
         patch.email = changes.email;
-        patch.is_email_verified = 0;
+        patch.is_email_verified = changes.email === current.login_email ? 1 : 0;
       }
       if (changes.phone !== undefined && changes.phone !== current.phone) {
-        const owner = await accounts.findByPhone(changes.phone);
+        const owner = await accounts.findByLogin('phone', changes.phone);
         if (owner && owner.id !== current.id)
           throw conflict('This phone number belongs to another account');
         patch.phone = changes.phone;
-        patch.is_phone_verified = 0;
+        patch.is_phone_verified = changes.phone === current.login_phone ? 1 : 0;
       }
       if (changes.name !== undefined) patch.name = changes.name;
       if (changes.role !== undefined) patch.role = changes.role;
       if (changes.dob !== undefined) patch.dob = changes.dob;
-      if (changes.profileImage !== undefined) patch.profile_image = changes.profileImage;
+      let storedImage: string | undefined;
+      if (changes.profileImage !== undefined) {
+        if ('url' in changes.profileImage) {
+          patch.profile_image = changes.profileImage.url;
+        } else {
+          const stored = await storeUploadBytes(
+            changes.profileImage.bytes,
+            changes.profileImage.kind,
+            folders,
+          );
+          storedImage = stored.file;
+          patch.profile_image = stored.contentPath;
+        }
+      }
       if (changes.address !== undefined) patch.address = changes.address;
       if (changes.addresses !== undefined) patch.addresses = JSON.stringify(changes.addresses);
       if (changes.location !== undefined) {
@@ -338,49 +430,39 @@ const authPlugin: FastifyPluginAsync<AuthPluginOptions> = async (app, options) =
         try {
           updated = await accounts.updateUser(current.id, patch);
         } catch (error) {
-          if (isUniqueViolation(error))
-            throw conflict('This email address or phone number belongs to another account');
+          if (storedImage !== undefined) await discard([storedImage]);
           throw error;
         }
       }
+      // The photo it replaced is no longer named by any row.
+      const replaced = generatedUploadFile(current.profile_image, folders);
+      if (storedImage !== undefined && replaced !== null) await discard([replaced]);
       return { user: userJson(updated!) };
     },
   );
 
   app.post('/send-verification', { preHandler: requireUser }, async (request) => {
     const { type, value } = parseSendVerification(request.body);
-    const owner = await findByContact(type, value);
+    const owner = await accounts.findByLogin(type, value);
     if (owner && owner.id !== request.user.id) {
       throw conflict(`This ${contactWords[type]} belongs to another account`);
     }
-    const rate = sendLimits(request.user.id, request);
-    await limiter.assertUnder(rate, 'Too many codes were requested.');
+    const rate = sendLimits(value, request, request.user.id);
+    await limiter.take(rate, 'Too many codes were requested.');
     const purpose = verifyPurpose[type];
     const issued = await codes.issue(accounts, request.user.id, purpose, value);
-    await deliver(issued.id, value, type, purpose, issued.code);
-    await limiter.record(rate);
+    await deliver(issued.id, value, type, purpose, issued.code, rate);
     return { msg: `A verification code was sent to ${value}` };
   });
 
   app.post('/verify-otp', { preHandler: requireUser, schema: userAnswer }, async (request) => {
     const { type, value, otp } = parseVerifyContact(request.body);
-    const owner = await findByContact(type, value);
+    const owner = await accounts.findByLogin(type, value);
     if (owner && owner.id !== request.user.id) {
       throw conflict(`This ${contactWords[type]} belongs to another account`);
     }
     await codes.consume(accounts, request.user.id, verifyPurpose[type], value, otp);
-    const patch: UserPatch =
-      type === 'email'
-        ? { email: value, is_email_verified: 1, updated_at: now() }
-        : { phone: value, is_phone_verified: 1, updated_at: now() };
-    let updated;
-    try {
-      updated = await accounts.updateUser(request.user.id, patch);
-    } catch (error) {
-      if (isUniqueViolation(error))
-        throw conflict(`This ${contactWords[type]} belongs to another account`);
-      throw error;
-    }
+    const updated = await proveContact(request.user.id, type, value);
     if (!updated) throw unauthorized('This account no longer exists: please sign in again');
     return { user: userJson(updated) };
   });

@@ -1,13 +1,13 @@
-import { randomUUID } from 'node:crypto';
+import { sql, type Insertable, type Kysely, type Selectable, type Updateable } from 'kysely';
 
-import type { Insertable, Kysely, Selectable, Updateable } from 'kysely';
-
-import type { Database, OtpCodesTable, UsersTable } from '../db/schema.ts';
+import { dialectName } from '../db/index.ts';
+import type { Database, OtpCodesTable, RateLimitsTable, UsersTable } from '../db/schema.ts';
 
 export type UserRow = Selectable<UsersTable>;
 export type NewUser = Insertable<UsersTable>;
 export type UserPatch = Updateable<Omit<UsersTable, 'id' | 'created_at'>>;
 export type OtpCodeRow = Selectable<OtpCodesTable>;
+export type RateLimitRow = Selectable<RateLimitsTable>;
 
 /** Every query of the accounts resource: users, one-time codes and rate-limit events. */
 export class AccountsRepository {
@@ -22,12 +22,48 @@ export class AccountsRepository {
     return this.db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
   }
 
-  findByEmail(email: string): Promise<UserRow | undefined> {
-    return this.db.selectFrom('users').selectAll().where('email', '=', email).executeTakeFirst();
+  /** The account that has proved this e-mail or phone: the only one it signs in to. */
+  findByLogin(type: 'email' | 'phone', value: string): Promise<UserRow | undefined> {
+    return this.db
+      .selectFrom('users')
+      .selectAll()
+      .where(type === 'email' ? 'login_email' : 'login_phone', '=', value)
+      .executeTakeFirst();
   }
 
-  findByPhone(phone: string): Promise<UserRow | undefined> {
-    return this.db.selectFrom('users').selectAll().where('phone', '=', phone).executeTakeFirst();
+  /** The registration waiting for its code with this e-mail or phone, if any. */
+  findPending(type: 'email' | 'phone', value: string): Promise<UserRow | undefined> {
+    return this.db
+      .selectFrom('users')
+      .selectAll()
+      .where(type, '=', value)
+      .where('is_activated', '=', 0)
+      .executeTakeFirst();
+  }
+
+  /**
+   * Someone just proved they own `value`: every other account that only typed it in lets go of it
+   * (its profile shows its own verified value again, or none), and another registration waiting
+   * for a code to it is dropped.
+   */
+  async releaseContact(type: 'email' | 'phone', value: string, keepId: string): Promise<void> {
+    const login = type === 'email' ? 'login_email' : 'login_phone';
+    const flag = type === 'email' ? 'is_email_verified' : 'is_phone_verified';
+    await this.db
+      .deleteFrom('users')
+      .where(type, '=', value)
+      .where('is_activated', '=', 0)
+      .where('id', '<>', keepId)
+      .execute();
+    await this.db
+      .updateTable('users')
+      .set({
+        [type]: sql.ref(login),
+        [flag]: sql<number>`CASE WHEN ${sql.ref(login)} IS NULL THEN 0 ELSE 1 END`,
+      })
+      .where(type, '=', value)
+      .where('id', '<>', keepId)
+      .execute();
   }
 
   findByGoogleId(googleId: string): Promise<UserRow | undefined> {
@@ -39,7 +75,15 @@ export class AccountsRepository {
   }
 
   async insertUser(user: NewUser): Promise<UserRow> {
-    await this.db.insertInto('users').values(user).execute();
+    // A contact inserted as verified is one that signs in.
+    const login = {
+      login_email: user.login_email ?? (user.is_email_verified === 1 ? user.email : null),
+      login_phone: user.login_phone ?? (user.is_phone_verified === 1 ? user.phone : null),
+    };
+    await this.db
+      .insertInto('users')
+      .values({ ...user, ...login })
+      .execute();
     return (await this.findById(user.id))!;
   }
 
@@ -75,27 +119,34 @@ export class AccountsRepository {
       .executeTakeFirst();
   }
 
-  /** Counts a wrong try; false when the code had no tries left (a concurrent guess got there first). */
-  async countWrongTry(codeId: string, maxAttempts: number): Promise<boolean> {
-    const result = await this.db
+  /**
+   * One try of a code, in one statement: it counts the try, and uses the code when its hash
+   * matches, only while the code is unused, unexpired and has tries left. Undefined when the try
+   * was not admitted; otherwise the tries so far and whether this one used the code.
+   */
+  async tryCode(
+    codeId: string,
+    codeHash: string,
+    now: string,
+    maxAttempts: number,
+  ): Promise<{ attempts: number; used: boolean } | undefined> {
+    const row = await this.db
       .updateTable('otp_codes')
-      .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
+      .set((eb) => ({
+        attempts: eb('attempts', '+', 1),
+        used_at: sql<string | null>`CASE WHEN code_hash = ${codeHash} THEN ${now} ELSE NULL END`,
+      }))
       .where('id', '=', codeId)
-      .where('attempts', '<', maxAttempts)
       .where('used_at', 'is', null)
+      .where('attempts', '<', maxAttempts)
+      .where('expires_at', '>', now)
+      .returning(['attempts', 'used_at'])
       .executeTakeFirst();
-    return result.numUpdatedRows > 0n;
+    return row && { attempts: Number(row.attempts), used: row.used_at !== null };
   }
 
-  /** Marks the code used; false when it was already used (so a code works exactly once). */
-  async markCodeUsed(codeId: string, at: string): Promise<boolean> {
-    const result = await this.db
-      .updateTable('otp_codes')
-      .set({ used_at: at })
-      .where('id', '=', codeId)
-      .where('used_at', 'is', null)
-      .executeTakeFirst();
-    return result.numUpdatedRows > 0n;
+  findCode(codeId: string): Promise<OtpCodeRow | undefined> {
+    return this.db.selectFrom('otp_codes').selectAll().where('id', '=', codeId).executeTakeFirst();
   }
 
   async deleteCode(codeId: string): Promise<void> {
@@ -110,32 +161,54 @@ export class AccountsRepository {
       .execute();
   }
 
-  /** Events of `bucket` after `since`: how many, and when the oldest happened. */
-  async rateEvents(bucket: string, since: string): Promise<{ count: number; oldest?: string }> {
-    const row = await this.db
-      .selectFrom('rate_limit_events')
-      .select((eb) => [eb.fn.countAll<number | string>().as('count'), eb.fn.min('at').as('oldest')])
-      .where('bucket', '=', bucket)
-      .where('at', '>', since)
-      .executeTakeFirst();
-    const count = Number(row?.count ?? 0);
-    return row?.oldest ? { count, oldest: row.oldest } : { count };
+  /**
+   * Reads the rows of `buckets` under a lock (creating missing ones), lets `decide` compute their
+   * new values (or throw, which changes nothing) and writes them, all in one transaction.
+   */
+  async changeRateLimits(
+    buckets: string[],
+    now: string,
+    decide: (rows: Map<string, RateLimitRow>) => RateLimitRow[],
+  ): Promise<void> {
+    const postgres = dialectName(this.db) === 'postgres';
+    await this.db.transaction().execute(async (trx) => {
+      const rows = new Map<string, RateLimitRow>();
+      // A fixed order of locking keeps two requests from waiting on each other.
+      for (const bucket of [...buckets].sort()) {
+        await trx
+          .insertInto('rate_limits')
+          .values({ bucket, hits: 0, window_started_at: now, last_hit_at: now })
+          .onConflict((oc) => oc.column('bucket').doNothing())
+          .execute();
+        const query = trx.selectFrom('rate_limits').selectAll().where('bucket', '=', bucket);
+        const row = await (postgres ? query.forUpdate() : query).executeTakeFirstOrThrow();
+        if (row.hits > 0) rows.set(bucket, row);
+      }
+      for (const row of decide(rows)) {
+        await trx
+          .updateTable('rate_limits')
+          .set({
+            hits: row.hits,
+            window_started_at: row.window_started_at,
+            last_hit_at: row.last_hit_at,
+          })
+          .where('bucket', '=', row.bucket)
+          .execute();
+      }
+    });
   }
 
-  /** Records one event and forgets the events of the bucket that fell out of the window. */
-  async addRateEvent(bucket: string, at: string, forgetBefore: string): Promise<void> {
+  async decrementRateLimits(buckets: string[]): Promise<void> {
+    if (buckets.length === 0) return;
     await this.db
-      .deleteFrom('rate_limit_events')
-      .where('bucket', '=', bucket)
-      .where('at', '<=', forgetBefore)
-      .execute();
-    await this.db
-      .insertInto('rate_limit_events')
-      .values({ id: randomUUID(), bucket, at })
+      .updateTable('rate_limits')
+      .set((eb) => ({ hits: eb('hits', '-', 1) }))
+      .where('bucket', 'in', buckets)
+      .where('hits', '>', 0)
       .execute();
   }
 
-  async clearRateEvents(bucket: string): Promise<void> {
-    await this.db.deleteFrom('rate_limit_events').where('bucket', '=', bucket).execute();
+  async clearRateLimit(bucket: string): Promise<void> {
+    await this.db.deleteFrom('rate_limits').where('bucket', '=', bucket).execute();
   }
 }

@@ -1,4 +1,12 @@
 import { badRequest } from '../errors.ts';
+import {
+  addressList,
+  bankDetails,
+  detailedAddress,
+  profileImage,
+  type BankDetails,
+  type ProfileImage,
+} from './profile-records.ts';
 
 // Request bodies of "/v1/auth", read by hand so every refusal says in plain words what is wrong.
 
@@ -43,19 +51,19 @@ function optionalNumber(body: Body, key: string): number | null {
   return value;
 }
 
-function optionalObject(body: Body, key: string): Record<string, unknown> | null {
-  const value = body[key];
-  if (value === undefined || value === null) return null;
-  if (!isPlainObject(value)) throw badRequest(`"${key}" must be an object`);
-  return value;
-}
-
-const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+$/;
+// The address forms mail actually travels to: a dot-atom local part and a domain name with a
+// top-level label of letters. (Quoted local parts and address literals are refused on purpose.)
+const LOCAL_PART = /^[a-z0-9!#$%&'*+/=?^_`{|}~-]+(\.[a-z0-9!#$%&'*+/=?^_`{|}~-]+)*$/;
+const DOMAIN = /^([a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?\.)+(xn--[a-z0-9-]{1,59}|[a-z]{2,63})$/;
 
 /** Lower-cased and trimmed, or null when it is not an e-mail address. */
 export function normalizeEmail(raw: string): string | null {
   const email = raw.trim().toLowerCase();
-  return email.length <= 254 && EMAIL_PATTERN.test(email) ? email : null;
+  const at = email.lastIndexOf('@');
+  if (at < 1 || email.length > 254) return null;
+  const local = email.slice(0, at);
+  const domain = email.slice(at + 1);
+  return local.length <= 64 && LOCAL_PART.test(local) && DOMAIN.test(domain) ? email : null;
 }
 
 /** Digits with an optional leading "+", spaces, dashes, dots and brackets removed; or null. */
@@ -205,14 +213,14 @@ export interface ProfileChanges {
   phone?: string;
   role?: Role;
   dob?: string;
-  profileImage?: string;
+  profileImage?: ProfileImage;
   address?: string;
   addresses?: Record<string, unknown>[];
   location?: { latitude: number; longitude: number };
   vendorType?: string;
   detailedAddress?: Record<string, unknown>;
   serviceRadius?: number;
-  bankDetails?: Record<string, unknown>;
+  bankDetails?: BankDetails;
 }
 
 const DATE_PATTERN = /^\d{4}-\d{2}-\d{2}(T\d{2}:\d{2}(:\d{2}(\.\d{1,9})?)?(Z|[+-]\d{2}:?\d{2})?)?$/;
@@ -241,25 +249,14 @@ export function parseProfile(raw: unknown, maxImageLength: number): ProfileChang
     changes.dob = dob;
   }
 
-  const profileImage = optionalText(body, 'profileImage', maxImageLength);
-  if (profileImage !== null) {
-    if (!/^(data:image\/[\w.+-]+;base64,|https?:\/\/)/i.test(profileImage)) {
-      throw badRequest('"profileImage" must be an image data URL or a web address');
-    }
-    changes.profileImage = profileImage;
-  }
+  const image = optionalText(body, 'profileImage', maxImageLength);
+  if (image !== null) changes.profileImage = profileImage(image);
 
   const address = optionalText(body, 'address', 1000);
   if (address !== null) changes.address = address;
 
-  const addresses = body.addresses;
-  if (addresses !== undefined && addresses !== null) {
-    if (!Array.isArray(addresses)) throw badRequest('"addresses" must be a list');
-    if (addresses.length > 100) throw badRequest('"addresses" may hold at most 100 addresses');
-    if (!addresses.every(isPlainObject)) {
-      throw badRequest('Every entry of "addresses" must be an object');
-    }
-    changes.addresses = addresses;
+  if (body.addresses !== undefined && body.addresses !== null) {
+    changes.addresses = addressList(body.addresses);
   }
 
   const latitude = optionalNumber(body, 'latitude');
@@ -277,15 +274,17 @@ export function parseProfile(raw: unknown, maxImageLength: number): ProfileChang
 
   const vendorType = optionalText(body, 'vendorType', 100);
   if (vendorType !== null) changes.vendorType = vendorType;
-  const detailedAddress = optionalObject(body, 'detailedAddress');
-  if (detailedAddress !== null) changes.detailedAddress = detailedAddress;
+  if (body.detailedAddress !== undefined && body.detailedAddress !== null) {
+    changes.detailedAddress = detailedAddress(body.detailedAddress);
+  }
   const serviceRadius = optionalNumber(body, 'serviceRadius');
   if (serviceRadius !== null) {
     if (serviceRadius < 0) throw badRequest('"serviceRadius" must not be negative');
     changes.serviceRadius = serviceRadius;
   }
-  const bankDetails = optionalObject(body, 'bankDetails');
-  if (bankDetails !== null) changes.bankDetails = bankDetails;
+  if (body.bankDetails !== undefined && body.bankDetails !== null) {
+    changes.bankDetails = bankDetails(body.bankDetails);
+  }
 
   return changes;
 }

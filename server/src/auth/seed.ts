@@ -42,7 +42,11 @@ export async function ensureVerifiedAccount(
   id: string,
   clock: () => number,
 ): Promise<void> {
-  if ((await accounts.findByEmail(demo.email)) || (await accounts.findByPhone(demo.phone))) return;
+  if (
+    (await accounts.findByLogin('email', demo.email)) ||
+    (await accounts.findByLogin('phone', demo.phone))
+  )
+    return;
   const stamp = isoTime(clock());
   await accounts.insertUser({
     id,

@@ -43,6 +43,8 @@ export function createDatabase(
   const file = options.sqliteFile ?? path.join(config.dataDir, 'tillora.db');
   fs.mkdirSync(path.dirname(file), { recursive: true });
   const sqlite = new SqliteDatabase(file);
+  // Password hashes and bank details live in it. Its -wal and -shm files take the same mode.
+  fs.chmodSync(file, 0o600);
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');

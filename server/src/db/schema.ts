@@ -1,4 +1,4 @@
-import type { Generated } from 'kysely';
+import type { ColumnType, Generated } from 'kysely';
 
 // Portable column conventions: ids are random UUID text, timestamps ISO-8601 UTC text (they sort
 // as text), booleans integer 0/1, structured values JSON text. The repositories convert.
@@ -31,6 +31,10 @@ export interface UsersTable {
   service_radius: number | null;
   created_at: string;
   updated_at: string;
+  /** The last verified e-mail: what signs in (unique); `email` may hold a newer, unverified one. */
+  login_email: string | null;
+  /** The last verified phone number, as `login_email`. */
+  login_phone: string | null;
 }
 
 export interface OtpCodesTable {
@@ -48,17 +52,14 @@ export interface OtpCodesTable {
   created_at: string;
 }
 
-export interface RateLimitEventsTable {
-  id: string;
-  bucket: string;
-  at: string;
-}
-
 export interface Database {
   users: UsersTable;
   otp_codes: OtpCodesTable;
-  rate_limit_events: RateLimitEventsTable;
   equipment: EquipmentTable;
+  bookings: BookingsTable;
+  payment_orders: PaymentOrdersTable;
+  standin_gateway_orders: StandinGatewayOrdersTable;
+  rate_limits: RateLimitsTable;
 }
 
 export interface EquipmentTable {
@@ -84,4 +85,82 @@ export interface EquipmentTable {
   is_available: number;
   created_at: string;
   updated_at: string;
+}
+
+/** Whole paise; PostgreSQL answers its bigint columns as text, so readers apply Number(). */
+export type Paise = ColumnType<number | string, number, number>;
+
+export interface BookingsTable {
+  id: string;
+  equipment_id: string;
+  farmer_id: string;
+  /** The machine's owner when the request was made. */
+  owner_id: string;
+  /** The period as ISO-8601 UTC instants. */
+  start_at: string;
+  end_at: string;
+  minutes: number;
+  price_per_hour: number;
+  total_paise: Paise;
+  advance_required: number;
+  /** The advance the listing asked for this period. */
+  advance_paise: Paise;
+  advance_paid_paise: Paise;
+  advance_order_id: string | null;
+  final_paise: Paise;
+  notes: string;
+  status: string;
+  service_status: string;
+  payment_status: string;
+  final_payment_status: string;
+  final_payment_mode: string | null;
+  final_order_id: string | null;
+  completion_verification_status: string;
+  /** Keyed hashes to check codes, and sealed (encrypted) copies for the farmer's answers. */
+  start_code_hash: string | null;
+  start_code_sealed: string | null;
+  completion_code_hash: string | null;
+  completion_code_sealed: string | null;
+  /** Code entries counted in the window that began at `code_tries_since`. */
+  code_tries: Generated<number>;
+  code_tries_since: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface PaymentOrdersTable {
+  /** The gateway's order id. */
+  id: string;
+  gateway: string;
+  user_id: string;
+  /** "advance" or "final". */
+  purpose: string;
+  /** The booking a final payment is for, or the booking an advance was spent on. */
+  booking_id: string | null;
+  amount_paise: Paise;
+  currency: string;
+  /** "created", then "paid" once a signed payment was verified. */
+  status: string;
+  payment_id: string | null;
+  paid_at: string | null;
+  /** When a booking request or a final payment spent the order (each order pays once). */
+  used_at: string | null;
+  created_at: string;
+}
+
+export interface StandinGatewayOrdersTable {
+  id: string;
+  amount_paise: Paise;
+  currency: string;
+  receipt: string;
+  payment_id: string | null;
+  paid_at: string | null;
+  created_at: string;
+}
+
+export interface RateLimitsTable {
+  bucket: string;
+  hits: number;
+  window_started_at: string;
+  last_hit_at: string;
 }

@@ -13,6 +13,8 @@ export const MACHINE_TYPES = [
   'Other',
 ] as const;
 
+export type MachineType = (typeof MACHINE_TYPES)[number];
+
 export const OWNER_ROLE = 'Equipment Owner';
 
 export const MAX_IMAGE_BYTES = 5 * 1024 * 1024;
@@ -258,12 +260,20 @@ function operator(o: Record<string, Json>): Operator {
   };
 }
 
+function machineType(value: unknown): MachineType {
+  const text = requiredText(value, 'type', 50);
+  const found = MACHINE_TYPES.find((type) => type === text);
+  if (found === undefined)
+    throw new InvalidInput(`type must be one of: ${MACHINE_TYPES.join(', ')}`);
+  return found;
+}
+
 /** Checks the text parts of a create request (values as received, all text). */
 export function parseListingFields(parts: Record<string, unknown>): ListingFields {
   const ownership = jsonObject(parts.ownership, 'ownership');
   return {
     name: requiredText(parts.name, 'name', 200),
-    type: requiredText(parts.type, 'type', 50),
+    type: machineType(parts.type),
     description: optionalText(parts.description, 'description', 5000),
     address: optionalText(parts.address, 'address', 500),
     latitude: coordinate(parts.latitude, 'latitude', 90),

@@ -7,6 +7,7 @@ import { pipeline } from 'node:stream/promises';
 import type { Multipart } from '@fastify/multipart';
 
 import { HttpError, badRequest } from '../errors.ts';
+import { controlCharacterRefusal, findControlCharacter } from '../input.ts';
 import { EXTENSIONS, SNIFF_LENGTH, sniffFileKind, type FileKind } from './file-type.ts';
 import { MAX_IMAGE_BYTES } from './schemas.ts';
 
@@ -104,9 +105,12 @@ async function receiveFile(
   }
   const tempPath = path.join(tempDir, randomUUID());
   const counter = meter(part.fieldname, rule.maxBytes);
+  // Opened before the copy starts, so that removing it after a failure cannot race the open.
+  const handle = await fs.promises.open(tempPath, 'wx', 0o600);
   try {
-    await pipeline(part.file, counter.transform, fs.createWriteStream(tempPath, { mode: 0o600 }));
+    await pipeline(part.file, counter.transform, handle.createWriteStream());
   } catch (error) {
+    await handle.close().catch(() => {});
     await fs.promises.rm(tempPath, { force: true });
     throw error;
   }
@@ -156,6 +160,9 @@ export async function receiveForm(
         form.files.push(await receiveFile(part, tempDir));
       } else {
         if (part.valueTruncated) throw new HttpError(413, `"${part.fieldname}" is too long`);
+        if (findControlCharacter(part.value) !== undefined) {
+          throw controlCharacterRefusal(part.fieldname);
+        }
         form.fields[part.fieldname] = part.value;
       }
     }
@@ -164,7 +171,9 @@ export async function receiveForm(
     if (error instanceof HttpError) throw error;
     const { code, statusCode } = error as { code?: string; statusCode?: number };
     if (code !== undefined && MULTIPART_MESSAGES[code]) {
-      throw new HttpError(statusCode ?? 400, MULTIPART_MESSAGES[code]);
+      // The parser calls a bad JSON part "406 Not Acceptable"; it is a malformed request.
+      const status = code === 'FST_INVALID_JSON_FIELD_ERROR' ? 400 : (statusCode ?? 400);
+      throw new HttpError(status, MULTIPART_MESSAGES[code]);
     }
     // The form parser's own complaints (cut-off body, bad boundary, bad part headers).
     if (isParserError(error)) throw badRequest('The multipart form is malformed or incomplete');
@@ -213,4 +222,31 @@ export async function storeFiles(form: ReceivedForm, folders: UploadFolders): Pr
 
 export async function discard(paths: readonly string[]): Promise<void> {
   await Promise.all(paths.map((p) => fs.promises.rm(p, { force: true })));
+}
+
+/** Stores bytes received whole (a profile photo) as a served upload; answers its content path. */
+export async function storeUploadBytes(
+  bytes: Buffer,
+  kind: FileKind,
+  folders: UploadFolders,
+): Promise<{ contentPath: string; file: string }> {
+  const name = `${randomUUID()}.${EXTENSIONS[kind]}`;
+  const tempPath = path.join(folders.tempDir, randomUUID());
+  const file = path.join(folders.uploadsDir, name);
+  try {
+    await fs.promises.writeFile(tempPath, bytes, { mode: 0o600, flag: 'wx' });
+    await fs.promises.rename(tempPath, file);
+  } catch (error) {
+    await discard([tempPath]);
+    throw error;
+  }
+  return { contentPath: `uploads/${name}`, file };
+}
+
+const GENERATED_UPLOAD = /^uploads\/[0-9a-f-]{36}\.(jpg|png|webp)$/;
+
+/** The file behind a content path this server generated, or null for anything else. */
+export function generatedUploadFile(contentPath: string | null, folders: UploadFolders) {
+  if (contentPath === null || !GENERATED_UPLOAD.test(contentPath)) return null;
+  return path.join(folders.uploadsDir, contentPath.slice('uploads/'.length));
 }

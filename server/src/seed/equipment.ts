@@ -455,7 +455,7 @@ export async function seedDemoEquipment(
   ];
   const owners = new Map<string, string>();
   for (const email of ownerEmails) {
-    const row = await accounts.findByEmail(email);
+    const row = await accounts.findByLogin('email', email);
     if (row) owners.set(email, row.id);
   }
 

@@ -5,6 +5,7 @@ import { exportJWK, generateKeyPair, SignJWT } from 'jose';
 
 import type { Config } from '../config.ts';
 import type { Clock } from '../context.ts';
+import { normalizeEmail } from '../auth/schemas.ts';
 import { badRequest } from '../errors.ts';
 
 export interface GoogleIdentityStandinOptions {
@@ -13,6 +14,11 @@ export interface GoogleIdentityStandinOptions {
 }
 
 const TOKEN_LIFETIME_SECONDS = 3600;
+
+/** The issuer the stand-in signs with: tokens carrying it may have been made for anyone. */
+export function standinIssuer(config: Pick<Config, 'googleIssuer'>): string {
+  return config.googleIssuer.split(',')[0]!.trim();
+}
 
 /** A stable Google-style numeric subject for an e-mail address, so repeat sign-ins match. */
 export function standinSubject(email: string): string {
@@ -31,7 +37,7 @@ const googleIdentityStandin: FastifyPluginAsync<GoogleIdentityStandinOptions> = 
   const { publicKey, privateKey } = await generateKeyPair('RS256');
   const kid = randomUUID();
   const jwk = { ...(await exportJWK(publicKey)), kid, alg: 'RS256', use: 'sig' };
-  const issuer = config.googleIssuer.split(',')[0]!.trim();
+  const issuer = standinIssuer(config);
 
   app.get('/jwks', async (_request, reply) => {
     reply.header('Cache-Control', 'public, max-age=300');
@@ -44,7 +50,7 @@ const googleIdentityStandin: FastifyPluginAsync<GoogleIdentityStandinOptions> = 
       throw badRequest('The request body must be a JSON object');
     }
     const { email, name, sub, picture } = body as Record<string, unknown>;
-    if (typeof email !== 'string' || !/^[^\s@]+@[^\s@]+$/.test(email.trim())) {
+    if (typeof email !== 'string' || normalizeEmail(email) === null) {
       throw badRequest('"email" must be an email address');
     }
     for (const [key, value] of Object.entries({ name, sub, picture })) {

@@ -107,14 +107,27 @@ export class PostOfficeIndex {
   }
 }
 
+let bundledOffices: Promise<PostOffice[]> | undefined;
+
+/** Every post office of the bundled dataset, read on first use and kept for the life of the process. */
+export function loadBundledOffices(): Promise<PostOffice[]> {
+  bundledOffices ??= readFile(bundledDatasetPath(), 'utf8')
+    .then(parseGeoNamesPostalCodes)
+    .catch((err: unknown) => {
+      // Let a later request try again instead of caching the failure.
+      bundledOffices = undefined;
+      throw err;
+    });
+  return bundledOffices;
+}
+
 let bundled: Promise<PostOfficeIndex> | undefined;
 
 /** The bundled dataset, read on first use and kept for the life of the process. */
 export function loadBundledIndex(): Promise<PostOfficeIndex> {
-  bundled ??= readFile(bundledDatasetPath(), 'utf8')
-    .then((text) => new PostOfficeIndex(parseGeoNamesPostalCodes(text)))
+  bundled ??= loadBundledOffices()
+    .then((offices) => new PostOfficeIndex(offices))
     .catch((err: unknown) => {
-      // Let a later request try again instead of caching the failure.
       bundled = undefined;
       throw err;
     });

@@ -78,7 +78,7 @@ describe('catalogues', () => {
       'English / हिंदी / मराठी',
     ],
     ['error', 'Error', 'त्रुटि', 'त्रुटी'],
-    ['startDate', 'Start Date', 'आरंभ तिथि', 'सुरुवातीची तारीख'],
+    ['startDate', 'Start Date', 'शुरू होने की तारीख', 'सुरू होण्याची तारीख'],
   ] as const)('%s reads %p / %p / %p', (entry, en, hi, mr) => {
     expect([
       appLocalizationsEn[entry],

@@ -22,6 +22,8 @@ function textOrNull(value: unknown): string | null {
   return typeof value === 'string' && value !== '' ? value : null;
 }
 
+const STAND_IN_TIME_LIMIT_MS = 30_000;
+
 /**
  * Google sign-in against the backend's identity stand-in, which signs ID tokens for a chosen
  * account with keys the backend trusts in demo mode.
@@ -34,12 +36,27 @@ export function createLocalGoogleSignIn(
       const choice = await (options.chooser ?? chooser)();
       const email = choice?.email.trim() ?? '';
       if (!choice || email === '') return null;
-      const response = await fetch(`${options.contentUrl()}/standins/google/token`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ email, name: choice.name ?? null }),
-      });
-      const text = await response.text();
+      // Like every request of the app, it gives up after a while instead of spinning for good.
+      const controller = new AbortController();
+      const timer = setTimeout(() => controller.abort(), STAND_IN_TIME_LIMIT_MS);
+      let response: Response;
+      let text: string;
+      try {
+        response = await fetch(`${options.contentUrl()}/standins/google/token`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify({ email, name: choice.name ?? null }),
+          signal: controller.signal,
+        });
+        text = await response.text();
+      } catch (error) {
+        if (controller.signal.aborted) {
+          throw new Error('The Google sign-in stand-in did not answer in time. Try again.');
+        }
+        throw error;
+      } finally {
+        clearTimeout(timer);
+      }
       let answer: unknown = null;
       try {
         answer = JSON.parse(text);

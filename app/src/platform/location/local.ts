@@ -5,7 +5,8 @@ export interface LocationScript {
   permission?: LocationPermission | Error;
   /** What the user answers when asked; defaults to the current permission. */
   answer?: LocationPermission | Error;
-  position?: Position | Error;
+  /** 'never': the fix never arrives (indoors, no signal). */
+  position?: Position | Error | 'never';
 }
 
 export type LocationCall =
@@ -42,7 +43,8 @@ export function createScriptedLocation(script: LocationScript = {}): ScriptedLoc
     },
     getCurrentPosition() {
       calls.push('getCurrentPosition');
-      return play(scripted.script.position ?? new Error('No position scripted'));
+      const position = scripted.script.position ?? new Error('No position scripted');
+      return position === 'never' ? new Promise<Position>(() => {}) : play(position);
     },
   };
   return scripted;

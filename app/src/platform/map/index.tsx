@@ -12,6 +12,7 @@ import { StyleSheet, View } from 'react-native';
 import { Attribution } from './attribution';
 import { MarkerBody } from './marker_views';
 import {
+  markerName,
   MAP_BACKGROUND,
   MAX_NATIVE_ZOOM,
   type MapViewComponent,
@@ -89,7 +90,13 @@ function NativeMapView(props: MapViewProps) {
             testID={markerTestId(marker.id)}
             onPress={onMarkerPress ? () => onMarkerPress(marker.id) : undefined}
           >
-            <MarkerBody marker={marker} />
+            <View
+              accessible
+              accessibilityRole={marker.kind === 'machine' ? 'button' : 'image'}
+              accessibilityLabel={markerName(marker)}
+            >
+              <MarkerBody marker={marker} />
+            </View>
           </Marker>
         ))}
       </Map>

@@ -14,7 +14,7 @@ import {
   type MapViewComponent,
   type MapViewProps,
 } from './types';
-import { markerTestId } from './types';
+import { markerName, markerTestId } from './types';
 
 export * from './types';
 
@@ -83,14 +83,20 @@ function LeafletMapView(props: MapViewProps) {
         iconSize: [box.width, box.height],
         iconAnchor: [box.width / 2, box.height / 2],
       });
+      const pressable = marker.kind === 'machine';
+      // A machine marker is a button that Tab reaches and Enter presses (Leaflet's keyboard
+      // option); the others are named pictures.
       const leafletMarker = L.marker([marker.position.latitude, marker.position.longitude], {
         icon,
-        keyboard: false,
-        interactive: marker.kind === 'machine',
+        keyboard: pressable,
+        interactive: pressable,
       });
       leafletMarker.on('click', () => handlers.current.onMarkerPress?.(marker.id));
       leafletMarker.addTo(group);
-      return { marker, element: leafletMarker.getElement() as HTMLElement };
+      const element = leafletMarker.getElement() as HTMLElement;
+      element.setAttribute('aria-label', markerName(marker));
+      element.setAttribute('role', pressable ? 'button' : 'img');
+      return { marker, element };
     });
     setPlaced(next);
     // markerKey stands for the markers' content.
@@ -115,7 +121,8 @@ function LeafletMapView(props: MapViewProps) {
       />
       {placed.map(({ marker, element }) =>
         createPortal(
-          <View testID={markerTestId(marker.id)} accessibilityLabel={marker.label ?? marker.kind}>
+          // The marker's element carries its name; this is only its picture.
+          <View testID={markerTestId(marker.id)} aria-hidden>
             <MarkerBody marker={marker} />
           </View>,
           element,

@@ -1,40 +1,48 @@
-import React, { lazy, Suspense } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import React, { type ComponentType } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { retryingLazy, type LoadFailureProps } from '../lazy/retrying_lazy';
 import { MAP_BACKGROUND, type MapViewComponent, type MapViewProps } from './types';
 
+/** Shown while the map code loads. */
+function MapLoading({ testID }: MapViewProps) {
+  return <View style={styles.fill} testID={`${testID ?? 'map-view'}-loading`} />;
+}
+
 /** Shown when the map code cannot be loaded (a failed download on the web); the screen stays usable. */
-function MapUnavailable({ testID }: MapViewProps) {
+function MapUnavailable({ testID, retry }: MapViewProps & LoadFailureProps) {
   return (
     <View style={styles.fill} testID={testID ?? 'map-view'}>
       <Text style={styles.text}>Map unavailable</Text>
+      <Pressable onPress={retry} accessibilityRole="button" style={styles.retry} testID="map-retry">
+        <Text style={styles.retryText}>Try again</Text>
+      </Pressable>
     </View>
   );
 }
 
-// The map library is heavy (Leaflet on the web, a native module on devices); it loads when a map
-// is first shown.
-let Loaded: React.ComponentType<MapViewProps> = lazy(() =>
-  import('./index').then(
-    (m) => ({ default: m.MapView }),
-    (error: unknown) => {
-      console.warn('The map could not be loaded', error);
-      return { default: MapUnavailable };
-    },
-  ),
+/**
+ * The map library is heavy (Leaflet on the web, a native module on devices); it loads when a map
+ * is first shown, and a failed download is tried again the next time a map is shown.
+ */
+export function createLazyMapView(
+  load: () => Promise<ComponentType<MapViewProps>>,
+): ComponentType<MapViewProps> {
+  return retryingLazy(load, MapLoading, MapUnavailable);
+}
+
+const platformMap = createLazyMapView(() =>
+  import('./index').then((m) => m.MapView as ComponentType<MapViewProps>),
 );
+let Current: ComponentType<MapViewProps> = platformMap;
 
 /** Puts another map in place of the platform's (tests: the tile-less map of ./local). */
-export function setMapViewForTesting(component: MapViewComponent): void {
-  Loaded = component as React.ComponentType<MapViewProps>;
+export function setMapViewForTesting(component: MapViewComponent | null): void {
+  Current = (component as ComponentType<MapViewProps> | null) ?? platformMap;
 }
 
 export function LazyMapView(props: MapViewProps) {
-  return (
-    <Suspense fallback={<View style={styles.fill} />}>
-      <Loaded {...props} />
-    </Suspense>
-  );
+  return <Current {...props} />;
 }
 
 const styles = StyleSheet.create({
@@ -45,4 +53,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   text: { color: '#616161' },
+  retry: { minHeight: 48, minWidth: 48, paddingHorizontal: 16, justifyContent: 'center' },
+  retryText: { color: '#1B4D3E', fontWeight: '600' },
 });

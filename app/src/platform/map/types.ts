@@ -16,6 +16,12 @@ export interface MapMarker {
   kind: MarkerKind;
   /** Shown under a machine marker. */
   label?: string;
+  /** What a screen reader says for the marker; the label or the kind when absent. */
+  accessibilityName?: string;
+}
+
+export function markerName(marker: MapMarker): string {
+  return marker.accessibilityName ?? marker.label ?? marker.kind;
 }
 
 export interface MapController {

@@ -18,6 +18,10 @@ import type { AppProviderSet } from '../../providers/app_providers';
 import { AuthProvider } from '../../providers/auth_provider';
 import { LocaleProvider } from '../../providers/locale_provider';
 import { BackendAuthService } from '../../services/backend_auth_service';
+import { AddEquipmentScreen } from '../equipment/add_equipment_screen';
+import { EditEquipmentScreen } from '../equipment/edit_equipment_screen';
+import { provideScreensForTesting } from '../equipment/lazy_screens';
+import { MyEquipmentScreen } from '../equipment/my_equipment_screen';
 import { setDeviceServicesForTesting } from '../location/device_services';
 import { TilloraApp } from '../tillora_app';
 
@@ -37,6 +41,10 @@ export interface Reply {
 
 type Handler = (request: RecordedRequest) => Reply | Promise<Reply>;
 
+function abortError(): Error {
+  return Object.assign(new Error('The operation was aborted.'), { name: 'AbortError' });
+}
+
 /** Answers requests by method and path; anything unexpected is a 404 the test will notice. */
 export class FakeBackend {
   readonly requests: RecordedRequest[] = [];
@@ -52,6 +60,11 @@ export class FakeBackend {
     let release: (reply: Reply) => void = () => {};
     this.on(method, path, () => new Promise<Reply>((resolve) => (release = resolve)));
     return (reply) => release(reply);
+  }
+
+  /** A request that is never answered; it ends only when the client gives up on it. */
+  neverAnswers(method: string, path: string): this {
+    return this.on(method, path, () => new Promise<Reply>(() => {}));
   }
 
   handles(method: string, path: string): boolean {
@@ -74,7 +87,16 @@ export class FakeBackend {
       };
       this.requests.push(request);
       const handler = this._routes.get(`${request.method} ${request.path}`);
-      const reply = handler ? await handler(request) : { status: 404, json: { msg: 'Not found' } };
+      const answer = handler ? handler(request) : { status: 404, json: { msg: 'Not found' } };
+      // Like a real fetch, an aborted request fails at once while its answer is still awaited.
+      const signal = init?.signal;
+      const reply =
+        answer instanceof Promise && signal
+          ? await new Promise<Reply>((resolve, reject) => {
+              signal.addEventListener('abort', () => reject(abortError()));
+              answer.then(resolve, reject);
+            })
+          : await answer;
       const bytes = new TextEncoder().encode(
         reply.json === undefined ? '' : JSON.stringify(reply.json),
       );
@@ -144,6 +166,11 @@ export function renderApp(options: Options = {}): AppUnderTest {
     geocoder: createScriptedGeocoder(),
   });
   setMapViewForTesting(TestMapView);
+  provideScreensForTesting({
+    AddEquipment: AddEquipmentScreen,
+    EditEquipment: EditEquipmentScreen,
+    MyEquipment: MyEquipmentScreen,
+  });
   if (!backend.handles('GET', '/v1/equipment/search')) {
     backend.on('GET', '/v1/equipment/search', { status: 200, json: [] });
   }

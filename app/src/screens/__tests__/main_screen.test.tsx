@@ -165,7 +165,7 @@ describe('MainScreen', () => {
     expect(await screen.findByTestId('equipment-search-screen')).toBeTruthy();
 
     await act(() => app.providers.auth.updateProfile({ role: 'Equipment Owner' }));
-    expect(screen.getByTestId('my-machinery-tab-screen')).toBeTruthy();
+    expect(await screen.findByTestId('my-equipment-screen')).toBeTruthy();
     expect(screen.queryByTestId('equipment-search-screen')).toBeNull();
     expect(screen.getByTestId('tab-my-machinery').props.accessibilityState.selected).toBe(true);
   });

@@ -37,7 +37,8 @@ export function FormField({
         accessibilityLabel={label}
         value={value}
         onChangeText={onChangeText}
-        left={<TextInput.Icon icon={icon} />}
+        // Decoration: the field's label names it, so the icon is neither announced nor focusable.
+        left={<TextInput.Icon icon={icon} aria-hidden focusable={false} />}
         secureTextEntry={secureTextEntry}
         keyboardType={keyboardType}
         autoCapitalize={autoCapitalize}

@@ -1,6 +1,8 @@
 import React, { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Chip, Menu, Text, TextInput } from 'react-native-paper';
+import { Chip, Icon, Menu, Text } from 'react-native-paper';
+
+import { TilloraTheme } from '../../config/theme';
 
 import { useAuth } from '../../providers/app_providers';
 import { AuthStatus } from '../../providers/auth_provider';
@@ -87,15 +89,12 @@ export function RegisterScreen({ navigation }: RootStackScreenProps<'Register'>)
       testID="register-role"
       style={styles.field}
     >
-      <View pointerEvents="none">
-        <TextInput
-          mode="outlined"
-          label="I am a"
-          value={roleLabel}
-          editable={false}
-          left={<TextInput.Icon icon="account" />}
-          right={<TextInput.Icon icon="menu-down" />}
-        />
+      {/* The look of an outlined field, drawn without an input: the button is the control. */}
+      <View style={styles.roleBox}>
+        <Text style={styles.roleCaption}>I am a</Text>
+        <Icon source="account" size={24} color={TilloraTheme.colors.onSurface} />
+        <Text style={styles.roleValue}>{roleLabel}</Text>
+        <Icon source="menu-down" size={24} color={TilloraTheme.colors.onSurface} />
       </View>
     </Pressable>
   );
@@ -142,7 +141,9 @@ export function RegisterScreen({ navigation }: RootStackScreenProps<'Register'>)
         {/* Tapping either chip, selected or not, switches the mode. */}
         <Chip
           selected={!phoneMode}
-          showSelectedCheck
+          // The check drawn by showSelectedCheck shows on the web as an unnamed image.
+          showSelectedCheck={false}
+          icon={!phoneMode ? 'check' : undefined}
           onPress={() => setPhoneMode(!phoneMode)}
           style={styles.chip}
           accessibilityLabel="Email"
@@ -152,7 +153,9 @@ export function RegisterScreen({ navigation }: RootStackScreenProps<'Register'>)
         </Chip>
         <Chip
           selected={phoneMode}
-          showSelectedCheck
+          // The check drawn by showSelectedCheck shows on the web as an unnamed image.
+          showSelectedCheck={false}
+          icon={phoneMode ? 'check' : undefined}
           onPress={() => setPhoneMode(!phoneMode)}
           style={styles.chip}
           accessibilityLabel="Phone"
@@ -214,6 +217,28 @@ export function RegisterScreen({ navigation }: RootStackScreenProps<'Register'>)
 
 const styles = StyleSheet.create({
   field: { marginBottom: 12 },
+  roleBox: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    minHeight: 56,
+    marginTop: 6,
+    paddingHorizontal: 12,
+    borderWidth: 1,
+    borderRadius: 4,
+    borderColor: TilloraTheme.lightTheme.colors.outline,
+    backgroundColor: TilloraTheme.colors.white,
+  },
+  roleCaption: {
+    position: 'absolute',
+    top: -9,
+    left: 8,
+    paddingHorizontal: 4,
+    fontSize: 12,
+    color: TilloraTheme.lightTheme.colors.onSurfaceVariant,
+    backgroundColor: TilloraTheme.colors.white,
+  },
+  roleValue: { flex: 1, fontSize: 16, color: TilloraTheme.colors.onSurface },
   modeRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', marginBottom: 12 },
   chip: { marginLeft: 8 },
 });

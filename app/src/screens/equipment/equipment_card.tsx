@@ -38,7 +38,7 @@ export function EquipmentCard({ equipment, distance, onBook, testID }: Props) {
           <Text style={styles.distance} testID={`${testID}-distance`}>
             {distance}
           </Text>
-          <BookNowButton onPress={onBook} testID={`${testID}-book`} />
+          <BookNowButton machineName={equipment.name} onPress={onBook} testID={`${testID}-book`} />
         </View>
       </View>
     </Card>

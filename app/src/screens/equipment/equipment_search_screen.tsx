@@ -143,12 +143,13 @@ export function EquipmentSearchScreen() {
   const mappable = useMemo(() => results.filter((e) => e.position !== null), [results]);
   const markers = useMemo<MapMarker[]>(
     () => [
-      { id: 'centre', kind: 'centre', position: centre },
+      { id: 'centre', kind: 'centre', position: centre, accessibilityName: 'Search centre' },
       ...mappable.map((e, i) => ({
         id: `machine-${i}`,
         kind: 'machine' as const,
         position: e.position!,
         label: e.type,
+        accessibilityName: `${e.name}, ${e.type}`,
       })),
     ],
     [centre, mappable],

@@ -37,6 +37,7 @@ export function MachineSheet({ equipment, distance, onDismiss, onBook }: Props) 
               {distance}
             </Text>
             <BookNowButton
+              machineName={equipment.name}
               style={styles.book}
               onPress={() => onBook(equipment)}
               testID="machine-sheet-book"

@@ -1,6 +1,5 @@
 import React from 'react';
-import { ScrollView, StyleSheet } from 'react-native';
-import { Chip } from 'react-native-paper';
+import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 
 import { TilloraTheme } from '../../config/theme';
 import { useAppLocalizations } from '../../l10n/localization_context';
@@ -24,7 +23,11 @@ interface Props {
   onSelect: (type: string) => void;
 }
 
-/** One choice chip per machine type; only "All" is translated, the others are sent as shown. */
+/**
+ * One choice chip per machine type; only "All" is translated, the others are sent as shown.
+ * They form a radio group, so a screen reader says which type is chosen; each is a full 48 dp
+ * target though it looks like a slim chip.
+ */
 export function TypeChips({ selected, onSelect }: Props) {
   const l10n = useAppLocalizations();
   return (
@@ -35,27 +38,37 @@ export function TypeChips({ selected, onSelect }: Props) {
       contentContainerStyle={styles.row}
       testID="type-chips"
       keyboardShouldPersistTaps="handled"
+      accessibilityRole="radiogroup"
+      accessibilityLabel="Machine type"
     >
       {machineTypes.map((type) => {
         const isSelected = type === selected || (type === 'All' && selected === null);
         const label = type === 'All' ? l10n.all : type;
         return (
-          <Chip
+          <Pressable
             key={type}
-            mode="flat"
-            selected={isSelected}
-            showSelectedCheck={false}
             onPress={() => {
               if (!isSelected) onSelect(type);
             }}
-            style={[styles.chip, isSelected && styles.selected]}
-            textStyle={isSelected ? styles.selectedText : undefined}
+            style={styles.target}
             testID={typeChipTestId(type)}
+            accessibilityRole="radio"
             accessibilityLabel={label}
-            accessibilityState={{ selected: isSelected }}
+            accessibilityState={{ selected: isSelected, checked: isSelected }}
+            aria-checked={isSelected}
           >
-            {label}
-          </Chip>
+            {({ pressed }) => (
+              <Text
+                style={[
+                  styles.chip,
+                  isSelected ? styles.selected : styles.idle,
+                  pressed && !isSelected && styles.pressed,
+                ]}
+              >
+                {label}
+              </Text>
+            )}
+          </Pressable>
         );
       })}
     </ScrollView>
@@ -65,11 +78,26 @@ export function TypeChips({ selected, onSelect }: Props) {
 const styles = StyleSheet.create({
   // A horizontal scroller in a column would otherwise take a share of the height.
   scroller: { flexGrow: 0, flexShrink: 0 },
-  row: { gap: 8, paddingHorizontal: 12, paddingVertical: 8, alignItems: 'center' },
-  chip: { backgroundColor: '#FFFFFF', borderWidth: 1, borderColor: '#DDE3DF' },
+  row: { gap: 4, paddingHorizontal: 12, alignItems: 'center' },
+  target: { minHeight: 48, minWidth: 48, justifyContent: 'center' },
+  chip: {
+    ...TilloraTheme.lightTheme.fonts.labelLarge,
+    borderRadius: 8,
+    borderWidth: 1,
+    overflow: 'hidden',
+    paddingHorizontal: 16,
+    paddingVertical: 7,
+    textAlign: 'center',
+  },
+  idle: {
+    backgroundColor: '#FFFFFF',
+    borderColor: '#DDE3DF',
+    color: TilloraTheme.colors.onSurface,
+  },
+  pressed: { backgroundColor: '#EEF3F0' },
   selected: {
     backgroundColor: TilloraTheme.colors.brandGreen,
     borderColor: TilloraTheme.colors.brandGreen,
+    color: TilloraTheme.colors.white,
   },
-  selectedText: { color: TilloraTheme.colors.white },
 });

@@ -33,9 +33,10 @@ function Segment({
       onPress={onPress}
       style={styles.segment}
       testID={testID}
-      accessibilityRole="button"
+      accessibilityRole="radio"
       accessibilityLabel={label}
-      accessibilityState={{ selected: active }}
+      accessibilityState={{ selected: active, checked: active }}
+      aria-checked={active}
     >
       <Animated.View style={[styles.fill, { opacity: fill }]} />
       <View style={styles.content}>
@@ -60,7 +61,12 @@ export function ViewToggle({ mapView, onChange }: Props) {
   const mapFill = progress.interpolate({ inputRange: [0, 1], outputRange: [1, 0] });
   const listFill = progress.interpolate({ inputRange: [0, 1], outputRange: [0, 1] });
   return (
-    <View style={styles.pill} testID="view-toggle">
+    <View
+      style={styles.pill}
+      testID="view-toggle"
+      accessibilityRole="radiogroup"
+      accessibilityLabel="View"
+    >
       <Segment
         label="Map"
         icon="map"
@@ -84,14 +90,20 @@ export function ViewToggle({ mapView, onChange }: Props) {
 const styles = StyleSheet.create({
   pill: {
     flexDirection: 'row',
-    borderRadius: 20,
+    borderRadius: 24,
     borderWidth: 1,
     borderColor: '#D0D7D3',
     backgroundColor: '#FFFFFF',
     padding: 2,
     marginRight: 4,
   },
-  segment: { flex: 1, borderRadius: 18, overflow: 'hidden' },
+  segment: {
+    flex: 1,
+    borderRadius: 22,
+    overflow: 'hidden',
+    minHeight: 44,
+    justifyContent: 'center',
+  },
   // The green fill fades in under the icon and label of the current segment.
   fill: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: green },
   content: {
@@ -99,9 +111,9 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     gap: 4,
-    minWidth: 64,
-    paddingHorizontal: 10,
-    paddingVertical: 6,
+    minWidth: 72,
+    minHeight: 44,
+    paddingHorizontal: 12,
   },
   label: { fontSize: 13, fontWeight: '600' },
 });

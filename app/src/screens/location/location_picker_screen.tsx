@@ -61,39 +61,43 @@ export function LocationPickerScreen({
     [isMounted],
   );
 
-  const getCurrentLocation = useCallback(async () => {
-    const location = deviceLocation();
-    try {
-      if (!(await location.isServiceEnabled())) {
-        if (isMounted()) setLoading(false);
-        return;
+  // Without a position on opening, the text would wait for a lookup that never starts: it names
+  // the point shown instead, the one a confirm would return.
+  const getCurrentLocation = useCallback(
+    async (opening: LatLng | null = null) => {
+      const location = deviceLocation();
+      const noPosition = () => {
+        if (!isMounted()) return;
+        setLoading(false);
+        if (opening) void getAddress(opening);
+      };
+      try {
+        if (!(await location.isServiceEnabled())) return noPosition();
+        let permission = await location.checkPermission();
+        if (permission === 'denied') permission = await location.requestPermission();
+        if (permission === 'denied' || permission === 'deniedForever') return noPosition();
+        const position = await location.getCurrentPosition();
+        if (!isMounted()) return;
+        const point = { latitude: position.latitude, longitude: position.longitude };
+        setChosen(point);
+        setLoading(false);
+        setCameraStart(point);
+        controller.current?.moveTo(point, zoom);
+        void getAddress(point);
+      } catch (error) {
+        // A position that cannot be had after permission was given leaves the point as it was.
+        console.debug('Device position unavailable', error);
+        noPosition();
       }
-      let permission = await location.checkPermission();
-      if (permission === 'denied') permission = await location.requestPermission();
-      if (permission === 'denied' || permission === 'deniedForever') {
-        if (isMounted()) setLoading(false);
-        return;
-      }
-      const position = await location.getCurrentPosition();
-      if (!isMounted()) return;
-      const point = { latitude: position.latitude, longitude: position.longitude };
-      setChosen(point);
-      setLoading(false);
-      setCameraStart(point);
-      controller.current?.moveTo(point, zoom);
-      void getAddress(point);
-    } catch (error) {
-      // A position that cannot be had after permission was given leaves the point as it was.
-      console.debug('Device position unavailable', error);
-      if (isMounted()) setLoading(false);
-    }
-  }, [getAddress, isMounted]);
+    },
+    [getAddress, isMounted],
+  );
 
   useEffect(() => {
     // Runs once, on opening; both steps touch the state only after their first await.
     // eslint-disable-next-line react-hooks/set-state-in-effect
     if (initial) void getAddress(opening);
-    else void getCurrentLocation();
+    else void getCurrentLocation(opening);
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
@@ -113,7 +117,9 @@ export function LocationPickerScreen({
         <LazyMapView
           center={cameraStart}
           zoom={zoom}
-          markers={[{ id: 'picked', kind: 'pin', position: chosen }]}
+          markers={[
+            { id: 'picked', kind: 'pin', position: chosen, accessibilityName: 'Chosen place' },
+          ]}
           tileUrlTemplate={tileUrlTemplate(tileHost)}
           onTap={onTap}
           controllerRef={controller}

@@ -17,7 +17,11 @@ export interface RecordedRequest {
   rawBody: unknown;
 }
 
-type Script = FakeAnswer | Error | ((request: RecordedRequest) => FakeAnswer | Error);
+/** An answer that never comes: the request stays open until the caller aborts it. */
+export const noAnswer = Symbol('no answer');
+
+type Script =
+  FakeAnswer | Error | typeof noAnswer | ((request: RecordedRequest) => FakeAnswer | Error);
 
 export interface FakeFetch {
   readonly requests: RecordedRequest[];
@@ -54,6 +58,13 @@ export function installFakeFetch(): FakeFetch {
     requests.push(request);
     const script = queue.shift();
     if (script === undefined) throw new Error(`No answer scripted for ${request.method} ${url}`);
+    if (script === noAnswer) {
+      return new Promise<never>((_, reject) => {
+        init.signal?.addEventListener('abort', () =>
+          reject(Object.assign(new Error('Aborted'), { name: 'AbortError' })),
+        );
+      });
+    }
     const answer = typeof script === 'function' ? script(request) : script;
     if (answer instanceof Error) throw answer;
     const bytes = bytesOf(answer.body);

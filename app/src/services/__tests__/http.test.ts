@@ -15,14 +15,16 @@ import {
   jsonHeaders,
   jsonHeadersWithToken,
   msgRuleError,
+  noAnswerText,
   publicHeaders,
+  REQUEST_TIME_LIMIT_MS,
   readJson,
   sendRequest,
   statusFallback,
   tokenHeaders,
   type HttpResponse,
 } from '../http';
-import { installFakeFetch } from './fake_fetch';
+import { installFakeFetch, noAnswer } from './fake_fetch';
 
 function response(
   bytes: Uint8Array | string,
@@ -121,6 +123,44 @@ describe('headers and sending', () => {
       failure,
     );
     expect(fake.requests[0].rawBody).toBeUndefined();
+  });
+
+  describe('time limit', () => {
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
+
+    it('fails a request that is never answered once its limit has passed, in plain words', async () => {
+      const fake = installFakeFetch();
+      fake.answer(noAnswer);
+      const pending = sendRequest('GET', 'http://x/v1/a');
+      const outcome = pending.then(
+        () => 'answered',
+        (error: unknown) => error,
+      );
+      await jest.advanceTimersByTimeAsync(REQUEST_TIME_LIMIT_MS - 1);
+      let settled = false;
+      void outcome.then(() => (settled = true));
+      await Promise.resolve();
+      expect(settled).toBe(false);
+      await jest.advanceTimersByTimeAsync(1);
+      const error = await outcome;
+      expect(error).toBeInstanceOf(ClientError);
+      expect(errorText(error)).toBe(`Exception: ${noAnswerText}`);
+    });
+
+    it('takes a longer limit when given, and leaves no timer behind after an answer', async () => {
+      const fake = installFakeFetch();
+      fake.answer(noAnswer, { body: { ok: true } });
+      const slow = sendRequest('POST', 'http://x/v1/upload', { timeLimitMs: 120_000 }).catch(
+        (error: unknown) => error,
+      );
+      await jest.advanceTimersByTimeAsync(REQUEST_TIME_LIMIT_MS);
+      const answered = await sendRequest('GET', 'http://x/v1/b');
+      expect(answered.status).toBe(200);
+      await jest.advanceTimersByTimeAsync(120_000 - REQUEST_TIME_LIMIT_MS);
+      expect(errorText(await slow)).toBe(`Exception: ${noAnswerText}`);
+      expect(jest.getTimerCount()).toBe(0);
+    });
   });
 
   it.each([

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { noAnswerText, REQUEST_TIME_LIMIT_MS } from '../../../services/http';
 import { FakeBackend, renderApp, userJson, withSignIn } from '../../__tests__/app_harness';
 
 jest.mock(
@@ -113,6 +114,48 @@ describe('LoginScreen sign-in', () => {
     expect(screen.getByText('Welcome Back!')).toBeTruthy();
     expect(screen.getByTestId('login-identifier').props.value).toBe('asha@example.com');
     expect(screen.getByTestId('login-submit')).toBeTruthy();
+  });
+});
+
+describe('LoginScreen without an answer', () => {
+  afterEach(() => jest.useRealTimers());
+
+  it('gives up after the time limit, says so, and signs in on the next try', async () => {
+    const backend = new FakeBackend().neverAnswers('POST', '/v1/auth/login');
+    await openLogin(backend);
+    jest.useFakeTimers();
+    fillIn('asha@example.com', 'secret1');
+    fireEvent.press(screen.getByTestId('login-submit'));
+    expect(await screen.findByTestId('login-progress')).toBeTruthy();
+
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(REQUEST_TIME_LIMIT_MS);
+    });
+    expect(await screen.findByText(`Error: Exception: ${noAnswerText}`)).toBeTruthy();
+    // The form is usable again at once: buttons back, nothing spinning.
+    expect(screen.queryByTestId('login-progress')).toBeNull();
+    expect(screen.getByTestId('login-google')).toBeTruthy();
+
+    withSignIn(backend);
+    fireEvent.press(screen.getByTestId('login-submit'));
+    expect(await screen.findByTestId('main-screen')).toBeTruthy();
+    expect(backend.requestsTo('POST', '/v1/auth/login')).toHaveLength(2);
+  });
+
+  it('is usable again after going back and opening it anew', async () => {
+    const backend = new FakeBackend().neverAnswers('POST', '/v1/auth/login');
+    await openLogin(backend);
+    jest.useFakeTimers();
+    fillIn('asha@example.com', 'secret1');
+    fireEvent.press(screen.getByTestId('login-submit'));
+    expect(await screen.findByTestId('login-progress')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('login-back'));
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(REQUEST_TIME_LIMIT_MS);
+    });
+    fireEvent.press(await screen.findByTestId('welcome-login'));
+    expect(await screen.findByTestId('login-submit')).toBeTruthy();
+    expect(screen.queryByTestId('login-progress')).toBeNull();
   });
 });
 

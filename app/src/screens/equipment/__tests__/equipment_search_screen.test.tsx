@@ -208,6 +208,9 @@ describe('list view', () => {
       within(screen.getByTestId('equipment-card-1')).getByText('Drone • ₹2000.0/hr'),
     ).toBeTruthy();
     expect(screen.getByTestId('equipment-card-0-no-image')).toBeTruthy();
+    // Every card says "Book Now"; a screen reader also hears which machine it books.
+    expect(screen.getByTestId('equipment-card-1-book')).toHaveTextContent('Book Now');
+    expect(screen.getByLabelText('Book Now: Lost Drone')).toBeTruthy();
 
     fireEvent.press(screen.getByTestId('equipment-card-1-book'));
     expect(await screen.findByTestId('booking-probe')).toHaveTextContent('Booking Lost Drone');
@@ -265,9 +268,11 @@ describe('type chips', () => {
     fireEvent.press(screen.getByTestId('type-chip-Drone'));
     await settled();
     await showList();
-    expect(screen.getByTestId('type-chip-Drone').props.accessibilityState).toMatchObject({
-      selected: true,
-    });
+    expect(screen.getByTestId('type-chip-Drone')).toBeSelected();
+    expect(screen.getByTestId('type-chip-Drone')).toBeChecked();
+    expect(screen.getByTestId('type-chip-All')).not.toBeChecked();
+    expect(screen.getByTestId('view-toggle-list')).toBeChecked();
+    expect(screen.getByTestId('view-toggle-map')).not.toBeChecked();
     expect(backend.searches).toHaveLength(2);
   });
 });

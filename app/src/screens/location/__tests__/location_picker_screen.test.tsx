@@ -6,6 +6,7 @@ import { setMapViewForTesting } from '../../../platform/map/lazy';
 import { MapView as TestMapView } from '../../../platform/map/local';
 import type { MapViewProps } from '../../../platform/map/types';
 import { renderScreens } from '../../equipment/__tests__/search_harness';
+import { POSITION_TIME_LIMIT_MS } from '../device_services';
 
 jest.mock(
   'react-native-safe-area-context',
@@ -46,15 +47,19 @@ async function confirmed(): Promise<unknown> {
 }
 
 describe('opening the location picker', () => {
-  test('with location switched off it stays on the built-in point and confirms that', async () => {
-    const { location, geocoder } = await openPicker({ location: { serviceEnabled: false } });
+  test('with location switched off it stays on the built-in point, names it and confirms that', async () => {
+    const { location, geocoder } = await openPicker({
+      location: { serviceEnabled: false },
+      placemarks: [[fcRoad]],
+    });
     await waitFor(() => expect(screen.queryByTestId('location-picker-loading')).toBeNull());
     expect(location.calls).toEqual(['isServiceEnabled']);
-    expect(geocoder.requests).toEqual([]);
+    // Not "Fetching address..." for good: the shown point is looked up instead.
+    await waitFor(() => expect(address()).toHaveTextContent('FC Road, Shivajinagar, Pune, 411005'));
+    expect(geocoder.requests).toEqual([{ latitude: 19.076, longitude: 72.8777 }]);
     expect(camera()).toHaveTextContent('19.076,72.8777@15');
-    expect(address()).toHaveTextContent('Fetching address...');
     expect(await confirmed()).toEqual({
-      address: 'Fetching address...',
+      address: 'FC Road, Shivajinagar, Pune, 411005',
       latitude: 19.076,
       longitude: 72.8777,
     });
@@ -129,21 +134,44 @@ describe('opening the location picker', () => {
   test.each<[string, 'denied' | 'deniedForever']>([
     ['refused when asked', 'denied'],
     ['denied for good', 'deniedForever'],
-  ])('a permission %s stops quietly on the built-in point', async (_, answer) => {
+  ])('a permission %s stops quietly on the built-in point and names it', async (_, answer) => {
     const { location } = await openPicker({
       location: { permission: 'denied', answer, position: { latitude: 1, longitude: 2 } },
+      placemarks: [[fcRoad]],
     });
     await waitFor(() => expect(screen.queryByTestId('location-picker-loading')).toBeNull());
     expect(location.calls).not.toContain('getCurrentPosition');
     expect(camera()).toHaveTextContent('19.076,72.8777@15');
-    expect(address()).toHaveTextContent('Fetching address...');
+    await waitFor(() => expect(address()).toHaveTextContent('FC Road, Shivajinagar, Pune, 411005'));
     expect(screen.queryByTestId('message-bar-text')).toBeNull();
+  });
+
+  test('a position that never comes ends after its limit, without a spinner left', async () => {
+    jest.useFakeTimers();
+    try {
+      const { location } = await openPicker({
+        location: { position: 'never' },
+        placemarks: [[fcRoad]],
+      });
+      expect(screen.getByTestId('location-picker-loading')).toBeTruthy();
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(POSITION_TIME_LIMIT_MS);
+      });
+      await waitFor(() => expect(screen.queryByTestId('location-picker-loading')).toBeNull());
+      expect(location.calls).toContain('getCurrentPosition');
+      await waitFor(() =>
+        expect(address()).toHaveTextContent('FC Road, Shivajinagar, Pune, 411005'),
+      );
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });
 
 describe('choosing a point', () => {
   test('a tap moves the marker at once without re-centring and shows its address', async () => {
-    await openPicker({ location: { serviceEnabled: false }, placemarks: [[fcRoad]] });
+    // The first lookup names the built-in point shown on opening.
+    await openPicker({ location: { serviceEnabled: false }, placemarks: [[], [fcRoad]] });
     fireEvent.press(screen.getByTestId('map-view'), { latitude: 18.52, longitude: 73.85 });
     expect(screen.getByTestId('map-marker-picked')).toHaveTextContent('pin 18.52,73.85');
     await waitFor(() => expect(address()).toHaveTextContent('FC Road, Shivajinagar, Pune, 411005'));
@@ -153,7 +181,7 @@ describe('choosing a point', () => {
   test('empty parts keep their separators', async () => {
     await openPicker({
       location: { serviceEnabled: false },
-      placemarks: [[{ street: '', subLocality: '', locality: 'Pune', postalCode: '411001' }]],
+      placemarks: [[], [{ street: '', subLocality: '', locality: 'Pune', postalCode: '411001' }]],
     });
     fireEvent.press(screen.getByTestId('map-view'), { latitude: 18.52, longitude: 73.85 });
     await waitFor(() => expect(address().props.children).toBe(', , Pune, 411001'));
@@ -162,12 +190,12 @@ describe('choosing a point', () => {
   test('a point the geocoder knows nothing about keeps the previous text; the marker still moves', async () => {
     const { geocoder } = await openPicker({
       location: { serviceEnabled: false },
-      placemarks: [[fcRoad], []],
+      placemarks: [[], [fcRoad], []],
     });
     fireEvent.press(screen.getByTestId('map-view'), { latitude: 18.52, longitude: 73.85 });
     await waitFor(() => expect(address()).toHaveTextContent('FC Road, Shivajinagar, Pune, 411005'));
     fireEvent.press(screen.getByTestId('map-view'), { latitude: 18.9, longitude: 72.7 });
-    await waitFor(() => expect(geocoder.requests).toHaveLength(2));
+    await waitFor(() => expect(geocoder.requests).toHaveLength(3));
     await act(async () => {});
     expect(screen.getByTestId('map-marker-picked')).toHaveTextContent('pin 18.9,72.7');
     expect(address()).toHaveTextContent('FC Road, Shivajinagar, Pune, 411005');

@@ -1,0 +1,15 @@
+// The static configuration lives in app.json; this adds what depends on the release's settings.
+// GOOGLE_IOS_URL_SCHEME is the reversed iOS OAuth client id ("com.googleusercontent.apps.…") that
+// Google sign-in returns to on iOS; builds without it get a scheme that no Google client answers.
+const UNSET_IOS_URL_SCHEME = 'com.googleusercontent.apps.tillora-ios-client-unset';
+
+module.exports = ({ config }) => ({
+  ...config,
+  plugins: [
+    ...(config.plugins ?? []),
+    [
+      '@react-native-google-signin/google-signin',
+      { iosUrlScheme: process.env.GOOGLE_IOS_URL_SCHEME || UNSET_IOS_URL_SCHEME },
+    ],
+  ],
+});

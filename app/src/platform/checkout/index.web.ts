@@ -1,0 +1,97 @@
+import { errorEvent, externalWalletEvent, successEvent } from './gateway_events';
+import {
+  cancelledByUser,
+  type Checkout,
+  type CheckoutEvent,
+  type CheckoutListener,
+  type CheckoutSettings,
+  type CreateCheckout,
+} from './types';
+
+export type { Checkout, CheckoutEvent, CheckoutListener, CheckoutOptions } from './types';
+
+interface RazorpayInstance {
+  open(): void;
+  close(): void;
+  on(event: 'payment.failed', handler: (response: unknown) => void): void;
+}
+type RazorpayConstructor = new (options: Record<string, unknown>) => RazorpayInstance;
+
+const scriptUrl = 'https://checkout.razorpay.com/v1/checkout.js';
+
+function razorpayApi(): RazorpayConstructor | undefined {
+  return (globalThis as { Razorpay?: RazorpayConstructor }).Razorpay;
+}
+
+let loading: Promise<RazorpayConstructor> | null = null;
+
+// The script is fetched only when someone actually pays.
+function loadCheckoutScript(): Promise<RazorpayConstructor> {
+  loading ??= new Promise<RazorpayConstructor>((resolve, reject) => {
+    const ready = razorpayApi();
+    if (ready) {
+      resolve(ready);
+      return;
+    }
+    const script = document.createElement('script');
+    script.src = scriptUrl;
+    script.async = true;
+    script.onload = () => {
+      const api = razorpayApi();
+      if (api) resolve(api);
+      else reject(new Error('The Razorpay checkout did not start'));
+    };
+    script.onerror = () => reject(new Error('Could not load the Razorpay checkout'));
+    document.head.appendChild(script);
+  }).catch((e: unknown) => {
+    loading = null; // let a later attempt try again
+    throw e;
+  });
+  return loading;
+}
+
+/** Razorpay's checkout script in the page. */
+export const createPlatformCheckout: CreateCheckout = (
+  listener: CheckoutListener,
+  _settings: CheckoutSettings,
+): Checkout => {
+  let current: CheckoutListener | null = listener;
+  let shown: RazorpayInstance | null = null;
+  // One event per opening, as on the phones, however many callbacks the script makes.
+  let ended = true;
+  const deliver = (event: CheckoutEvent) => {
+    if (ended) return;
+    ended = true;
+    current?.(event);
+  };
+  return {
+    async open(options) {
+      const Razorpay = await loadCheckoutScript();
+      ended = false;
+      const instance = new Razorpay({
+        ...options,
+        handler: (response: unknown) => deliver(successEvent(response)),
+        modal: { ondismiss: () => deliver(cancelledByUser) },
+        external: {
+          wallets: ['paytm'],
+          handler: (data: unknown) => {
+            deliver(externalWalletEvent(data));
+            instance.close();
+          },
+        },
+      });
+      instance.on('payment.failed', (response) => {
+        deliver(errorEvent(response));
+        instance.close();
+      });
+      shown = instance;
+      instance.open();
+    },
+    clear() {
+      current = null;
+      ended = true;
+      shown?.close();
+      shown = null;
+    },
+  } satisfies Checkout;
+};

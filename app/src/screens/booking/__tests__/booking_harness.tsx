@@ -1,0 +1,273 @@
+// The booking, address and booking-list screens in a small root stack over a fake backend, with
+// scripted pickers, a scripted checkout, a scripted location picker and a scripted PIN lookup.
+import { NavigationContainer, type ParamListBase } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import React from 'react';
+import { Pressable, Text } from 'react-native';
+import { PaperProvider, Portal } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { AppConfig } from '../../../config/app_config';
+import { TilloraTheme } from '../../../config/theme';
+import { Booking } from '../../../models/booking';
+import { Equipment } from '../../../models/equipment';
+import { createScriptedCheckout, type ScriptedCheckout } from '../../../platform/checkout/scripted';
+import { createLocalPreferenceStore } from '../../../platform/preferences/local';
+import { createLocalSecureStore } from '../../../platform/secure_store/local';
+import { AppProviders, type AppProviderSet } from '../../../providers/app_providers';
+import { AuthProvider, AuthStatus } from '../../../providers/auth_provider';
+import { LocaleProvider } from '../../../providers/locale_provider';
+import { BackendAuthService } from '../../../services/backend_auth_service';
+import { PinCodeLookup } from '../../../services/pin_code_lookup';
+import { MessageBarProvider } from '../../../ui/message_bar';
+import { finishWithResult } from '../../../ui/open_for_result';
+import {
+  createScriptedPickers,
+  setDateTimePickersForTesting,
+  type ScriptedPickers,
+} from '../../../ui/pickers';
+import { FakeBackend, userJson } from '../../__tests__/app_harness';
+import type { PickedLocation } from '../../navigation';
+import { AddAddressScreen, setPinCodeLookupForTesting } from '../../profile/add_address_screen';
+import { AddressScreen } from '../../profile/address_screen';
+import { BookingDetailScreen } from '../booking_detail_screen';
+import { BookingListScreen } from '../booking_list_screen';
+import { BookingScreen } from '../booking_screen';
+import { setCheckoutForTesting } from '../checkout';
+
+export { FakeBackend, userJson };
+
+export function machineJson(overrides: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    _id: 'm1',
+    name: 'Swaraj 744',
+    type: 'Tractor',
+    images: [],
+    pricePerHour: 400,
+    owner: { name: 'Ravi' },
+    pricing: { advanceRequired: false },
+    ...overrides,
+  };
+}
+
+export function bookingJson(overrides: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    _id: 'b1',
+    equipment: machineJson(),
+    farmer: { name: 'Asha Patil' },
+    owner: { name: 'Ravi' },
+    startDate: '2027-01-05T09:00:00',
+    endDate: '2027-01-05T11:30:00',
+    totalPrice: 1000,
+    status: 'Pending',
+    serviceStatus: 'Scheduled',
+    advancePaidAmount: 200,
+    finalPaymentAmount: 800,
+    finalPaymentStatus: 'Pending',
+    completionVerificationStatus: 'NotRequested',
+    ...overrides,
+  };
+}
+
+export const punePoint = { type: 'Point', coordinates: [73.8567, 18.5204] };
+
+export function addressJson(overrides: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    tag: 'Farm',
+    gpsAddress: 'Baner Road, Baner, Pune, 411045',
+    village: 'Baner',
+    taluka: 'Haveli',
+    district: 'Pune',
+    state: 'Maharashtra',
+    pinCode: '411045',
+    location: punePoint,
+    ...overrides,
+  };
+}
+
+/** Location picker stand-in: confirming hands back `nextPick`. */
+let nextPick: PickedLocation | null = null;
+function ScriptedLocationPicker({ route }: { route: { key: string; params?: object } }) {
+  return (
+    <Pressable
+      testID="scripted-picker-confirm"
+      onPress={() => nextPick && finishWithResult(route, nextPick)}
+    >
+      <Text>Pick</Text>
+    </Pressable>
+  );
+}
+
+export interface PinAnswer {
+  status: number;
+  body: unknown;
+}
+
+export interface Harness {
+  backend: FakeBackend;
+  pickers: ScriptedPickers;
+  /** The checkout the screen created; undefined until it did. */
+  checkout(): ScriptedCheckout;
+  pinRequests: string[];
+  pinAnswers: (PinAnswer | Error | (() => Promise<PinAnswer>))[];
+  auth: AuthProvider;
+}
+
+interface Options {
+  backend?: FakeBackend;
+  user?: Record<string, unknown>;
+  initialRoute: 'Booking' | 'BookingList' | 'BookingDetail' | 'Addresses' | 'AddAddress';
+  params?: Record<string, unknown>;
+  pick?: PickedLocation;
+}
+
+const Stack = createNativeStackNavigator<ParamListBase>();
+
+export async function renderBookingScreens(options: Options): Promise<Harness> {
+  const backend = options.backend ?? new FakeBackend();
+  const user = options.user ?? userJson();
+  if (!backend.handles('GET', '/v1/auth/me')) {
+    backend.on('GET', '/v1/auth/me', { status: 200, json: { user } });
+  }
+  backend.install();
+  AppConfig.setRuntimeForTesting({ store: createLocalPreferenceStore({}), platformOS: 'ios' });
+  AppConfig.resetForTesting();
+
+  const pickers = createScriptedPickers();
+  setDateTimePickersForTesting(pickers);
+  let checkout: ScriptedCheckout | undefined;
+  setCheckoutForTesting((listener) => (checkout = createScriptedCheckout(listener)));
+  nextPick = options.pick ?? null;
+
+  const pinRequests: string[] = [];
+  const pinAnswers: Harness['pinAnswers'] = [];
+  setPinCodeLookupForTesting(
+    new PinCodeLookup(
+      () => 'https://pin.example.in',
+      async (url) => {
+        pinRequests.push(url);
+        const next = pinAnswers.shift() ?? {
+          status: 200,
+          body: [{ Status: 'Error', PostOffice: null }],
+        };
+        if (next instanceof Error) throw next;
+        const answer = typeof next === 'function' ? await next() : next;
+        return { status: answer.status, text: async () => JSON.stringify(answer.body) };
+      },
+    ),
+  );
+
+  const auth = new AuthProvider(
+    new BackendAuthService({
+      secureStore: createLocalSecureStore({ jwt_token: 'session-1' }),
+      googleSignIn: { signIn: async () => null, signOut: async () => {} },
+    }),
+  );
+  await act(async () => {
+    await new Promise<void>((resolve) => {
+      const stop = auth.subscribe(() => {
+        if (auth.status !== AuthStatus.uninitialized) {
+          stop();
+          resolve();
+        }
+      });
+    });
+  });
+  const providers: AppProviderSet = {
+    auth,
+    locale: new LocaleProvider(createLocalPreferenceStore({})),
+  };
+
+  // The screen that opens the one under test, so that closing it has somewhere to go.
+  function Opener({
+    navigation,
+  }: {
+    navigation: { navigate(name: string, params?: object): void };
+  }) {
+    return (
+      <Pressable
+        testID="opener"
+        onPress={() => navigation.navigate(options.initialRoute, options.params)}
+      >
+        <Text>Opener</Text>
+      </Pressable>
+    );
+  }
+
+  render(
+    <SafeAreaProvider
+      initialMetrics={{
+        frame: { x: 0, y: 0, width: 390, height: 844 },
+        insets: { top: 0, left: 0, right: 0, bottom: 0 },
+      }}
+    >
+      <AppProviders create={() => providers}>
+        <PaperProvider theme={TilloraTheme.lightTheme}>
+          <MessageBarProvider>
+            <Portal.Host>
+              <NavigationContainer>
+                <Stack.Navigator
+                  initialRouteName="Opener"
+                  screenOptions={{ headerShown: false, animation: 'none' }}
+                >
+                  <Stack.Screen name="Opener" component={Opener as React.ComponentType<object>} />
+                  <Stack.Screen
+                    name="Booking"
+                    component={BookingScreen as React.ComponentType<object>}
+                  />
+                  <Stack.Screen
+                    name="BookingList"
+                    component={BookingListScreen as React.ComponentType<object>}
+                  />
+                  <Stack.Screen
+                    name="BookingDetail"
+                    component={BookingDetailScreen as React.ComponentType<object>}
+                  />
+                  <Stack.Screen
+                    name="Addresses"
+                    component={AddressScreen as React.ComponentType<object>}
+                  />
+                  <Stack.Screen
+                    name="AddAddress"
+                    component={AddAddressScreen as React.ComponentType<object>}
+                  />
+                  <Stack.Screen
+                    name="LocationPicker"
+                    component={ScriptedLocationPicker as React.ComponentType<object>}
+                  />
+                </Stack.Navigator>
+              </NavigationContainer>
+            </Portal.Host>
+          </MessageBarProvider>
+        </PaperProvider>
+      </AppProviders>
+    </SafeAreaProvider>,
+  );
+  fireEvent.press(screen.getByTestId('opener'));
+
+  return {
+    backend,
+    pickers,
+    checkout: () => {
+      if (!checkout) throw new Error('The screen has not created a checkout');
+      return checkout;
+    },
+    pinRequests,
+    pinAnswers,
+    auth,
+  };
+}
+
+export function equipmentOf(overrides: Record<string, unknown> = {}): Equipment {
+  return Equipment.fromJson(machineJson(overrides));
+}
+
+export function bookingOf(overrides: Record<string, unknown> = {}): Booking {
+  return Booking.fromJson(bookingJson(overrides));
+}
+
+/** The text of the message bar now on screen. */
+export function messageText(): string {
+  return String(screen.getByTestId('message-bar-text').props.children);
+}

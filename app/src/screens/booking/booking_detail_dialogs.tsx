@@ -1,0 +1,102 @@
+import React, { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Dialog, Portal, RadioButton, Text, TextInput } from 'react-native-paper';
+
+import type { PaymentMode } from '../../services/booking_service';
+
+export interface CodeDialogRequest {
+  title: string;
+  text?: string;
+  label: string;
+  confirm: string;
+  /** The typed code, or null for anything but the confirm button. */
+  answer(code: string | null): void;
+}
+
+/** One code asked for in a dialog: "Start Service" and "Verify Completion". */
+export function CodeDialog({
+  request,
+  testID,
+}: {
+  request: CodeDialogRequest | null;
+  testID: string;
+}) {
+  return <Portal>{request ? <CodeDialogBody request={request} testID={testID} /> : null}</Portal>;
+}
+
+// A fresh body per request, so each dialog opens with an empty field.
+function CodeDialogBody({ request, testID }: { request: CodeDialogRequest; testID: string }) {
+  const [code, setCode] = useState('');
+  return (
+    <Dialog visible onDismiss={() => request.answer(null)} testID={testID}>
+      <Dialog.Title>{request.title}</Dialog.Title>
+      <Dialog.Content>
+        {request.text ? <Text style={styles.text}>{request.text}</Text> : null}
+        <TextInput
+          mode="outlined"
+          label={request.label}
+          accessibilityLabel={request.label}
+          value={code}
+          onChangeText={setCode}
+          keyboardType="number-pad"
+          autoFocus
+          testID={`${testID}-field`}
+        />
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button onPress={() => request.answer(null)} testID={`${testID}-cancel`}>
+          Cancel
+        </Button>
+        <Button onPress={() => request.answer(code)} testID={`${testID}-confirm`}>
+          {request.confirm}
+        </Button>
+      </Dialog.Actions>
+    </Dialog>
+  );
+}
+
+export interface PayDialogRequest {
+  amountDue: number;
+  answer(mode: PaymentMode | null): void;
+}
+
+/** "Pay For Service": online or cash. */
+export function PayDialog({ request }: { request: PayDialogRequest | null }) {
+  return <Portal>{request ? <PayDialogBody request={request} /> : null}</Portal>;
+}
+
+function PayDialogBody({ request }: { request: PayDialogRequest }) {
+  const [mode, setMode] = useState<PaymentMode>('online');
+  return (
+    <Dialog visible onDismiss={() => request.answer(null)} testID="pay-dialog">
+      <Dialog.Title>Pay For Service</Dialog.Title>
+      <Dialog.Content>
+        <Text style={styles.text} testID="pay-dialog-amount">
+          {`Amount Due: ₹${request.amountDue.toFixed(2)}`}
+        </Text>
+        <RadioButton.Group onValueChange={(value) => setMode(value as PaymentMode)} value={mode}>
+          <View>
+            <RadioButton.Item
+              label="Online (Razorpay Test)"
+              value="online"
+              testID="pay-dialog-online"
+            />
+            <RadioButton.Item label="Cash" value="cash" testID="pay-dialog-cash" />
+          </View>
+        </RadioButton.Group>
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button onPress={() => request.answer(null)} testID="pay-dialog-cancel">
+          Cancel
+        </Button>
+        <Button onPress={() => request.answer(mode)} testID="pay-dialog-confirm">
+          Pay Now
+        </Button>
+      </Dialog.Actions>
+    </Dialog>
+  );
+}
+
+const styles = StyleSheet.create({
+  text: { marginBottom: 12 },
+});

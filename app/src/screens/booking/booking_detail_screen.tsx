@@ -1,0 +1,456 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import React, { useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Card, Divider, IconButton, Text } from 'react-native-paper';
+
+import { outfit, TilloraTheme } from '../../config/theme';
+import type { Booking } from '../../models/booking';
+import { decimalText } from '../../models/decimal_text';
+import type { CheckoutEvent } from '../../platform/checkout/types';
+import { useAuth } from '../../providers/app_providers';
+import { BookingService, type PaymentMode } from '../../services/booking_service';
+import { errorText } from '../../services/http';
+import { TilloraAppBar } from '../../ui/app_bar';
+import { formatDate } from '../../ui/date_patterns';
+import { useMessageBar } from '../../ui/message_bar';
+import { finishWithResult, type ResultParams } from '../../ui/open_for_result';
+import { useMounted } from '../../ui/use_mounted';
+import type { RootStackScreenProps } from '../navigation';
+import {
+  CodeDialog,
+  PayDialog,
+  type CodeDialogRequest,
+  type PayDialogRequest,
+} from './booking_detail_dialogs';
+import { detailActions } from './booking_rules';
+import { useCheckout } from './checkout';
+
+function Row({ label, value, testID }: { label: string; value: string; testID?: string }) {
+  return (
+    <View style={styles.row}>
+      <Text>{label}</Text>
+      <Text style={styles.bold} testID={testID}>
+        {value}
+      </Text>
+    </View>
+  );
+}
+
+function CodeCard({ text, code, testID }: { text: string; code: string; testID: string }) {
+  return (
+    <View style={styles.codeCard} testID={testID}>
+      <Text style={styles.codeText}>{text}</Text>
+      <Text style={styles.code} testID={`${testID}-code`}>
+        {code}
+      </Text>
+    </View>
+  );
+}
+
+/** One booking and its whole workflow after the request, for the owner and for the farmer. */
+export function BookingDetailScreen({ navigation, route }: RootStackScreenProps<'BookingDetail'>) {
+  const auth = useAuth();
+  const messageBar = useMessageBar();
+  const isMounted = useMounted();
+  const [service] = useState(() => new BookingService());
+  const [booking, setBooking] = useState<Booking>(route.params.booking);
+  const [loading, setLoading] = useState(false);
+  const [codeDialog, setCodeDialog] = useState<CodeDialogRequest | null>(null);
+  const [payDialog, setPayDialog] = useState<PayDialogRequest | null>(null);
+  // The last final-payment order and the booking it is for; events arrive outside any render.
+  const orderId = useRef<string | null>(null);
+  const current = useRef(booking);
+  useEffect(() => {
+    current.current = booking;
+  }, [booking]);
+
+  const isOwner = auth.user?.isEquipmentOwner ?? false;
+  const show = (text: string) => messageBar.show(text);
+
+  const close = () => {
+    if ((route.params as ResultParams).resultKey) finishWithResult(route, true);
+    else navigation.goBack();
+  };
+
+  const askCode = (request: Omit<CodeDialogRequest, 'answer'>) =>
+    new Promise<string | null>((resolve) =>
+      setCodeDialog({
+        ...request,
+        answer: (code) => {
+          setCodeDialog(null);
+          resolve(code);
+        },
+      }),
+    );
+
+  const askPayment = () =>
+    new Promise<PaymentMode | null>((resolve) =>
+      setPayDialog({
+        amountDue: booking.finalPaymentAmount,
+        answer: (mode) => {
+          setPayDialog(null);
+          resolve(mode);
+        },
+      }),
+    );
+
+  const decide = async (status: 'Accepted' | 'Rejected') => {
+    const token = auth.user?.token;
+    if (!token) return;
+    setLoading(true);
+    try {
+      await service.updateBookingStatus(token, booking.id, status);
+      if (!isMounted()) return;
+      close();
+      show(`Booking ${status}`);
+    } catch (error) {
+      if (isMounted()) show(`Error: ${errorText(error)}`);
+    } finally {
+      if (isMounted()) setLoading(false);
+    }
+  };
+
+  const startService = async () => {
+    const token = auth.user?.token;
+    if (!token) return;
+    const code = await askCode({
+      title: 'Start Service',
+      text: 'Ask the customer for the start OTP.',
+      label: 'Enter OTP',
+      confirm: 'Start',
+    });
+    if (code === null || !isMounted()) return;
+    setLoading(true);
+    try {
+      // Sent exactly as typed.
+      await service.startService(token, booking.id, code);
+      if (!isMounted()) return;
+      close();
+      show('Service Started!');
+    } catch (error) {
+      if (isMounted()) show(`Error: ${errorText(error)}`);
+    } finally {
+      if (isMounted()) setLoading(false);
+    }
+  };
+
+  const completeService = async () => {
+    const token = auth.user?.token;
+    if (!token) return;
+    setLoading(true);
+    try {
+      const updated = await service.requestCompletionOtp(token, booking.id);
+      if (!isMounted()) return;
+      setBooking(updated);
+      show('Completion OTP sent to farmer. Ask farmer and enter it to complete service.');
+      setLoading(false);
+    } catch (error) {
+      if (!isMounted()) return;
+      show(`Error: ${errorText(error)}`);
+      setLoading(false);
+      return;
+    }
+    const code = await askCode({
+      title: 'Verify Completion',
+      label: 'Enter completion OTP',
+      confirm: 'Complete Service',
+    });
+    if (code === null || !isMounted()) return;
+    setLoading(true);
+    try {
+      const completed = await service.confirmServiceCompletion(token, booking.id, code.trim());
+      if (!isMounted()) return;
+      setBooking(completed);
+      close();
+      show('Service completed successfully.');
+    } catch (error) {
+      if (isMounted()) show(`Error: ${errorText(error)}`);
+    } finally {
+      if (isMounted()) setLoading(false);
+    }
+  };
+
+  const payForService = async () => {
+    const user = auth.user;
+    const token = user?.token;
+    if (!user || !token) return;
+    const mode = await askPayment();
+    if (mode === null || !isMounted()) return;
+    setLoading(true);
+    if (mode === 'online') {
+      try {
+        const order = await service.createRazorpayOrder(
+          token,
+          booking.finalPaymentAmount,
+          'final',
+          booking.id,
+        );
+        orderId.current = order.orderId;
+        await checkout.open({
+          key: order.keyId,
+          amount: order.amount,
+          name: 'Tillora',
+          description: 'Final Service Payment',
+          order_id: order.orderId,
+          currency: order.currency,
+          theme: { color: '#009688' },
+        });
+      } catch (error) {
+        if (!isMounted()) return;
+        setLoading(false);
+        show(`Unable to start Razorpay checkout: ${errorText(error)}`);
+      }
+      return;
+    }
+    try {
+      const paid = await service.payFinalPayment(token, booking.id, 'cash');
+      if (!isMounted()) return;
+      setBooking(paid);
+      show(`Payment completed via ${mode.toUpperCase()}.`);
+    } catch (error) {
+      if (isMounted()) show(`Error: ${errorText(error)}`);
+    } finally {
+      if (isMounted()) setLoading(false);
+    }
+  };
+
+  const onCheckoutEvent = async (event: CheckoutEvent) => {
+    if (!isMounted()) return;
+    switch (event.type) {
+      case 'success': {
+        const token = auth.user?.token;
+        const order = orderId.current;
+        if (!token || !order) return;
+        const shown = current.current;
+        try {
+          await service.verifyRazorpayPayment(
+            token,
+            order,
+            event.paymentId ?? '',
+            event.signature ?? '',
+            'final',
+          );
+          const paid = await service.payFinalPayment(token, shown.id, 'online', {
+            status: 'paid',
+            amount: shown.finalPaymentAmount,
+            gateway: 'razorpay',
+            orderId: order,
+            paymentId: event.paymentId,
+            signature: event.signature,
+          });
+          if (!isMounted()) return;
+          setBooking(paid);
+          setLoading(false);
+          show('Final payment completed successfully.');
+        } catch (error) {
+          if (!isMounted()) return;
+          setLoading(false);
+          show(`Final payment failed: ${errorText(error)}`);
+        }
+        return;
+      }
+      case 'error':
+        setLoading(false);
+        show(`Payment failed: ${event.message ?? 'Unknown error'}`);
+        return;
+      case 'externalWallet':
+        setLoading(false);
+        show(`External wallet selected: ${event.walletName ?? 'N/A'}`);
+        return;
+    }
+  };
+  const checkout = useCheckout((event) => void onCheckoutEvent(event));
+
+  const actions = detailActions(isOwner, booking);
+  const showStartCode = !isOwner && booking.status === 'Accepted' && booking.startOtp !== null;
+  const showCompletionCode =
+    !isOwner &&
+    booking.serviceStatus === 'InProgress' &&
+    booking.completionVerificationStatus === 'OtpGenerated' &&
+    booking.completionOtp !== null;
+
+  return (
+    <View style={styles.page} testID="booking-detail-screen">
+      <TilloraAppBar
+        title="Booking Details"
+        onBack={() => navigation.goBack()}
+        backTestID="booking-detail-back"
+      />
+      <ScrollView contentContainerStyle={styles.content}>
+        <Card style={styles.card}>
+          <Card.Content>
+            <Text style={styles.machine}>{booking.equipment.name}</Text>
+            <Text>{`Type: ${booking.equipment.type}`}</Text>
+            <Divider style={styles.divider} />
+            <View style={styles.row}>
+              <Text>Total Price:</Text>
+              <Text style={styles.price} testID="booking-detail-total">
+                {`₹${decimalText(booking.totalPrice)}`}
+              </Text>
+            </View>
+          </Card.Content>
+        </Card>
+
+        <View style={[styles.box, { backgroundColor: '#E3F2FD' }]}>
+          <Row label="Booking Status:" value={booking.status} testID="booking-detail-status" />
+          <Row
+            label="Service Status:"
+            value={booking.serviceStatus}
+            testID="booking-detail-service-status"
+          />
+        </View>
+
+        <View style={[styles.box, { backgroundColor: '#E8F5E9' }]}>
+          <Row label="Advance Paid:" value={`₹${booking.advancePaidAmount.toFixed(2)}`} />
+          <Row
+            label="Final Due:"
+            value={`₹${booking.finalPaymentAmount.toFixed(2)}`}
+            testID="booking-detail-final-due"
+          />
+          <Row
+            label="Final Payment Status:"
+            value={booking.finalPaymentStatus}
+            testID="booking-detail-final-status"
+          />
+        </View>
+
+        {showStartCode ? (
+          <CodeCard
+            text="Share this OTP with Owner to start service"
+            code={booking.startOtp!}
+            testID="booking-detail-start-otp"
+          />
+        ) : null}
+        {showCompletionCode ? (
+          <CodeCard
+            text="Completion OTP received. Share this OTP with Owner"
+            code={booking.completionOtp!}
+            testID="booking-detail-completion-otp"
+          />
+        ) : null}
+
+        <Text style={styles.heading}>Schedule</Text>
+        <View style={styles.iconRow}>
+          <MaterialCommunityIcons name="calendar" size={20} color={TilloraTheme.colors.greyText} />
+          <Text testID="booking-detail-schedule">
+            {`${formatDate(booking.startDate, 'dd MMM yyyy')} - ${formatDate(booking.endDate, 'dd MMM yyyy')}`}
+          </Text>
+        </View>
+
+        <Text style={styles.heading}>{isOwner ? 'Customer Details' : 'Owner Details'}</Text>
+        <View style={styles.iconRow}>
+          <MaterialCommunityIcons name="account" size={20} color={TilloraTheme.colors.greyText} />
+          <Text style={styles.flex} testID="booking-detail-party">
+            {isOwner ? booking.farmerName : booking.ownerName}
+          </Text>
+          <IconButton
+            icon="phone"
+            mode="contained"
+            containerColor="#2196F3"
+            iconColor={TilloraTheme.colors.white}
+            onPress={() => show('Calling feature to be implemented')}
+            accessibilityLabel="Call"
+            testID="booking-detail-call"
+          />
+        </View>
+
+        <View style={styles.actions}>
+          {loading ? (
+            <ActivityIndicator size="large" testID="booking-detail-loading" />
+          ) : (
+            <>
+              {actions.includes('accept') ? (
+                <View style={styles.pairRow}>
+                  <Button
+                    mode="outlined"
+                    style={styles.flex}
+                    onPress={() => void decide('Rejected')}
+                    testID="booking-detail-reject"
+                  >
+                    Reject
+                  </Button>
+                  <Button
+                    mode="contained"
+                    style={styles.flex}
+                    onPress={() => void decide('Accepted')}
+                    testID="booking-detail-accept"
+                  >
+                    Accept
+                  </Button>
+                </View>
+              ) : null}
+              {actions.includes('startService') ? (
+                <Button
+                  mode="contained"
+                  icon="play"
+                  buttonColor="#4CAF50"
+                  textColor={TilloraTheme.colors.white}
+                  onPress={() => void startService()}
+                  contentStyle={styles.wide}
+                  testID="booking-detail-start"
+                >
+                  START SERVICE
+                </Button>
+              ) : null}
+              {actions.includes('completeService') ? (
+                <Button
+                  mode="contained"
+                  icon="check"
+                  buttonColor="#2196F3"
+                  textColor={TilloraTheme.colors.white}
+                  onPress={() => void completeService()}
+                  contentStyle={styles.wide}
+                  testID="booking-detail-complete"
+                >
+                  COMPLETE SERVICE
+                </Button>
+              ) : null}
+              {actions.includes('payForService') ? (
+                <Button
+                  mode="contained"
+                  icon="cash-multiple"
+                  buttonColor="#009688"
+                  textColor={TilloraTheme.colors.white}
+                  onPress={() => void payForService()}
+                  contentStyle={styles.wide}
+                  testID="booking-detail-pay"
+                >
+                  PAY FOR SERVICE
+                </Button>
+              ) : null}
+            </>
+          )}
+        </View>
+      </ScrollView>
+      <CodeDialog request={codeDialog} testID="code-dialog" />
+      <PayDialog request={payDialog} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: TilloraTheme.colors.pageBackground },
+  content: { padding: 16, paddingBottom: 48 },
+  flex: { flex: 1 },
+  card: { marginBottom: 12, backgroundColor: TilloraTheme.colors.white },
+  machine: { ...outfit('bold'), fontSize: 22, marginBottom: 4 },
+  divider: { marginVertical: 10 },
+  row: { flexDirection: 'row', justifyContent: 'space-between', marginVertical: 2 },
+  bold: { ...outfit('bold') },
+  price: { ...outfit('bold'), color: '#2E7D32' },
+  box: { borderRadius: 10, padding: 14, marginBottom: 12 },
+  codeCard: {
+    backgroundColor: '#FFE0B2',
+    borderRadius: 10,
+    padding: 16,
+    marginBottom: 12,
+    alignItems: 'center',
+  },
+  codeText: { textAlign: 'center', marginBottom: 8 },
+  code: { ...outfit('bold'), fontSize: 32, letterSpacing: 5 },
+  heading: { ...outfit('bold'), fontSize: 16, marginTop: 12, marginBottom: 6 },
+  iconRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  actions: { marginTop: 24, gap: 12 },
+  pairRow: { flexDirection: 'row', gap: 12 },
+  wide: { height: 50 },
+});

@@ -1,0 +1,48 @@
+// The figures the booking screen shows before the backend has seen anything. The backend
+// computes the real price and advance itself; these only tell the farmer what to expect.
+import type { Equipment } from '../../models/equipment';
+import type { TimeOfDay } from '../../ui/pickers';
+
+/** A calendar day (local midnight) and a time of day, as the two pickers give them. */
+export interface PeriodPoint {
+  date: Date;
+  time: TimeOfDay;
+}
+
+/** The local date-time of a picked day and time. */
+export function dateTimeOf(point: PeriodPoint): Date {
+  const { date, time } = point;
+  return new Date(date.getFullYear(), date.getMonth(), date.getDate(), time.hours, time.minutes);
+}
+
+/** Whole minutes / 60 × price per hour; 0 when a part is missing or the end is before the start. */
+export function estimateFor(
+  start: PeriodPoint | null,
+  end: PeriodPoint | null,
+  pricePerHour: number,
+): number {
+  if (!start || !end) return 0;
+  const from = dateTimeOf(start);
+  const to = dateTimeOf(end);
+  if (to.getTime() < from.getTime()) return 0;
+  const minutes = Math.trunc((to.getTime() - from.getTime()) / 60_000);
+  return (minutes / 60) * pricePerHour;
+}
+
+type AdvanceTerms = Pick<Equipment, 'advanceRequired' | 'advanceType' | 'advanceValue'>;
+
+/** The advance to pay now: a fixed sum capped at the estimate, or a share of it. */
+export function advanceFor(equipment: AdvanceTerms, estimate: number): number {
+  if (!equipment.advanceRequired || estimate <= 0) return 0;
+  if (equipment.advanceType === 'fixed') return Math.min(equipment.advanceValue, estimate);
+  return (estimate * equipment.advanceValue) / 100;
+}
+
+/** The amber box's second line. */
+export function advanceTermsText(equipment: AdvanceTerms): string {
+  if (equipment.advanceType === 'fixed') {
+    return `Vendor requires fixed advance of ₹${equipment.advanceValue.toFixed(2)}.`;
+  }
+  // Halves round up: 12.5 % is announced as 13 %, while 12.5 % is charged.
+  return `Vendor requires ${Math.round(equipment.advanceValue)}% advance.`;
+}

@@ -1,0 +1,79 @@
+import React, { useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Menu, TextInput } from 'react-native-paper';
+
+export interface DropdownOption<T extends string> {
+  value: T;
+  label: string;
+}
+
+interface Props<T extends string> {
+  label: string;
+  value: T;
+  options: readonly DropdownOption<T>[];
+  onChange(value: T): void;
+  testID: string;
+}
+
+/** Values of a plain list of texts, each shown as itself. */
+export function textOptions<T extends string>(values: readonly T[]): DropdownOption<T>[] {
+  return values.map((value) => ({ value, label: value }));
+}
+
+/** An outlined, read-only field that opens a menu of its options. */
+export function DropdownField<T extends string>({
+  label,
+  value,
+  options,
+  onChange,
+  testID,
+}: Props<T>) {
+  const [open, setOpen] = useState(false);
+  const shown = options.find((o) => o.value === value)?.label ?? value;
+  const field = (
+    <Pressable
+      onPress={() => setOpen(true)}
+      accessibilityRole="button"
+      accessibilityLabel={`${label}: ${shown}`}
+      testID={testID}
+    >
+      <View pointerEvents="none">
+        <TextInput
+          mode="outlined"
+          label={label}
+          value={shown}
+          editable={false}
+          right={<TextInput.Icon icon="menu-down" />}
+          testID={`${testID}-value`}
+        />
+      </View>
+    </Pressable>
+  );
+  return (
+    <View style={styles.field}>
+      {/* Mounted only while open: a closed menu kept mounted can vanish after a quick reopening. */}
+      {open ? (
+        <Menu visible onDismiss={() => setOpen(false)} anchorPosition="bottom" anchor={field}>
+          {options.map((option) => (
+            <Menu.Item
+              key={option.value}
+              title={option.label}
+              accessibilityLabel={option.label}
+              testID={`${testID}-option-${option.value}`}
+              onPress={() => {
+                onChange(option.value);
+                setOpen(false);
+              }}
+            />
+          ))}
+        </Menu>
+      ) : (
+        field
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  field: { marginBottom: 12 },
+});

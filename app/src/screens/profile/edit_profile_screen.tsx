@@ -1,0 +1,205 @@
+import React, { useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, HelperText, Icon, IconButton, Text, TextInput } from 'react-native-paper';
+
+import { TilloraTheme, outfit } from '../../config/theme';
+import { isUtcDateTime } from '../../models/backend_user';
+import type { PickedFile } from '../../platform/image_picker/types';
+import { useAuth } from '../../providers/app_providers';
+import { errorText } from '../../services/http';
+import { TilloraAppBar } from '../../ui/app_bar';
+import { useMessageBar } from '../../ui/message_bar';
+import { useDateTimePickers } from '../../ui/pickers';
+import { useMounted } from '../../ui/use_mounted';
+import { useRootNavigation } from '../navigation';
+import { photoPicker, profilePhotoDataUrl } from './photo_services';
+import { ProfileAvatar } from './profile_avatar';
+import { profileImageUri } from './profile_image';
+
+const blue = '#1565C0';
+const { brandGreen, greyText, onSurface, white } = TilloraTheme.colors;
+
+const monthNames = [
+  'Jan',
+  'Feb',
+  'Mar',
+  'Apr',
+  'May',
+  'Jun',
+  'Jul',
+  'Aug',
+  'Sep',
+  'Oct',
+  'Nov',
+  'Dec',
+];
+
+/** "dd MMM yyyy" in English month names; a date held in UTC shows its UTC day. */
+export function formatDateOfBirth(date: Date): string {
+  const utc = isUtcDateTime(date);
+  const day = utc ? date.getUTCDate() : date.getDate();
+  const month = utc ? date.getUTCMonth() : date.getMonth();
+  const year = utc ? date.getUTCFullYear() : date.getFullYear();
+  return `${String(day).padStart(2, '0')} ${monthNames[month]} ${String(year).padStart(4, '0')}`;
+}
+
+/** The signed-in user's name, date of birth and photo. */
+export function EditProfileScreen() {
+  const auth = useAuth();
+  const navigation = useRootNavigation();
+  const messageBar = useMessageBar();
+  const isMounted = useMounted();
+  const { pickers, host } = useDateTimePickers();
+
+  const [name, setName] = useState(() => auth.user?.name ?? '');
+  const [nameError, setNameError] = useState<string | null>(null);
+  const [dob, setDob] = useState<Date | null>(() => auth.user?.dob ?? null);
+  const [photo, setPhoto] = useState<PickedFile | null>(null);
+  const [saving, setSaving] = useState(false);
+
+  const pickPhoto = async () => {
+    let picked: PickedFile | null;
+    try {
+      picked = await photoPicker().pickFromGallery();
+    } catch (error) {
+      if (isMounted()) messageBar.show(`Error: ${errorText(error)}`);
+      return;
+    }
+    // Cancelling keeps whatever was shown before.
+    if (picked && isMounted()) setPhoto(picked);
+  };
+
+  const pickDate = async () => {
+    const picked = await pickers.pickDate({
+      initial: dob ?? new Date(2000, 0, 1),
+      first: new Date(1900, 0, 1),
+      last: new Date(),
+    });
+    if (picked && isMounted()) setDob(picked);
+  };
+
+  const save = async () => {
+    if (saving) return;
+    // Only an empty name is refused; the backend keeps whatever else was typed.
+    const error = name === '' ? 'Name is required' : null;
+    setNameError(error);
+    if (error) return;
+    setSaving(true);
+    try {
+      const profileImage = photo ? await profilePhotoDataUrl(photo) : undefined;
+      await auth.updateProfile({ name, dob: dob ?? undefined, profileImage });
+      if (isMounted()) {
+        navigation.goBack();
+        messageBar.show('Profile Updated');
+      }
+    } catch (failure) {
+      if (isMounted()) messageBar.show(`Error: ${errorText(failure)}`);
+    } finally {
+      if (isMounted()) setSaving(false);
+    }
+  };
+
+  const avatarUri = photo?.uri ?? profileImageUri(auth.user?.profileImage ?? null);
+
+  return (
+    <View style={styles.page} testID="edit-profile-screen">
+      <TilloraAppBar
+        title="Edit Basic Info"
+        onBack={() => navigation.goBack()}
+        backTestID="edit-profile-back"
+      />
+      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+        <View style={styles.avatar}>
+          <ProfileAvatar uri={avatarUri} radius={50} testID="edit-profile-avatar" />
+          <IconButton
+            icon="camera"
+            mode="contained"
+            containerColor={blue}
+            iconColor={white}
+            size={18}
+            onPress={pickPhoto}
+            style={styles.camera}
+            accessibilityLabel="Change profile photo"
+            testID="edit-profile-photo"
+          />
+        </View>
+
+        <TextInput
+          mode="outlined"
+          label="Full Name"
+          accessibilityLabel="Full Name"
+          value={name}
+          onChangeText={setName}
+          left={<TextInput.Icon icon="account" />}
+          autoCapitalize="words"
+          error={nameError !== null}
+          style={styles.input}
+          testID="edit-profile-name"
+        />
+        {nameError ? (
+          <HelperText type="error" visible testID="edit-profile-name-error">
+            {nameError}
+          </HelperText>
+        ) : null}
+
+        <Text style={styles.label}>Date of Birth</Text>
+        <Pressable
+          onPress={pickDate}
+          style={styles.dateField}
+          accessibilityRole="button"
+          accessibilityLabel="Date of Birth"
+          testID="edit-profile-dob"
+        >
+          <Text
+            style={dob ? styles.dateText : styles.datePlaceholder}
+            testID="edit-profile-dob-text"
+          >
+            {dob ? formatDateOfBirth(dob) : 'Select Date'}
+          </Text>
+          <Icon source="calendar" size={22} color={greyText} />
+        </Pressable>
+
+        <Button
+          mode="contained"
+          onPress={save}
+          disabled={saving}
+          loading={saving}
+          buttonColor={brandGreen}
+          style={[styles.save, saving && styles.saveBusy]}
+          contentStyle={styles.saveContent}
+          labelStyle={styles.saveLabel}
+          accessibilityLabel="SAVE CHANGES"
+          testID="edit-profile-save"
+        >
+          SAVE CHANGES
+        </Button>
+      </ScrollView>
+      {host}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: white },
+  scroll: { padding: 20 },
+  avatar: { alignSelf: 'center', marginVertical: 16 },
+  camera: { position: 'absolute', right: -8, bottom: -8, margin: 0 },
+  input: { backgroundColor: white, marginTop: 16 },
+  label: { ...outfit('medium'), color: greyText, marginTop: 20, marginBottom: 6 },
+  dateField: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    borderWidth: 1,
+    borderColor: '#BDBDBD',
+    borderRadius: 4,
+    paddingHorizontal: 14,
+    paddingVertical: 16,
+  },
+  dateText: { fontSize: 16, color: onSurface },
+  datePlaceholder: { fontSize: 16, color: greyText },
+  save: { marginTop: 32, borderRadius: 12 },
+  saveBusy: { backgroundColor: '#4F7A6D' },
+  saveContent: { paddingVertical: 8 },
+  saveLabel: { ...outfit('semiBold'), fontSize: 15, color: white },
+});

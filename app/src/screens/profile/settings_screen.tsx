@@ -1,0 +1,107 @@
+import React from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Divider, Icon, List, Switch, Text } from 'react-native-paper';
+
+import { TilloraTheme, outfit } from '../../config/theme';
+import { languageCodeOf, type LanguageCode } from '../../l10n/app_localizations';
+import { useAppLocalizations } from '../../l10n/localization_context';
+import { useLocaleProvider } from '../../providers/app_providers';
+import { TilloraAppBar } from '../../ui/app_bar';
+import { useRootNavigation } from '../navigation';
+
+const headingBlue = '#1565C0';
+const checkGreen = '#2E7D32';
+
+interface LanguageOption {
+  code: LanguageCode;
+  /** The same in every language, so a user can find their own. */
+  label: string;
+  flag: string;
+}
+
+export const languageOptions: readonly LanguageOption[] = [
+  { code: 'en', label: 'English', flag: '🇬🇧' },
+  { code: 'hi', label: 'हिंदी (Hindi)', flag: '🇮🇳' },
+  { code: 'mr', label: 'मराठी (Marathi)', flag: '🚩' },
+];
+
+/** The interface language (kept across restarts) and the notification switches. */
+export function SettingsScreen() {
+  const l10n = useAppLocalizations();
+  const localeProvider = useLocaleProvider();
+  const navigation = useRootNavigation();
+  // No choice made yet: no option is marked, whatever language the device gave.
+  const chosen = localeProvider.locale === null ? null : languageCodeOf(localeProvider.locale);
+
+  return (
+    <View style={styles.page} testID="settings-screen">
+      <TilloraAppBar
+        title={l10n.settings}
+        onBack={() => navigation.goBack()}
+        backTestID="settings-back"
+      />
+      <ScrollView>
+        <Text style={styles.heading} accessibilityRole="header">
+          {l10n.language}
+        </Text>
+        {languageOptions.map((option) => {
+          const selected = option.code === chosen;
+          return (
+            <List.Item
+              key={option.code}
+              title={option.label}
+              titleStyle={styles.optionTitle}
+              left={() => <Text style={styles.flag}>{option.flag}</Text>}
+              right={() =>
+                selected ? (
+                  <View testID={`settings-language-${option.code}-check`} style={styles.check}>
+                    <Icon source="check-circle" size={24} color={checkGreen} />
+                  </View>
+                ) : null
+              }
+              onPress={() => void localeProvider.setLocale(option.code)}
+              accessibilityRole="radio"
+              accessibilityState={{ selected, checked: selected }}
+              accessibilityLabel={option.label}
+              testID={`settings-language-${option.code}`}
+            />
+          );
+        })}
+        <Divider />
+        <Text style={styles.heading} accessibilityRole="header">
+          {l10n.notifications}
+        </Text>
+        {/* Nothing is stored for these yet: they show the defaults and do not change. */}
+        <List.Item
+          title={l10n.pushNotifications}
+          titleStyle={styles.optionTitle}
+          right={() => (
+            <Switch value onValueChange={() => {}} testID="settings-push-notifications" />
+          )}
+        />
+        <List.Item
+          title={l10n.emailAlerts}
+          titleStyle={styles.optionTitle}
+          right={() => (
+            <Switch value={false} onValueChange={() => {}} testID="settings-email-alerts" />
+          )}
+        />
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: TilloraTheme.colors.surface },
+  heading: {
+    ...outfit('bold'),
+    color: headingBlue,
+    fontSize: 16,
+    marginHorizontal: 16,
+    marginTop: 20,
+    marginBottom: 4,
+  },
+  optionTitle: { ...outfit('medium'), fontSize: 16, color: TilloraTheme.colors.onSurface },
+  flag: { fontSize: 28, marginLeft: 16, alignSelf: 'center' },
+  check: { alignSelf: 'center' },
+});

@@ -1,0 +1,161 @@
+import { Booking } from '../models/booking';
+import { RazorpayOrder } from '../models/razorpay_order';
+import {
+  apiUrl,
+  ClientError,
+  fixedRuleError,
+  isExactlyOk,
+  isJsonObject,
+  isSuccess2xx,
+  jsonHeadersWithToken,
+  msgRuleError,
+  readJson,
+  sendRequest,
+  statusFallback,
+  tokenHeaders,
+  type HttpResponse,
+} from './http';
+
+const root = '/bookings';
+
+export type PaymentPurpose = 'advance' | 'final';
+export type PaymentMode = 'cash' | 'online';
+
+/** What the final payment sends after an online checkout. */
+export interface FinalPayment {
+  status: 'paid';
+  amount: number;
+  gateway: 'razorpay';
+  orderId: string;
+  paymentId: string | null;
+  signature: string | null;
+}
+
+/** The booking request object, built by the booking screen and sent unchanged. */
+export type BookingRequest = Record<string, unknown>;
+
+/** "msg" rule with the plain JSON reader: a body that is not JSON raises the reader's error. */
+function msgError(response: HttpResponse, fallback: string): ClientError {
+  return msgRuleError(readJson(response), fallback, response.status);
+}
+
+function jsonObject(response: HttpResponse): Record<string, unknown> {
+  const body = readJson(response);
+  if (!isJsonObject(body)) {
+    throw new TypeError(
+      `Expected a JSON object, got ${Array.isArray(body) ? 'a list' : typeof body}`,
+    );
+  }
+  return body;
+}
+
+/** Client of the backend's "/bookings" resource, including the two payment endpoints. */
+export class BookingService {
+  /** Read on every call, so a changed server setting applies at once. */
+  get baseUrl(): string {
+    return apiUrl(root, '');
+  }
+
+  /** The bookings the signed-in user takes part in, in the backend's order. */
+  async getMyBookings(token: string): Promise<Booking[]> {
+    const response = await sendRequest('GET', apiUrl(root, ''), { headers: tokenHeaders(token) });
+    if (!isSuccess2xx(response)) {
+      const fallback = statusFallback('Failed to load bookings (', response.status);
+      let decoded: unknown;
+      try {
+        decoded = readJson(response);
+      } catch {
+        throw fixedRuleError(fallback, response.status);
+      }
+      throw msgRuleError(decoded, fallback, response.status, { fallbackForNonObject: true });
+    }
+    const body = readJson(response);
+    const list = Array.isArray(body)
+      ? body
+      : isJsonObject(body) && Array.isArray(body.data)
+        ? body.data
+        : [];
+    return list.filter(isJsonObject).map((item) => Booking.fromJson(item));
+  }
+
+  async createBookingRequest(token: string, request: BookingRequest): Promise<Booking> {
+    const response = await this._post('', token, request);
+    if (!isExactlyOk(response)) throw msgError(response, 'Booking Failed');
+    return Booking.fromJson(jsonObject(response));
+  }
+
+  /** The body of a refusal is never read here. */
+  async updateBookingStatus(token: string, id: string, status: string): Promise<void> {
+    const response = await sendRequest('PUT', apiUrl(root, `/${id}/status`), {
+      headers: jsonHeadersWithToken(token),
+      json: { status },
+    });
+    if (!isExactlyOk(response)) throw fixedRuleError('Failed to update status', response.status);
+  }
+
+  /** `otp` goes out exactly as typed. */
+  async startService(token: string, id: string, otp: string): Promise<void> {
+    const response = await this._post(`/${id}/start`, token, { otp });
+    if (!isExactlyOk(response)) throw msgError(response, 'Failed to start service');
+  }
+
+  async requestCompletionOtp(token: string, id: string): Promise<Booking> {
+    const response = await this._post(`/${id}/complete/request`, token, undefined);
+    if (!isExactlyOk(response)) throw msgError(response, 'Failed to request completion OTP');
+    return Booking.fromJson(jsonObject(response));
+  }
+
+  async confirmServiceCompletion(token: string, id: string, otp: string): Promise<Booking> {
+    const response = await this._post(`/${id}/complete/confirm`, token, { otp });
+    if (!isExactlyOk(response)) throw msgError(response, 'Failed to confirm completion');
+    return Booking.fromJson(jsonObject(response));
+  }
+
+  async payFinalPayment(
+    token: string,
+    id: string,
+    paymentMode: PaymentMode,
+    finalPayment?: FinalPayment | null,
+  ): Promise<Booking> {
+    const body: Record<string, unknown> = { paymentMode };
+    if (finalPayment) body.finalPayment = finalPayment;
+    const response = await this._post(`/${id}/pay-final`, token, body);
+    if (!isExactlyOk(response)) throw msgError(response, 'Failed to complete final payment');
+    return Booking.fromJson(jsonObject(response));
+  }
+
+  /** `amount` in rupees; the order answers it in paise for the checkout. */
+  async createRazorpayOrder(
+    token: string,
+    amount: number,
+    purpose: PaymentPurpose,
+    bookingId?: string | null,
+  ): Promise<RazorpayOrder> {
+    const body: Record<string, unknown> = { amount, purpose };
+    if (bookingId !== undefined && bookingId !== null) body.bookingId = bookingId;
+    const response = await this._post('/payments/razorpay/order', token, body);
+    if (!isExactlyOk(response)) throw msgError(response, 'Failed to create Razorpay order');
+    return RazorpayOrder.fromJson(jsonObject(response));
+  }
+
+  async verifyRazorpayPayment(
+    token: string,
+    orderId: string,
+    paymentId: string,
+    signature: string,
+    purpose: PaymentPurpose,
+  ): Promise<Record<string, unknown>> {
+    const response = await this._post('/payments/razorpay/verify', token, {
+      orderId,
+      paymentId,
+      signature,
+      purpose,
+    });
+    if (!isExactlyOk(response)) throw msgError(response, 'Failed to verify Razorpay payment');
+    return jsonObject(response);
+  }
+
+  private _post(path: string, token: string, json: unknown): Promise<HttpResponse> {
+    return sendRequest('POST', apiUrl(root, path), { headers: jsonHeadersWithToken(token), json });
+  }
+}

@@ -1,0 +1,56 @@
+// The part of the pickers that pulls in react-native-paper-dates; it is loaded with import() the
+// first time a picker opens, so the library stays out of the first bundle on the web.
+import React from 'react';
+import { DatePickerModal, TimePickerModal } from 'react-native-paper-dates';
+
+import { registerPickerTranslations } from './translations';
+import type { DatePickRequest, TimeOfDay, TimePickRequest } from './types';
+
+registerPickerTranslations();
+
+export type PendingPick =
+  | { kind: 'date'; request: DatePickRequest; settle: (value: Date | null) => void }
+  | { kind: 'time'; request: TimePickRequest; settle: (value: TimeOfDay | null) => void };
+
+interface Props {
+  pick: PendingPick;
+  locale: string;
+  use24HourClock: boolean;
+  /** The time picker's dismiss button, in the app's language. */
+  cancelLabel: string;
+}
+
+function localDay(date: Date): Date {
+  return new Date(date.getFullYear(), date.getMonth(), date.getDate());
+}
+
+export default function PaperDatesModals({ pick, locale, use24HourClock, cancelLabel }: Props) {
+  if (pick.kind === 'date') {
+    const { initial, first, last } = pick.request;
+    return (
+      <DatePickerModal
+        locale={locale}
+        mode="single"
+        visible
+        date={initial}
+        validRange={{ startDate: first, endDate: last }}
+        onDismiss={() => pick.settle(null)}
+        onConfirm={({ date }) => pick.settle(date ? localDay(date) : null)}
+        animationType="none"
+      />
+    );
+  }
+  return (
+    <TimePickerModal
+      locale={locale}
+      visible
+      hours={pick.request.initial.hours}
+      minutes={pick.request.initial.minutes}
+      use24HourClock={use24HourClock}
+      cancelLabel={cancelLabel}
+      onDismiss={() => pick.settle(null)}
+      onConfirm={({ hours, minutes }) => pick.settle({ hours, minutes })}
+      animationType="none"
+    />
+  );
+}

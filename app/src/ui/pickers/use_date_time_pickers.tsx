@@ -1,0 +1,84 @@
+import React, { lazy, Suspense, useCallback, useEffect, useMemo, useState } from 'react';
+
+import { useAppLocalizations } from '../../l10n/localization_context';
+import { loadPickerModals } from './load_modals';
+import type { PendingPick } from './paper_dates_modals';
+import { deviceUses24HourClock } from './time_format';
+import type { DatePickRequest, DateTimePickers, TimeOfDay, TimePickRequest } from './types';
+
+type ModalsProps = {
+  pick: PendingPick;
+  locale: string;
+  use24HourClock: boolean;
+  cancelLabel: string;
+};
+
+/** Stands in for the pickers when their code cannot be loaded: the pick ends as dismissed. */
+function Unavailable({ pick }: ModalsProps) {
+  useEffect(() => pick.settle(null), [pick]);
+  return null;
+}
+
+const Modals = lazy<React.ComponentType<ModalsProps>>(() =>
+  loadPickerModals().catch((error: unknown) => {
+    console.warn('The date and time pickers could not be loaded', error);
+    return { default: Unavailable };
+  }),
+);
+
+let scripted: DateTimePickers | null = null;
+
+/** Puts scripted pickers in place of the real ones; null puts the real ones back (tests). */
+export function setDateTimePickersForTesting(pickers: DateTimePickers | null): void {
+  scripted = pickers;
+}
+
+export interface DateTimePickersHandle {
+  pickers: DateTimePickers;
+  /** Render this once in the screen: it shows the open picker, if any. */
+  host: React.ReactNode;
+}
+
+/**
+ * Date and time pickers as promises. A pick still open when the screen closes never settles,
+ * which is what the screen wants: nothing may touch it afterwards.
+ */
+export function useDateTimePickers(): DateTimePickersHandle {
+  const l10n = useAppLocalizations();
+  const [pending, setPending] = useState<PendingPick | null>(null);
+  const [use24HourClock] = useState(deviceUses24HourClock);
+
+  const open = useCallback(<T,>(make: (settle: (value: T | null) => void) => PendingPick) => {
+    return new Promise<T | null>((resolve) => {
+      const settle = (value: T | null) => {
+        setPending(null);
+        resolve(value);
+      };
+      setPending(make(settle));
+    });
+  }, []);
+
+  const pickers = useMemo<DateTimePickers>(
+    () =>
+      scripted ?? {
+        pickDate: (request: DatePickRequest) =>
+          open<Date>((settle) => ({ kind: 'date', request, settle })),
+        pickTime: (request: TimePickRequest) =>
+          open<TimeOfDay>((settle) => ({ kind: 'time', request, settle })),
+      },
+    [open],
+  );
+
+  const host = pending ? (
+    <Suspense fallback={null}>
+      <Modals
+        pick={pending}
+        locale={l10n.localeName}
+        use24HourClock={use24HourClock}
+        cancelLabel={l10n.cancel}
+      />
+    </Suspense>
+  ) : null;
+
+  return { pickers, host };
+}

@@ -1,0 +1,50 @@
+import type { Machine } from '../equipment/schemas.ts';
+import { toRupees } from '../payments/money.ts';
+import type { BookingCodes } from './codes.ts';
+import { formatBookingTime } from './local-time.ts';
+import type { BookingRecord } from './repository.ts';
+
+/**
+ * One booking as `viewerId` may see it. The start and completion codes are the farmer's to read
+ * out: only the farmer's copy carries "startOtp" and "completionOtp"; the owner's copy has
+ * neither key.
+ */
+export function bookingJson(
+  record: BookingRecord,
+  viewerId: string,
+  codes: BookingCodes,
+  timeZone: string,
+) {
+  const { row } = record;
+  const answer: Record<string, unknown> = {
+    _id: row.id,
+    equipment: record.machine ?? ({ _id: row.equipment_id } as Partial<Machine>),
+    farmer: { _id: row.farmer_id, name: record.farmerName },
+    owner: { _id: row.owner_id, name: record.ownerName },
+    startDate: formatBookingTime(Date.parse(row.start_at), timeZone),
+    endDate: formatBookingTime(Date.parse(row.end_at), timeZone),
+    totalPrice: toRupees(Number(row.total_paise)),
+    notes: row.notes,
+    status: row.status,
+    serviceStatus: row.service_status,
+    paymentStatus: row.payment_status,
+    advanceRequired: row.advance_required === 1,
+    advanceAmount: toRupees(Number(row.advance_paise)),
+    advancePaidAmount: toRupees(Number(row.advance_paid_paise)),
+    finalPaymentAmount: toRupees(Number(row.final_paise)),
+    finalPaymentMode: row.final_payment_mode,
+    finalPaymentStatus: row.final_payment_status,
+    completionVerificationStatus: row.completion_verification_status,
+    createdAt: row.created_at,
+    updatedAt: row.updated_at,
+  };
+  if (row.farmer_id === viewerId) {
+    answer.startOtp =
+      row.start_code_sealed === null ? null : codes.open(row.start_code_sealed, row.id, 'start');
+    answer.completionOtp =
+      row.completion_code_sealed === null
+        ? null
+        : codes.open(row.completion_code_sealed, row.id, 'completion');
+  }
+  return answer;
+}

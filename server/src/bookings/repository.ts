@@ -1,0 +1,277 @@
+import { sql, type Insertable, type Kysely, type Selectable, type Updateable } from 'kysely';
+
+import { dialectName, type DialectName } from '../db/index.ts';
+import type { BookingsTable, Database } from '../db/schema.ts';
+import { EquipmentRepository } from '../equipment/repository.ts';
+import type { Machine } from '../equipment/schemas.ts';
+import { PaymentsRepository } from '../payments/repository.ts';
+import type { BookingState } from './state-machine.ts';
+
+export type BookingRow = Selectable<BookingsTable>;
+export type NewBookingRow = Insertable<BookingsTable>;
+export type BookingPatch = Updateable<Omit<BookingsTable, 'id' | 'created_at'>>;
+
+/** A booking row with the names of its two parties and its machine. */
+export interface BookingRecord {
+  row: BookingRow;
+  farmerName: string;
+  ownerName: string;
+  machine: Machine | undefined;
+}
+
+export const stateOf = (row: BookingRow): BookingState => ({
+  status: row.status,
+  serviceStatus: row.service_status,
+  completionVerificationStatus: row.completion_verification_status,
+  finalPaymentStatus: row.final_payment_status,
+});
+
+const stateColumns = (s: BookingState) => ({
+  status: s.status,
+  service_status: s.serviceStatus,
+  completion_verification_status: s.completionVerificationStatus,
+  final_payment_status: s.finalPaymentStatus,
+});
+
+/** Thrown inside a transaction to undo it; carries why. */
+export class Abort extends Error {}
+
+/** Every query of the bookings resource. */
+export class BookingsRepository {
+  private readonly dialect: DialectName;
+
+  constructor(private readonly db: Kysely<Database>) {
+    this.dialect = dialectName(db);
+  }
+
+  find(id: string): Promise<BookingRow | undefined> {
+    return this.db.selectFrom('bookings').selectAll().where('id', '=', id).executeTakeFirst();
+  }
+
+  /** The bookings `userId` takes part in, as farmer or as the machine's owner, newest first. */
+  async listFor(userId: string): Promise<BookingRecord[]> {
+    const rows = await this.db
+      .selectFrom('bookings as b')
+      .innerJoin('users as f', 'f.id', 'b.farmer_id')
+      .innerJoin('users as o', 'o.id', 'b.owner_id')
+      .innerJoin('equipment as e', 'e.id', 'b.equipment_id')
+      .selectAll('b')
+      .select(['f.name as farmer_name', 'o.name as owner_name', 'e.seq as equipment_seq'])
+      .where((eb) => eb.or([eb('b.farmer_id', '=', userId), eb('b.owner_id', '=', userId)]))
+      .orderBy('b.created_at', 'desc')
+      .orderBy('b.id', 'desc')
+      .execute();
+    return this.withMachines(rows);
+  }
+
+  async record(id: string): Promise<BookingRecord | undefined> {
+    const rows = await this.db
+      .selectFrom('bookings as b')
+      .innerJoin('users as f', 'f.id', 'b.farmer_id')
+      .innerJoin('users as o', 'o.id', 'b.owner_id')
+      .innerJoin('equipment as e', 'e.id', 'b.equipment_id')
+      .selectAll('b')
+      .select(['f.name as farmer_name', 'o.name as owner_name', 'e.seq as equipment_seq'])
+      .where('b.id', '=', id)
+      .execute();
+    return (await this.withMachines(rows))[0];
+  }
+
+  private async withMachines(
+    rows: (BookingRow & { farmer_name: string; owner_name: string; equipment_seq: number })[],
+  ): Promise<BookingRecord[]> {
+    const seqs = [...new Set(rows.map((r) => r.equipment_seq))];
+    const machines = await new EquipmentRepository(this.db).machinesBySeq(seqs);
+    const byId = new Map(machines.map((m) => [m._id, m]));
+    return rows.map(({ farmer_name, owner_name, equipment_seq: _seq, ...row }) => ({
+      row,
+      farmerName: farmer_name,
+      ownerName: owner_name,
+      machine: byId.get(row.equipment_id),
+    }));
+  }
+
+  /** An accepted booking of the machine whose period overlaps [startAt, endAt), if any. */
+  private overlapping(
+    db: Kysely<Database>,
+    equipmentId: string,
+    startAt: string,
+    endAt: string,
+    exceptId: string,
+  ): Promise<{ id: string } | undefined> {
+    return db
+      .selectFrom('bookings')
+      .select('id')
+      .where('equipment_id', '=', equipmentId)
+      .where('status', '=', 'Accepted')
+      .where('id', '<>', exceptId)
+      .where('start_at', '<', endAt)
+      .where('end_at', '>', startAt)
+      .executeTakeFirst();
+  }
+
+  /**
+   * Stores a new request unless it overlaps an accepted booking, spending the advance order (if
+   * any) in the same transaction, so one order pays for one booking however many ask at once.
+   */
+  create(
+    row: NewBookingRow,
+    advanceOrderId: string | null,
+  ): Promise<'created' | 'overlap' | 'advance-spent'> {
+    return this.db
+      .transaction()
+      .execute(async (trx) => {
+        if (advanceOrderId !== null) {
+          const spent = await new PaymentsRepository(trx).spend(
+            advanceOrderId,
+            row.id,
+            row.created_at,
+          );
+          if (!spent) throw new Abort('advance-spent');
+        }
+        if (await this.overlapping(trx, row.equipment_id, row.start_at, row.end_at, row.id)) {
+          throw new Abort('overlap');
+        }
+        await trx.insertInto('bookings').values(row).execute();
+        return 'created' as const;
+      })
+      .catch((error: unknown) => {
+        if (error instanceof Abort) return error.message as 'overlap' | 'advance-spent';
+        throw error;
+      });
+  }
+
+  /**
+   * Moves the booking from `from` to `to` with `patch`, only while it is still in `from` (and,
+   * with `codeHash`, still has that code): false when another request changed it first.
+   */
+  async move(
+    id: string,
+    from: BookingState,
+    to: BookingState,
+    patch: BookingPatch,
+    codeHash?: { column: 'start_code_hash' | 'completion_code_hash'; value: string },
+  ): Promise<boolean> {
+    return this.moveIn(this.db, id, from, to, patch, codeHash);
+  }
+
+  private async moveIn(
+    db: Kysely<Database>,
+    id: string,
+    from: BookingState,
+    to: BookingState,
+    patch: BookingPatch,
+    codeHash?: { column: 'start_code_hash' | 'completion_code_hash'; value: string },
+  ): Promise<boolean> {
+    let update = db
+      .updateTable('bookings')
+      .set({ ...patch, ...stateColumns(to) })
+      .where('id', '=', id)
+      .where('status', '=', from.status)
+      .where('service_status', '=', from.serviceStatus)
+      .where('completion_verification_status', '=', from.completionVerificationStatus)
+      .where('final_payment_status', '=', from.finalPaymentStatus);
+    if (codeHash) update = update.where(codeHash.column, '=', codeHash.value);
+    const result = await update.executeTakeFirst();
+    return result.numUpdatedRows > 0n;
+  }
+
+  /**
+   * Accepts a pending booking unless another accepted booking of the machine overlaps it. The
+   * check and the change are one transaction that holds the machine: on PostgreSQL its row is
+   * locked, on SQLite the first statement writes and so takes the database's write lock.
+   */
+  accept(
+    booking: BookingRow,
+    to: BookingState,
+    patch: BookingPatch,
+  ): Promise<'accepted' | 'overlap' | 'changed'> {
+    return this.db
+      .transaction()
+      .execute(async (trx) => {
+        if (this.dialect === 'postgres') {
+          await trx
+            .selectFrom('equipment')
+            .select('id')
+            .where('id', '=', booking.equipment_id)
+            .forUpdate()
+            .execute();
+        }
+        if (!(await this.moveIn(trx, booking.id, stateOf(booking), to, patch))) {
+          throw new Abort('changed');
+        }
+        const clash = await this.overlapping(
+          trx,
+          booking.equipment_id,
+          booking.start_at,
+          booking.end_at,
+          booking.id,
+        );
+        if (clash) throw new Abort('overlap');
+        return 'accepted' as const;
+      })
+      .catch((error: unknown) => {
+        if (error instanceof Abort) return error.message as 'overlap' | 'changed';
+        throw error;
+      });
+  }
+
+  /** Pays the final amount with a verified order, spending the order once, in one transaction. */
+  payFinalOnline(
+    booking: BookingRow,
+    to: BookingState,
+    patch: BookingPatch,
+    orderId: string,
+    at: string,
+  ): Promise<'paid' | 'order-spent' | 'changed'> {
+    return this.db
+      .transaction()
+      .execute(async (trx) => {
+        if (!(await new PaymentsRepository(trx).spend(orderId, booking.id, at))) {
+          throw new Abort('order-spent');
+        }
+        if (!(await this.moveIn(trx, booking.id, stateOf(booking), to, patch))) {
+          throw new Abort('changed');
+        }
+        return 'paid' as const;
+      })
+      .catch((error: unknown) => {
+        if (error instanceof Abort) return error.message as 'order-spent' | 'changed';
+        throw error;
+      });
+  }
+
+  /**
+   * Counts one code entry on the booking before it is checked, in one statement: a new window
+   * starts when the last one is over, and within a window at most `max` entries are counted.
+   * Null when the window's entries are used up (parallel guesses included).
+   */
+  async countCodeTry(
+    id: string,
+    now: string,
+    windowStart: string,
+    max: number,
+  ): Promise<number | null> {
+    const fresh = sql<boolean>`(code_tries_since IS NULL OR code_tries_since <= ${windowStart})`;
+    const row = await this.db
+      .updateTable('bookings')
+      .set({
+        code_tries: sql<number>`CASE WHEN ${fresh} THEN 1 ELSE code_tries + 1 END`,
+        code_tries_since: sql<string>`CASE WHEN ${fresh} THEN CAST(${now} AS TEXT) ELSE code_tries_since END`,
+      })
+      .where('id', '=', id)
+      .where(sql<boolean>`(${fresh} OR code_tries < ${max})`)
+      .returning(['code_tries'])
+      .executeTakeFirst();
+    return row ? row.code_tries : null;
+  }
+
+  async codeTriesSince(id: string): Promise<string | null> {
+    const row = await this.db
+      .selectFrom('bookings')
+      .select('code_tries_since')
+      .where('id', '=', id)
+      .executeTakeFirst();
+    return row?.code_tries_since ?? null;
+  }
+}

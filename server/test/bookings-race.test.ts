@@ -1,0 +1,129 @@
+import { afterAll, beforeAll, expect, it } from 'vitest';
+
+import { forEachDatabase, makeTestApp, type TestApp } from './helpers.ts';
+import {
+  FARMER,
+  OWNER,
+  advancePayment,
+  at,
+  bookingAt,
+  machine,
+  myBooking,
+  pay,
+  pendingBooking,
+  person,
+  type Person,
+} from './booking-helpers.ts';
+import { OVERLAP_MSG } from '../src/bookings/plugin.ts';
+import { MAX_CODE_TRIES } from '../src/bookings/codes.ts';
+
+// Parallel requests through the real HTTP listener, so each runs on its own connection and
+// transaction as in production.
+forEachDatabase('bookings under concurrent requests', (dialect) => {
+  let t: TestApp;
+  let base: string;
+  let owner: Person;
+  let farmers: Person[];
+
+  beforeAll(async () => {
+    t = await makeTestApp({ dialect });
+    owner = await person(t, OWNER, 'Sunita Jadhav');
+    farmers = [];
+    for (const name of ['Asha Pawar', 'Vikas More', 'Kiran Jagtap', 'Rohit Kale']) {
+      farmers.push(await person(t, FARMER, name));
+    }
+    await t.app.listen({ port: 0, host: '127.0.0.1' });
+    const address = t.app.server.address();
+    if (address === null || typeof address === 'string') throw new Error('not listening');
+    base = `http://127.0.0.1:${address.port}`;
+  });
+  afterAll(() => t.close());
+
+  async function send(method: string, path: string, token: string, body?: unknown) {
+    const response = await fetch(`${base}${path}`, {
+      method,
+      headers: { 'content-type': 'application/json', 'x-auth-token': token },
+      ...(body !== undefined ? { body: JSON.stringify(body) } : {}),
+    });
+    return { status: response.status, body: (await response.json()) as any };
+  }
+
+  it('accepts exactly one of overlapping requests accepted at the same moment', async () => {
+    for (let round = 0; round < 5; round++) {
+      const equipmentId = await machine(t, owner);
+      // Four farmers ask for overlapping periods of one machine.
+      const ids = await Promise.all(farmers.map((f) => pendingBooking(t, f, equipmentId, 2)));
+      const answers = await Promise.all(
+        ids.map((id) =>
+          send('PUT', `/v1/bookings/${id}/status`, owner.token, { status: 'Accepted' }),
+        ),
+      );
+      expect(answers.filter((a) => a.status === 200)).toHaveLength(1);
+      for (const refused of answers.filter((a) => a.status !== 200)) {
+        expect(refused).toEqual({
+          status: 400,
+          body: { msg: expect.stringContaining(OVERLAP_MSG) },
+        });
+      }
+      const accepted = await t.db
+        .selectFrom('bookings')
+        .select('id')
+        .where('equipment_id', '=', equipmentId)
+        .where('status', '=', 'Accepted')
+        .execute();
+      expect(accepted).toHaveLength(1);
+    }
+  });
+
+  it('counts parallel code guesses: never more than the limit are checked', async () => {
+    const equipmentId = await machine(t, owner);
+    const id = await bookingAt(t, { farmer: farmers[0]!, owner, equipmentId }, 'Accepted');
+    const code = (await myBooking(t, farmers[0]!, id))!.startOtp as string;
+    const wrong = code === '000000' ? '000001' : '000000';
+    const answers = await Promise.all(
+      Array.from({ length: 12 }, () =>
+        send('POST', `/v1/bookings/${id}/start`, owner.token, { otp: wrong }),
+      ),
+    );
+    const messages = answers.map((a) => a.body.msg as string);
+    expect(messages.filter((m) => m.startsWith('Wrong code'))).toHaveLength(MAX_CODE_TRIES);
+    expect(messages.filter((m) => m.startsWith('Too many wrong codes'))).toHaveLength(
+      12 - MAX_CODE_TRIES,
+    );
+    const row = await t.db
+      .selectFrom('bookings')
+      .select('code_tries')
+      .where('id', '=', id)
+      .executeTakeFirstOrThrow();
+    expect(row.code_tries).toBe(MAX_CODE_TRIES);
+  });
+
+  it('spends one advance payment on one booking only, however many ask at once', async () => {
+    const equipmentId = await machine(t, owner, {
+      advanceRequired: true,
+      advanceType: 'fixed',
+      advanceValue: 200,
+    });
+    const farmer = farmers[1]!;
+    const payment = await pay(t, farmer, 200, 'advance');
+    const answers = await Promise.all(
+      [3, 4, 5, 6].map((day) =>
+        send('POST', '/v1/bookings', farmer.token, {
+          equipmentId,
+          startDate: at(day, '09:00'),
+          endDate: at(day, '11:30'),
+          totalPrice: 1000,
+          notes: '',
+          advancePayment: advancePayment(payment, 200),
+        }),
+      ),
+    );
+    expect(answers.filter((a) => a.status === 200)).toHaveLength(1);
+    for (const refused of answers.filter((a) => a.status !== 200)) {
+      expect(refused).toEqual({
+        status: 400,
+        body: { msg: 'This advance payment was already used for another booking' },
+      });
+    }
+  });
+});
