@@ -214,12 +214,12 @@ forEachDatabase('search answers reused for a short time', (dialect) => {
     counter.statements = 0;
     expect(await ids(searchUrl())).toEqual(before);
     expect(counter.statements).toBe(2);
-    await t.app.inject({
-      method: 'PUT',
-      url: `/v1/equipment/${before[0]}`,
-      headers: { 'x-auth-token': owner.token },
-      payload: { isAvailable: false },
-    });
+    // Switched off straight in the database, as another server would.
+    await t.db
+      .updateTable('equipment')
+      .set({ is_available: 0 })
+      .where('id', '=', before[0]!)
+      .execute();
 
     t.clock.advance(1999);
     expect(await ids(searchUrl())).toEqual(before);
@@ -235,6 +235,17 @@ forEachDatabase('search answers reused for a short time', (dialect) => {
     const fresh = await Promise.all(Array.from({ length: 8 }, () => ids(searchUrl())));
     for (const answer of fresh) expect(answer).toEqual(before.slice(1));
     expect(counter.statements).toBe(2);
+    expect(await ids(searchUrl())).toEqual(before.slice(1)); // kept now
+
+    // A change made through this server shows in its very next answer.
+    const put = await t.app.inject({
+      method: 'PUT',
+      url: `/v1/equipment/${before[0]}`,
+      headers: { 'x-auth-token': owner.token },
+      payload: { isAvailable: true },
+    });
+    expect(put.statusCode).toBe(200);
+    expect(await ids(searchUrl())).toEqual(before);
   });
 });
 

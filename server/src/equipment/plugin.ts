@@ -111,6 +111,7 @@ const equipmentPlugin: FastifyPluginAsync<ResourcePluginOptions> = async (app, o
           created_at: now,
           updated_at: now,
         });
+        recentSearches.forgetAll();
         return reply.code(201).send(machine);
       } catch (error) {
         // Nothing of a refused listing stays on disk.
@@ -131,6 +132,7 @@ const equipmentPlugin: FastifyPluginAsync<ResourcePluginOptions> = async (app, o
         update,
         isoTime(clock()),
       );
+      if (outcome.status === 'updated') recentSearches.forgetAll();
       if (outcome.status === 'missing') throw notFound('No listing with this id');
       if (outcome.status === 'not-owner')
         throw forbidden('Only the owner of this listing can change it');

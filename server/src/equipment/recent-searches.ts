@@ -46,6 +46,8 @@ export class RecentSearches {
   /** When each recent question was first asked, oldest first. */
   private readonly seen = new Map<string, number>();
   private bytes = 0;
+  /** Counts the listing changes made through this server; a reading from before one is not kept. */
+  private generation = 0;
 
   constructor(
     private readonly maxAgeMs: number,
@@ -66,18 +68,31 @@ export class RecentSearches {
       this.seen.set(key, now);
       if (this.seen.size > MAX_SEEN_QUESTIONS) this.seen.delete(this.seen.keys().next().value!);
     }
+    const generation = this.generation;
     const made = (async () => {
       const json = await produce();
       const answer: Answer = { key, at: now, kept: false, json, encoded: {}, bytes: json.length };
-      if (askedBefore) this.keep(key, answer);
+      if (askedBefore && generation === this.generation) this.keep(key, answer);
       return answer;
     })();
     this.pending.set(key, made);
     try {
       return await made;
     } finally {
-      this.pending.delete(key);
+      if (this.pending.get(key) === made) this.pending.delete(key);
     }
+  }
+
+  /**
+   * Forgets every answer: a listing changed through this server shows in its next answers at once
+   * (through another server, within `maxAgeMs`).
+   */
+  forgetAll(): void {
+    for (const answer of this.answers.values()) answer.kept = false;
+    this.answers.clear();
+    this.pending.clear();
+    this.bytes = 0;
+    this.generation++;
   }
 
   /** Sends the answer as JSON, compressed by the request's Accept-Encoding when large enough. */
