@@ -1,9 +1,12 @@
-// Metro splits `import()` into bundles of its own; Jest runs without ES modules, so there a
-// dynamic import becomes a deferred require and lazily loaded screens load in tests too.
-module.exports = function babelConfig(api) {
-  const underJest = api.caller((caller) => caller?.bundler === 'jest');
+module.exports = function (api) {
+  api.cache(true);
   return {
     presets: ['babel-preset-expo'],
-    plugins: underJest ? ['@babel/plugin-transform-dynamic-import'] : [],
+    env: {
+      // The exported bundle takes Paper's components one file each instead of its whole index.
+      production: { plugins: ['react-native-paper/babel'] },
+      // Jest runs CommonJS: a deferred screen's import() becomes a require there.
+      test: { plugins: ['@babel/plugin-transform-dynamic-import'] },
+    },
   };
 };

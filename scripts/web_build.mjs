@@ -29,9 +29,14 @@ function newestMtimeIn(entry) {
   return newest;
 }
 
-/** The newest modification time of anything the web bundle is made from. */
+/** The newest modification time of anything the web build is made from, the build steps included. */
 export function newestAppSourceMtime() {
-  return Math.max(newestMtimeIn(appDir), newestMtimeIn(path.join(repoRoot, 'package-lock.json')));
+  return Math.max(
+    newestMtimeIn(appDir),
+    newestMtimeIn(path.join(repoRoot, 'package-lock.json')),
+    newestMtimeIn(fileURLToPath(import.meta.url)),
+    newestMtimeIn(path.join(repoRoot, 'scripts', 'web_postbuild.mjs')),
+  );
 }
 
 /** The EXPO_PUBLIC_* settings of a local build whose backend is this machine's server. */
@@ -40,6 +45,10 @@ export function demoBuildSettings(port) {
     EXPO_PUBLIC_DEFAULT_HOST: `localhost:${port}`,
     EXPO_PUBLIC_DEFAULT_SECURE: 'false',
     EXPO_PUBLIC_SERVICES: 'local',
+    // The server's OpenWeatherMap stand-in, with the key it accepts by default
+    // (WEATHER_STANDIN_KEY in server/src/config.ts).
+    EXPO_PUBLIC_OPENWEATHER_HOST: `http://localhost:${port}/standins/openweathermap`,
+    EXPO_PUBLIC_OPENWEATHER_API_KEY: '5f3a9c1e7b2d4068a1c3e5f7092b4d6e',
   };
 }
 
@@ -76,8 +85,24 @@ function metroTempDir(settings) {
   return dir;
 }
 
-/** Runs `expo export` for the web into outDir with the given settings; throws when it fails. */
+function runNode(args, cwd) {
+  const result = spawnSync(process.execPath, args, { cwd, stdio: 'inherit' });
+  if (result.error) throw result.error;
+  if (result.status !== 0) {
+    throw new Error(
+      `node ${args.join(' ')} failed with exit code ${result.status ?? result.signal}`,
+    );
+  }
+}
+
+/**
+ * Runs `expo export` for the web into outDir with the given settings, after writing the sources
+ * made from others (the icon subset, Leaflet's stylesheet), then pre-renders the welcome screen,
+ * adds the service worker and precompresses the files; throws when a step fails.
+ */
 export function buildWeb(outDir, settings) {
+  runNode(['scripts/icon_subset.mjs'], appDir);
+  runNode(['scripts/leaflet_css.mjs'], appDir);
   const sourceMtimeMs = newestAppSourceMtime();
   const expoCli = createRequire(path.join(appDir, 'package.json')).resolve('expo/bin/cli');
   const tmp = metroTempDir(settings);
@@ -103,6 +128,7 @@ export function buildWeb(outDir, settings) {
   if (result.status !== 0) {
     throw new Error(`expo export failed with exit code ${result.status ?? result.signal}`);
   }
+  runNode([path.join(repoRoot, 'scripts', 'web_postbuild.mjs'), outDir], repoRoot);
   fs.writeFileSync(
     path.join(outDir, STAMP),
     JSON.stringify({ settings, sourceMtimeMs, builtAt: new Date().toISOString() }, null, 2) + '\n',
@@ -116,4 +142,12 @@ export function ensureWebBuild(outDir, settings, log = console.log) {
   log(`Building the web client (${reason}) into ${path.relative(repoRoot, outDir) || outDir} ...`);
   buildWeb(outDir, settings);
   return true;
+}
+
+// `npm run build:web`: a build with the release settings (or those in the environment) into app/dist.
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  const settings = Object.fromEntries(
+    Object.entries(process.env).filter(([name]) => name.startsWith('EXPO_PUBLIC_')),
+  );
+  buildWeb(path.resolve(process.argv[2] ?? path.join(appDir, 'dist')), settings);
 }

@@ -396,3 +396,55 @@ test('owner listings: the wizard, My Machinery and the editor', async ({
   await expect(page.getByTestId('edit-price')).toHaveValue('650.0');
   await shoot(page, 'edit-equipment');
 });
+
+test('home, drawer, crop calendar and drone form', async ({ page }) => {
+  await openWelcome(page);
+  await login(page, demoFarmer.email, demoFarmer.password);
+  await expect(page.getByTestId('weather-card')).toBeVisible();
+  // Two crops on the farm, added the way a farmer does.
+  for (const [name, type] of [
+    ['Soybean', 'JS 335'],
+    ['Wheat', 'Lokwan'],
+  ]) {
+    await page.getByTestId('my-farm-add').click();
+    await page.getByTestId('add-record-crop-name').fill(name);
+    await page.getByTestId('add-record-crop-type').fill(type);
+    await page.getByTestId('add-record-save').click();
+    await expect(page.getByTestId(`crop-card-${name}`)).toBeVisible();
+  }
+  await expect(page.getByTestId('booking-panel-loading')).toBeHidden();
+  await shoot(page, 'home-farmer');
+
+  await page.getByTestId('home-menu').click();
+  await expect(page.getByTestId('home-drawer-email')).toBeVisible();
+  await shoot(page, 'home-drawer');
+  // The entry closes the drawer; the crop card below is then reachable again.
+  await page.getByTestId('home-drawer-home').click();
+
+  await page.getByTestId('crop-card-Soybean-calendar').click();
+  await expect(page.getByTestId('farm-calendar')).toBeVisible();
+  await page.getByTestId('farm-chip-all').click();
+  await shoot(page, 'farm-calendar');
+
+  await page.getByTestId('farm-calendar-add').click();
+  await page.getByTestId('add-record-crop-name').fill('Cotton');
+  await page.getByTestId('add-record-crop-type').fill('Bt hybrid');
+  await shoot(page, 'farm-add-sheet');
+  await page.getByTestId('add-record-save').click();
+  await page.getByTestId('farm-calendar-back').click();
+
+  await page.getByTestId('home-book-drone').click();
+  await page.getByTestId('drone-crop-type').fill('Soybean');
+  await page.getByTestId('drone-farm-area').fill('2.5');
+  await page.getByTestId('drone-village').fill('Wagholi');
+  await expect(page.getByTestId('drone-service-picture-image')).toBeVisible();
+  await shoot(page, 'drone-service-form');
+});
+
+test('home of an owner', async ({ page }) => {
+  await openWelcome(page);
+  await login(page, 'owner@tillora.local', 'owner123');
+  await expect(page.getByTestId('weather-card')).toBeVisible();
+  await expect(page.getByTestId('booking-panel-loading')).toBeHidden();
+  await shoot(page, 'home-owner');
+});

@@ -21,11 +21,14 @@ import type { Database } from './db/schema.ts';
 import equipmentPlugin from './equipment/plugin.ts';
 import { registerErrorHandling } from './errors.ts';
 import { clientErrorHandler, frameworkErrors, registerInputChecks } from './input.ts';
+import dronePlugin from './drone/plugin.ts';
 import { registerRequestLog } from './request-log.ts';
-import checkoutStandin from './standins/checkout.ts';
 import geocoderStandin from './standins/geocoder.ts';
 import googleIdentityStandin from './standins/google-identity.ts';
+import weatherStandin from './standins/weather.ts';
+import checkoutStandin from './standins/checkout.ts';
 import pincodeStandin from './standins/pincode.ts';
+import { registerWebClient, sendWebPage } from './web/plugin.ts';
 
 export interface BuildAppOptions {
   config: Config;
@@ -121,11 +124,18 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
     verifyGoogleToken: createGoogleVerifier(config, clock),
   });
   await app.register(equipmentPlugin, { prefix: '/v1/equipment', ...resource });
+  // No prefix: the plugin declares its one full path, "/v1/bookings/drone-service".
+  await app.register(dronePlugin, resource);
   await app.register(bookingsPlugin, { prefix: '/v1/bookings', ...resource });
 
   if (config.standins) {
     await app.register(googleIdentityStandin, { prefix: '/standins/google', config, clock });
     await app.register(geocoderStandin, { prefix: '/standins/geocode' });
+    await app.register(weatherStandin, {
+      prefix: '/standins/openweathermap',
+      apiKey: config.weatherStandinKey,
+      clock,
+    });
     await app.register(checkoutStandin, { prefix: '/standins/razorpay', ...resource });
     await app.register(pincodeStandin, { prefix: '/standins/pincode' });
   }
@@ -143,17 +153,7 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
     },
   });
 
-  const webIndex = path.join(config.webDir, 'index.html');
-  const serveWeb = fs.existsSync(webIndex);
-  if (serveWeb) {
-    await app.register(fastifyStatic, {
-      root: config.webDir,
-      prefix: '/',
-      setHeaders: (res, filePath) => {
-        if (filePath.endsWith('.html')) res.header('Cache-Control', 'no-cache');
-      },
-    });
-  }
+  const serveWeb = await registerWebClient(app, config.webDir);
 
   app.setNotFoundHandler((request, reply) => {
     const url = request.url.split('?')[0] ?? '/';
@@ -162,7 +162,7 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
       !API_PREFIXES.some((prefix) => url.startsWith(prefix));
     if (serveWeb && isPage) {
       // Client-side routes: the web app decides what to show.
-      return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
+      return sendWebPage(reply);
     }
     return reply.code(404).send({ msg: `Not found: ${request.method} ${url}` });
   });

@@ -62,6 +62,8 @@ export interface Config {
   /** Most listings one search answers (the nearest ones). */
   searchResultLimit: number;
   rateLimits: RateLimits;
+  /** The API key the weather stand-in accepts; the demo's web build is made with the same. */
+  weatherStandinKey: string;
   /** Razorpay API keys; both unset means the stand-in gateway (stand-ins only). */
   razorpayKeyId: string | undefined;
   razorpayKeySecret: string | undefined;
@@ -70,6 +72,9 @@ export interface Config {
 }
 
 export class ConfigError extends Error {}
+
+/** The weather stand-in's key in the demo: not a secret, it opens only the stand-in. */
+export const DEMO_WEATHER_KEY = '5f3a9c1e7b2d4068a1c3e5f7092b4d6e';
 
 type Env = Record<string, string | undefined>;
 
@@ -215,6 +220,7 @@ export function loadConfig(env: Env = process.env): Config {
     slowRequestMs: intSetting(env, 'SLOW_REQUEST_MS', 500),
     searchCacheMs: intSetting(env, 'SEARCH_CACHE_MS', 2000),
     searchResultLimit,
+    weatherStandinKey: textSetting(env, 'WEATHER_STANDIN_KEY') ?? DEMO_WEATHER_KEY,
     rateLimits: {
       codeWindowMs: 60 * 60 * 1000,
       codeSendsPerAccount: intSetting(env, 'CODE_SENDS_PER_ACCOUNT', 5),

@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import type { KyselyPlugin } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -282,6 +282,16 @@ describe('files the server serves', () => {
       expect(answer.headers['content-encoding'], url).toBeUndefined();
       expect(answer.body, url).toBe(content);
     }
+    // A file compressed when the web client was built goes out as those bytes, not again.
+    const packed = brotliCompressSync(script);
+    fs.writeFileSync(path.join(webDir, 'assets', 'app.js.br'), packed);
+    const precompressed = await t.app.inject({
+      method: 'GET',
+      url: '/assets/app.js',
+      headers: { 'accept-encoding': 'br' },
+    });
+    expect(precompressed.headers['content-encoding']).toBe('br');
+    expect(precompressed.rawPayload.equals(packed)).toBe(true);
     fs.rmSync(webDir, { recursive: true, force: true });
   });
 });

@@ -1,7 +1,9 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { Writable } from 'node:stream';
+import zlib from 'node:zlib';
 
 import { afterEach, describe, expect, it } from 'vitest';
 
@@ -136,6 +138,97 @@ describe('static files', () => {
       expectRefusal(api, 404, 'Not found: GET /v1/auth/nothing');
       const post = await call(t.app, 'POST', '/somewhere', {});
       expect(post.status).toBe(404);
+    } finally {
+      fs.rmSync(webDir, { recursive: true, force: true });
+    }
+  });
+
+  it.each([
+    ['br, gzip', 'br'],
+    ['gzip, deflate', 'gzip'],
+    ['identity', undefined],
+  ])(
+    'answers "Accept-Encoding: %s" with the file compressed at build time',
+    async (accept, encoding) => {
+      const webDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tillora-web-'));
+      const name = '_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js';
+      const source = 'console.log("tillora");'.repeat(50);
+      fs.mkdirSync(path.join(webDir, path.dirname(name)), { recursive: true });
+      fs.writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>Tillora</title>');
+      fs.writeFileSync(path.join(webDir, name), source);
+      fs.writeFileSync(path.join(webDir, `${name}.br`), zlib.brotliCompressSync(source));
+      fs.writeFileSync(path.join(webDir, `${name}.gz`), zlib.gzipSync(source));
+      t = await makeTestApp({ dialect: 'sqlite', config: { webDir } });
+      try {
+        const response = await t.app.inject({
+          method: 'GET',
+          url: `/${name}`,
+          headers: { 'accept-encoding': accept },
+        });
+        expect(response.statusCode).toBe(200);
+        expect(response.headers['content-encoding']).toBe(encoding);
+        expect(response.headers['content-type']).toMatch(/javascript/);
+        expect(response.headers.vary).toMatch(/accept-encoding/i);
+        const decoded =
+          encoding === 'br'
+            ? zlib.brotliDecompressSync(response.rawPayload)
+            : encoding === 'gzip'
+              ? zlib.gunzipSync(response.rawPayload)
+              : response.rawPayload;
+        expect(decoded.toString()).toBe(source);
+      } finally {
+        fs.rmSync(webDir, { recursive: true, force: true });
+      }
+    },
+  );
+
+  it('caches hashed files for a year, revalidates the rest, and guards the page', async () => {
+    const webDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tillora-web-'));
+    const inline = "document.documentElement.lang = 'hi';";
+    fs.mkdirSync(path.join(webDir, 'assets'), { recursive: true });
+    fs.writeFileSync(
+      path.join(webDir, 'index.html'),
+      `<!doctype html><title>Tillora</title><script>${inline}</script><script src="/a.js"></script>`,
+    );
+    fs.writeFileSync(path.join(webDir, 'index.html.br'), zlib.brotliCompressSync('<title>br'));
+    fs.writeFileSync(
+      path.join(webDir, 'assets', 'Outfit.91486df4e5279497efb060b0d3cc797b.ttf'),
+      'f',
+    );
+    fs.writeFileSync(path.join(webDir, 'sw.js'), 'self.x = 1');
+    t = await makeTestApp({ dialect: 'sqlite', config: { webDir } });
+    try {
+      const get = (url: string) =>
+        t!.app.inject({ method: 'GET', url, headers: { 'accept-encoding': 'br' } });
+      const cases: [string, string][] = [
+        [
+          '/assets/Outfit.91486df4e5279497efb060b0d3cc797b.ttf',
+          'public, max-age=31536000, immutable',
+        ],
+        ['/', 'no-cache'],
+        ['/index.html', 'no-cache'],
+        ['/login', 'no-cache'],
+        ['/sw.js', 'no-cache'],
+      ];
+      for (const [url, cacheControl] of cases) {
+        const response = await get(url);
+        expect([url, response.statusCode, response.headers['cache-control']]).toEqual([
+          url,
+          200,
+          cacheControl,
+        ]);
+        expect(response.headers['x-content-type-options']).toBe('nosniff');
+      }
+      for (const url of ['/', '/login']) {
+        const page = await get(url);
+        expect(page.headers['content-encoding']).toBe('br');
+        expect(page.headers['x-frame-options']).toBe('DENY');
+        const policy = String(page.headers['content-security-policy']);
+        const hash = crypto.createHash('sha256').update(inline).digest('base64');
+        expect(policy).toContain(`script-src 'self' 'sha256-${hash}'`);
+        expect(policy).toContain("frame-ancestors 'none'");
+        expect(policy).not.toMatch(/script-src[^;]*'unsafe-inline'/);
+      }
     } finally {
       fs.rmSync(webDir, { recursive: true, force: true });
     }

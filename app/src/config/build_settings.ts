@@ -19,6 +19,14 @@ export const tileHost: string =
 /** OAuth web client id for Google sign-in in the browser (Google Identity Services). */
 export const googleWebClientId: string = process.env.EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID ?? '';
 
+/** OpenWeatherMap API host (scheme and host, optionally a path), without a trailing "/". */
+export const openWeatherHost: string = (
+  process.env.EXPO_PUBLIC_OPENWEATHER_HOST || 'https://api.openweathermap.org'
+).replace(/\/+$/, '');
+
+/** OpenWeatherMap API key (32 lowercase hexadecimal characters); never written to a trace. */
+export const openWeatherApiKey: string = process.env.EXPO_PUBLIC_OPENWEATHER_API_KEY ?? '';
+
 /**
  * Public PIN-code lookup service ("/pincode/{pin}" under it). The local build asks the backend's
  * stand-in instead, under its content URL.

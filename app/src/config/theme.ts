@@ -1,10 +1,7 @@
 import type { TextStyle, ViewStyle } from 'react-native';
-import {
-  MD3LightTheme,
-  configureFonts,
-  type MD3Theme,
-  type MD3TypescaleKey,
-} from 'react-native-paper';
+import { configureFonts, type MD3Theme, type MD3TypescaleKey } from 'react-native-paper';
+// From its own file: Paper's babel plugin has no mapping for it, and the index would pull in all of Paper.
+import { MD3LightTheme } from 'react-native-paper/lib/module/styles/themes/v3/LightTheme';
 
 type MD3Type = MD3Theme['fonts']['bodyLarge'];
 

@@ -194,6 +194,10 @@ export interface AppLocalizations {
   readonly selectDeliveryLocation: string;
   readonly bookingRequestSent: string;
   bookTitle(name: string): string;
+
+  // A screen whose code could not be downloaded (the web app, offline)
+  readonly screenLoadFailed: string;
+  readonly tryAgain: string;
 }
 
 export const supportedLanguageCodes: readonly LanguageCode[] = ['en', 'hi', 'mr'];

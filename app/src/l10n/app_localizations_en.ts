@@ -177,4 +177,7 @@ export const appLocalizationsEn: AppLocalizations = {
   selectDeliveryLocation: 'Select Delivery Location',
   bookingRequestSent: 'Booking Request Sent!',
   bookTitle: (name) => `Book ${name}`,
+
+  screenLoadFailed: 'This screen could not be loaded. Check the connection and try again.',
+  tryAgain: 'Try again',
 };

@@ -33,7 +33,7 @@ export const appLocalizationsHi: AppLocalizations = {
   bookings: 'बुकिंग',
 
   todaysWeather: 'आज का मौसम',
-  logoutConfirmation: 'क्या आप लॉगआउट करना चाहते हैं?',
+  logoutConfirmation: 'क्या आप लॉग आउट करना चाहते हैं?',
 
   recentBookings: 'हाल की बुकिंग',
   exploreMore: 'और देखें',
@@ -45,7 +45,7 @@ export const appLocalizationsHi: AppLocalizations = {
 
   notLoggedIn: 'आप लॉगिन नहीं हैं',
   myAccount: 'मेरा खाता',
-  accountSettings: 'खाते की सेटिंग्स',
+  accountSettings: 'खाता सेटिंग्स',
   basicInfoEdit: 'मेरी जानकारी (बदलें)',
   basicInfoSubtitle: 'नाम, जन्म तिथि, फ़ोटो',
   myContactInfo: 'मेरा फ़ोन और ईमेल',
@@ -79,7 +79,7 @@ export const appLocalizationsHi: AppLocalizations = {
   inactive: 'बंद',
   updateFailed: 'बदलाव नहीं हो पाया',
 
-  addNewEquipment: 'नई मशीन जोड़ें',
+  addNewEquipment: 'नया उपकरण जोड़ें',
   details: 'जानकारी',
   media: 'फ़ोटो',
   pricingStep: 'किराया',
@@ -177,4 +177,7 @@ export const appLocalizationsHi: AppLocalizations = {
   selectDeliveryLocation: 'मशीन कहाँ पहुँचानी है',
   bookingRequestSent: 'बुकिंग का अनुरोध भेज दिया!',
   bookTitle: (name) => `${name} बुक करें`,
+
+  screenLoadFailed: 'यह स्क्रीन नहीं खुल पाई। नेटवर्क देखकर फिर से कोशिश करें।',
+  tryAgain: 'फिर से कोशिश करें',
 };

@@ -8,7 +8,7 @@ export const appLocalizationsMr: AppLocalizations = {
   home: 'होम',
   profile: 'प्रोफाइल',
   myMachinery: 'माझी मशिनरी',
-  logout: 'लॉगआउट',
+  logout: 'लॉग आउट',
   settings: 'सेटिंग्ज',
   language: 'भाषा',
   notifications: 'सूचना',
@@ -33,7 +33,7 @@ export const appLocalizationsMr: AppLocalizations = {
   bookings: 'बुकिंग',
 
   todaysWeather: 'आजचे हवामान',
-  logoutConfirmation: 'तुम्हाला लॉगआउट करायचे आहे का?',
+  logoutConfirmation: 'तुम्हाला लॉग आउट करायचे आहे का?',
 
   recentBookings: 'अलीकडील बुकिंग',
   exploreMore: 'आणखी पाहा',
@@ -79,7 +79,7 @@ export const appLocalizationsMr: AppLocalizations = {
   inactive: 'बंद',
   updateFailed: 'बदल झाला नाही',
 
-  addNewEquipment: 'नवीन यंत्र जोडा',
+  addNewEquipment: 'नवीन साधन जोडा',
   details: 'माहिती',
   media: 'फोटो',
   pricingStep: 'भाडे',
@@ -177,4 +177,7 @@ export const appLocalizationsMr: AppLocalizations = {
   selectDeliveryLocation: 'यंत्र कुठे पोहोचवायचे',
   bookingRequestSent: 'बुकिंगची विनंती पाठवली!',
   bookTitle: (name) => `${name} बुक करा`,
+
+  screenLoadFailed: 'ही स्क्रीन उघडता आली नाही. नेटवर्क तपासून पुन्हा प्रयत्न करा.',
+  tryAgain: 'पुन्हा प्रयत्न करा',
 };

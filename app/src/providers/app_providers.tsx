@@ -1,6 +1,8 @@
 import React, { createContext, useContext, useState } from 'react';
 
 import { AuthProvider } from './auth_provider';
+import { BookingProvider } from './booking_provider';
+import { FarmCalendarProvider } from './farm_calendar_provider';
 import { LocaleProvider } from './locale_provider';
 import { useNotifier } from './use_notifier';
 
@@ -8,6 +10,10 @@ import { useNotifier } from './use_notifier';
 export interface AppProviderSet {
   auth: AuthProvider;
   locale: LocaleProvider;
+  /** Created the first time a screen reads it (the home screen), unless given. */
+  booking?: BookingProvider;
+  /** Created the first time a screen reads it (it starts loading the stored records then). */
+  farmCalendar?: FarmCalendarProvider;
 }
 
 /** The holders of a running application; creating them starts restoring session and language. */
@@ -43,4 +49,16 @@ export function useAuth(): AuthProvider {
 /** The language holder; the caller repaints whenever it notifies. */
 export function useLocaleProvider(): LocaleProvider {
   return useNotifier(useAppProviders().locale);
+}
+
+/** The home panel's bookings holder, created on first read; the caller repaints on its changes. */
+export function useBookingProvider(): BookingProvider {
+  const providers = useAppProviders();
+  return useNotifier((providers.booking ??= new BookingProvider()));
+}
+
+/** The crop records holder, created on first read; the caller repaints on its changes. */
+export function useFarmCalendar(): FarmCalendarProvider {
+  const providers = useAppProviders();
+  return useNotifier((providers.farmCalendar ??= new FarmCalendarProvider()));
 }

@@ -43,7 +43,8 @@ export class AuthProvider extends ChangeNotifier {
 
   /**
    * Restores the stored session. Only the backend refusing the token removes it: without an
-   * answer (no signal in the field) the token stays for the next start.
+   * answer (no signal in the field, or the web app started offline) the user is who the last
+   * profile fetched with that token says, and every request tells of the missing network.
    */
   async _checkCurrentUser(): Promise<void> {
     try {
@@ -55,8 +56,10 @@ export class AuthProvider extends ChangeNotifier {
           this._user = await this._authService.getUserProfile(token);
           this._status = AuthStatus.authenticated;
         } catch (e) {
+          const stored = isRefusal(e) ? null : await this._authService.storedSessionUser(token);
           if (isRefusal(e)) await this._authService.logout();
-          this._status = AuthStatus.unauthenticated;
+          this._user = stored;
+          this._status = stored === null ? AuthStatus.unauthenticated : AuthStatus.authenticated;
         }
       }
     } catch (e) {

@@ -2,9 +2,11 @@ import React from 'react';
 
 import { useAuth } from '../providers/app_providers';
 import { AuthStatus } from '../providers/auth_provider';
-import { MainScreen } from './main_screen';
-import { RoleSelectionScreen } from './role_selection_screen';
+import { deferredScreen } from './deferred_screen';
 import { WelcomeScreen } from './welcome_screen';
+
+const MainScreen = deferredScreen('MainScreen');
+const RoleSelectionScreen = deferredScreen('RoleSelectionScreen');
 
 /** The root screen: whatever the session state calls for. */
 export function AuthWrapper() {

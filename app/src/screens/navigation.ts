@@ -39,6 +39,11 @@ export type RootStackParamList = {
   EditProfile: undefined;
   ContactInfo: undefined;
   BankDetails: undefined;
+  /** Machines near the farmer, opened above the current screen (the home panel's shortcut). */
+  EquipmentSearch: undefined;
+  DroneService: undefined;
+  /** The crop whose card opened the calendar. */
+  FarmCropCalendar: { cropName: string };
 };
 
 export type RootRouteName = keyof RootStackParamList;

@@ -1,10 +1,10 @@
 import React from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import { BookingListScreen } from './booking/booking_list_screen';
 import { EquipmentSearchScreen } from './equipment/equipment_search_screen';
-import { useRootNavigation } from './navigation';
+import { HomeScreen } from './home/home_screen';
 import { LazyMyEquipmentScreen } from './equipment/lazy_screens';
-import { PlaceholderTabScreen } from './placeholder_tab_screen';
 import { ProfileHomeLazy } from './profile/lazy_profile_screens';
 
 export type TabKey = 'home' | 'explore' | 'myMachinery' | 'bookings' | 'profile';
@@ -14,8 +14,12 @@ export interface TabScreenProps {
   title: string;
 }
 
-function HomeTab({ title }: TabScreenProps) {
-  return <PlaceholderTabScreen title={title} testID="home-tab-screen" />;
+function HomeTab() {
+  return (
+    <View style={styles.fill} testID="home-tab-screen">
+      <HomeScreen />
+    </View>
+  );
 }
 
 function BookingsTab(_: TabScreenProps) {
@@ -30,3 +34,7 @@ export const tabScreens: Record<TabKey, React.ComponentType<TabScreenProps>> = {
   bookings: BookingsTab,
   profile: ProfileHomeLazy,
 };
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+});

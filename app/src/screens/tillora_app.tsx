@@ -2,6 +2,7 @@ import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import React from 'react';
 import { PaperProvider, Portal } from 'react-native-paper';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
 import { TilloraTheme } from '../config/theme';
@@ -13,18 +14,11 @@ import { AppProviders, useLocaleProvider, type AppProviderSet } from '../provide
 import { MessageBarProvider } from '../ui/message_bar';
 import { paperSettings } from '../ui/paper_icon';
 import { AuthWrapper } from './auth_wrapper';
-import { LoginScreen } from './auth/login_screen';
-import {
-  DeferredAddAddressScreen,
-  DeferredAddressScreen,
-  DeferredBookingDetailScreen,
-  DeferredBookingScreen,
-} from './deferred_screens';
+import { deferredScreen, usePrefetchDeferredScreens } from './deferred_screen';
 import { LazyAddEquipmentScreen, LazyEditEquipmentScreen } from './equipment/lazy_screens';
-import { OtpVerificationScreen } from './auth/otp_verification_screen';
-import { RegisterScreen } from './auth/register_screen';
-import { LocationPickerScreen } from './location/location_picker_screen';
-import type { RootStackParamList } from './navigation';
+import { lazyScreen } from './lazy_screen';
+import { loadDroneServiceScreen, loadFarmCropCalendarScreen } from './lazy_routes';
+import type { RootStackParamList, RootStackScreenProps } from './navigation';
 import {
   BankDetailsScreenLazy,
   ContactInfoScreenLazy,
@@ -32,7 +26,37 @@ import {
   SettingsScreenLazy,
 } from './profile/lazy_profile_screens';
 
+const LoginScreen = deferredScreen('LoginScreen');
+const RegisterScreen = deferredScreen('RegisterScreen');
+const OtpVerificationScreen = deferredScreen('OtpVerificationScreen');
+const LocationPickerScreen = deferredScreen('LocationPickerScreen');
+const EquipmentSearchRoute = deferredScreen('EquipmentSearchRoute');
+// Screens with code of their own: each loads the first time it opens (its own bundle on the web).
+const BookingScreen = lazyScreen<RootStackScreenProps<'Booking'>>('booking', () =>
+  import('./booking/booking_screen').then((m) => m.BookingScreen),
+);
+const BookingDetailScreen = lazyScreen<RootStackScreenProps<'BookingDetail'>>(
+  'booking detail',
+  () => import('./booking/booking_detail_screen').then((m) => m.BookingDetailScreen),
+);
+const AddressScreen = lazyScreen<RootStackScreenProps<'Addresses'>>('address book', () =>
+  import('./profile/address_screen').then((m) => m.AddressScreen),
+);
+const AddAddressScreen = lazyScreen<RootStackScreenProps<'AddAddress'>>('add address', () =>
+  import('./profile/add_address_screen').then((m) => m.AddAddressScreen),
+);
+
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+// Opened from the home screen; each loads on first use (its own bundle on the web).
+const DroneServiceBookingScreen = lazyScreen<RootStackScreenProps<'DroneService'>>(
+  'drone service',
+  loadDroneServiceScreen,
+);
+const FarmCropCalendarScreen = lazyScreen<RootStackScreenProps<'FarmCropCalendar'>>(
+  'crop calendar',
+  loadFarmCropCalendarScreen,
+);
 
 const navigationTheme: Theme = {
   ...DefaultTheme,
@@ -47,6 +71,9 @@ const navigationTheme: Theme = {
 
 const documentTitle = { formatter: () => 'Tillora' };
 
+// The home drawer's gestures need a handler root around everything.
+const rootStyle = { flex: 1 };
+
 interface Props {
   /** Builds the state holders; tests pass holders over fakes. */
   create?: () => AppProviderSet;
@@ -54,12 +81,15 @@ interface Props {
 
 /** The application root: the state holders, then everything that follows the chosen language. */
 export function TilloraApp({ create }: Props) {
+  usePrefetchDeferredScreens();
   return (
-    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-      <AppProviders create={create}>
-        <LocalizedApp />
-      </AppProviders>
-    </SafeAreaProvider>
+    <GestureHandlerRootView style={rootStyle}>
+      <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+        <AppProviders create={create}>
+          <LocalizedApp />
+        </AppProviders>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
   );
 }
 
@@ -88,16 +118,19 @@ function LocalizedApp() {
                 <Stack.Screen name="Register" component={RegisterScreen} />
                 <Stack.Screen name="OtpVerification" component={OtpVerificationScreen} />
                 <Stack.Screen name="LocationPicker" component={LocationPickerScreen} />
-                <Stack.Screen name="Booking" component={DeferredBookingScreen} />
-                <Stack.Screen name="BookingDetail" component={DeferredBookingDetailScreen} />
-                <Stack.Screen name="Addresses" component={DeferredAddressScreen} />
-                <Stack.Screen name="AddAddress" component={DeferredAddAddressScreen} />
+                <Stack.Screen name="Booking" component={BookingScreen} />
+                <Stack.Screen name="BookingDetail" component={BookingDetailScreen} />
+                <Stack.Screen name="Addresses" component={AddressScreen} />
+                <Stack.Screen name="AddAddress" component={AddAddressScreen} />
                 <Stack.Screen name="AddEquipment" component={LazyAddEquipmentScreen} />
                 <Stack.Screen name="EditEquipment" component={LazyEditEquipmentScreen} />
                 <Stack.Screen name="Settings" component={SettingsScreenLazy} />
                 <Stack.Screen name="EditProfile" component={EditProfileScreenLazy} />
                 <Stack.Screen name="ContactInfo" component={ContactInfoScreenLazy} />
                 <Stack.Screen name="BankDetails" component={BankDetailsScreenLazy} />
+                <Stack.Screen name="EquipmentSearch" component={EquipmentSearchRoute} />
+                <Stack.Screen name="DroneService" component={DroneServiceBookingScreen} />
+                <Stack.Screen name="FarmCropCalendar" component={FarmCropCalendarScreen} />
               </Stack.Navigator>
             </NavigationContainer>
             {/* The device's photo cropper opens over every screen (nothing on the web). */}

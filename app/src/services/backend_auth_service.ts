@@ -21,6 +21,20 @@ import {
 } from './http';
 
 const tokenKey = 'jwt_token';
+/** Who the stored token belongs to, for a start without a network; never the bank or address data. */
+const sessionUserKey = 'session_user';
+const SESSION_USER_FIELDS = [
+  'id',
+  'name',
+  'email',
+  'role',
+  'phone',
+  'profileImage',
+  'isEmailVerified',
+  'isPhoneVerified',
+  'hasGoogleAccount',
+  'hasFacebookAccount',
+] as const;
 const root = '/auth';
 
 /** The values a profile update may change; anything left out travels as null. */
@@ -152,7 +166,36 @@ export class BackendAuthService {
       headers: jsonHeadersWithToken(token),
     });
     if (response.status !== 200) throw fixedRuleError('Failed to fetch profile', response.status);
-    return BackendUser.fromJson(field(_decodeResponseBody(response), 'user'), token);
+    const json = field(_decodeResponseBody(response), 'user');
+    const user = BackendUser.fromJson(json, token);
+    if (isJsonObject(json)) await this._saveSessionUser(json);
+    return user;
+  }
+
+  /** The last profile fetched with the stored token, as far as it is kept; null when none is. */
+  async storedSessionUser(token: string): Promise<BackendUser | null> {
+    try {
+      const stored = await this._secureStore.get(sessionUserKey);
+      return stored === null ? null : BackendUser.fromJson(JSON.parse(stored), token);
+    } catch (e) {
+      console.log(`The stored profile could not be read: ${errorText(e)}`);
+      return null;
+    }
+  }
+
+  private async _saveSessionUser(json: Readonly<Record<string, unknown>>): Promise<void> {
+    const kept = Object.fromEntries(
+      SESSION_USER_FIELDS.filter((name) => json[name] !== undefined).map((name) => [
+        name,
+        json[name],
+      ]),
+    );
+    try {
+      await this._secureStore.set(sessionUserKey, JSON.stringify(kept));
+    } catch (e) {
+      // Only a start without a network needs it.
+      console.log(`The profile could not be stored: ${errorText(e)}`);
+    }
   }
 
   async updateProfile(token: string, changes: ProfileChanges = {}): Promise<BackendUser> {
@@ -219,6 +262,7 @@ export class BackendAuthService {
 
   async logout(): Promise<void> {
     await this._secureStore.remove(tokenKey);
+    await this._secureStore.remove(sessionUserKey);
     try {
       await this._googleSignIn.signOut();
     } catch (e) {

@@ -56,6 +56,7 @@ export interface Database {
   users: UsersTable;
   otp_codes: OtpCodesTable;
   equipment: EquipmentTable;
+  drone_requests: DroneRequestsTable;
   bookings: BookingsTable;
   payment_orders: PaymentOrdersTable;
   standin_gateway_orders: StandinGatewayOrdersTable;
@@ -163,4 +164,23 @@ export interface RateLimitsTable {
   hits: number;
   window_started_at: string;
   last_hit_at: string;
+}
+
+export interface DroneRequestsTable {
+  id: string;
+  /** The signed-in user who asked. */
+  user_id: string;
+  service_type: string;
+  crop_type: string;
+  farm_area_acres: number;
+  /** Calendar date "YYYY-MM-DD" (the day itself, no time or zone). */
+  preferred_date: string;
+  village: string | null;
+  district: string | null;
+  contact_phone: string | null;
+  notes: string | null;
+  /** "Requested" until the service team takes it up. */
+  status: string;
+  created_at: string;
+  updated_at: string;
 }

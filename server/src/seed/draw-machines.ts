@@ -5,11 +5,11 @@ import { deflateSync } from 'node:zlib';
  * demo ships pictures it owns outright. Drawn at twice the size and averaged down for smooth edges.
  */
 
-type RGB = readonly [number, number, number];
+export type RGB = readonly [number, number, number];
 
-const SCALE = 2;
+export const SCALE = 2;
 
-class Canvas {
+export class Canvas {
   readonly data: Uint8Array;
   constructor(
     readonly width: number,
@@ -177,7 +177,7 @@ function wheel(c: Canvas, x: number, y: number, r: number, hub: RGB = HUB): void
   c.circle(x, y, r * 0.18, DARK);
 }
 
-function scenery(c: Canvas, w: number, h: number, sky: RGB, field: RGB): number {
+export function scenery(c: Canvas, w: number, h: number, sky: RGB, field: RGB): number {
   const horizon = h * 0.62;
   for (let i = 0; i < 8; i++) {
     const t = i / 8;

@@ -1,11 +1,10 @@
-import 'leaflet/dist/leaflet.css';
-
 import L from 'leaflet';
 import React, { useEffect, useImperativeHandle, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { StyleSheet, View } from 'react-native';
 
 import { Attribution } from './attribution';
+import { leafletCss } from './leaflet_css.generated';
 import { MARKER_BOX, MarkerBody } from './marker_views';
 import {
   MAP_BACKGROUND,
@@ -17,6 +16,14 @@ import {
 import { markerName, markerTestId } from './types';
 
 export * from './types';
+
+// Leaflet's stylesheet arrives with the map's own chunk, not in the page head.
+if (typeof document !== 'undefined' && document.getElementById('leaflet-css') === null) {
+  const style = document.createElement('style');
+  style.id = 'leaflet-css';
+  style.textContent = leafletCss;
+  document.head.appendChild(style);
+}
 
 // Leaflet has no upper zoom of its own; tiles past the native levels are scaled up.
 const MAX_ZOOM = 22;

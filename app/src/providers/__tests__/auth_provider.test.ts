@@ -143,7 +143,7 @@ describe('start-up check', () => {
   it.each([
     ['no network', networkFailure()],
     ['a refused connection', new TypeError('Failed to fetch')],
-  ])('with %s: signed out for now, the token kept for the next start', async (_, failure) => {
+  ])('with %s and no profile kept: signed out for now, the token kept', async (_, failure) => {
     store.entries.set('jwt_token', 'jwt-0');
     fake.answer(failure);
     const { auth, startSeen } = await started();
@@ -157,6 +157,26 @@ describe('start-up check', () => {
     const next = await started();
     expect(next.auth.status).toBe(AuthStatus.authenticated);
     expect(next.auth.user?.token).toBe('jwt-0');
+  });
+
+  it('without a network after an earlier start: the user the last profile named, bank data not kept', async () => {
+    await signedIn();
+    const kept = JSON.parse(store.entries.get('session_user') ?? 'null');
+    expect(kept).toMatchObject({ id: 'u1', name: 'Asha', role: 'Farmer' });
+    expect(kept).not.toHaveProperty('bankDetails');
+    expect(kept).not.toHaveProperty('addresses');
+
+    fake.answer(networkFailure());
+    const { auth, startSeen } = await started();
+    expect(startSeen).toEqual([AuthStatus.authenticated]);
+    expect(auth.user).toMatchObject({ id: 'u1', name: 'Asha', token: 'jwt-0' });
+
+    // A refusal later forgets both.
+    fake.answer({ status: 401, body: { msg: 'Token is not valid' } });
+    const refused = await started();
+    expect(refused.auth.status).toBe(AuthStatus.unauthenticated);
+    expect(refused.auth.user).toBeNull();
+    expect([...store.entries.keys()]).toEqual([]);
   });
 
   it('keeps the token when an answer came but could not be read (a portal page)', async () => {

@@ -16,6 +16,7 @@ import {
 import { createLocalSecureStore, type LocalSecureStore } from '../../platform/secure_store/local';
 import type { AppProviderSet } from '../../providers/app_providers';
 import { AuthProvider } from '../../providers/auth_provider';
+import { FarmCalendarProvider } from '../../providers/farm_calendar_provider';
 import { LocaleProvider } from '../../providers/locale_provider';
 import { BackendAuthService } from '../../services/backend_auth_service';
 import { AddEquipmentScreen } from '../equipment/add_equipment_screen';
@@ -178,6 +179,7 @@ export function renderApp(options: Options = {}): AppUnderTest {
   const providers: AppProviderSet = {
     auth: new AuthProvider(new BackendAuthService({ secureStore, googleSignIn: google })),
     locale: new LocaleProvider(preferences),
+    farmCalendar: new FarmCalendarProvider(preferences),
   };
   render(<TilloraApp create={() => providers} />);
   return { backend, google, secureStore, preferences, providers };

@@ -68,7 +68,7 @@ function Badge({ text, style, testID }: { text: string; style: object; testID: s
 }
 
 /** The farmer's "Find Machinery": machines near a centre, on a map or as a list. */
-export function EquipmentSearchScreen() {
+export function EquipmentSearchScreen({ onBack }: { title?: string; onBack?: () => void } = {}) {
   const l10n = useAppLocalizations();
   const auth = useAuth();
   const navigation = useRootNavigation();
@@ -221,7 +221,7 @@ export function EquipmentSearchScreen() {
 
   return (
     <View style={styles.page} testID="equipment-search-screen">
-      <TilloraAppBar title={l10n.findMachinery}>
+      <TilloraAppBar title={l10n.findMachinery} onBack={onBack} backTestID="equipment-search-back">
         <ViewToggle mapView={mapView} onChange={setMapView} />
         <Tooltip title="Change Location">
           <Appbar.Action

@@ -4,6 +4,7 @@ import * as accounts from './0001_accounts.ts';
 import * as equipment from './0002_equipment.ts';
 import * as bookings from './0003_bookings.ts';
 import * as security from './0005_security.ts';
+import * as drone from './0007_drone.ts';
 
 // Append new migrations here; never edit or reorder one that has landed.
 export const migrations: Record<string, Migration> = {
@@ -11,4 +12,5 @@ export const migrations: Record<string, Migration> = {
   '0002_equipment': equipment,
   '0003_bookings': bookings,
   '0005_security': security,
+  '0007_drone': drone,
 };

@@ -23,7 +23,8 @@ function Opener({ navigation }: { navigation: { navigate(name: string): void } }
 }
 
 describe('a screen loaded on first use', () => {
-  it('that cannot be fetched says why and leads back', async () => {
+  it('that cannot be fetched says so and leads back', async () => {
+    jest.spyOn(console, 'warn').mockImplementation(() => {});
     const Later = lazyScreen<object>('AddEquipment', () =>
       Promise.reject(new TypeError('Failed to fetch dynamically imported module')),
     );
@@ -39,10 +40,12 @@ describe('a screen loaded on first use', () => {
     );
     fireEvent.press(screen.getByTestId('open'));
     expect(
-      await screen.findByText('Error: TypeError: Failed to fetch dynamically imported module'),
+      await screen.findByText(
+        'This screen could not be loaded. Check the connection and try again.',
+      ),
     ).toBeTruthy();
-    fireEvent.press(screen.getByTestId('screen-unavailable-back'));
+    fireEvent.press(screen.getByTestId('screen-loading-back'));
     expect(await screen.findByTestId('open')).toBeTruthy();
-    expect(screen.queryByTestId('screen-unavailable')).toBeNull();
+    expect(screen.queryByTestId('screen-loading')).toBeNull();
   });
 });

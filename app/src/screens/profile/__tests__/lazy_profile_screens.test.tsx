@@ -24,12 +24,15 @@ jest.mock('../settings_screen', () => {
 it('offers the way back when a screen cannot be loaded, and loads it on the next visit', async () => {
   const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
   await openProfileTab(userJson());
-  await openFromMenu('language', 'screen-load-failed');
-  expect(warn).toHaveBeenCalledWith('A screen could not be loaded', expect.any(TypeError));
+  await openFromMenu('language', 'screen-loading-retry');
+  expect(warn).toHaveBeenCalledWith(
+    'The settings screen could not be loaded',
+    expect.any(TypeError),
+  );
 
-  fireEvent.press(screen.getByTestId('screen-load-back'));
+  fireEvent.press(screen.getByTestId('screen-loading-back'));
   await screen.findByTestId('profile-header');
   await openFromMenu('language', 'settings-screen');
-  expect(screen.queryByTestId('screen-load-failed')).toBeNull();
+  expect(screen.queryByTestId('screen-loading')).toBeNull();
   warn.mockRestore();
 });

@@ -1,0 +1,149 @@
+import React, { useCallback, useState } from 'react';
+import { KeyboardAvoidingView, StyleSheet, View } from 'react-native';
+import { Button, Icon, Modal, Portal, Text, TextInput } from 'react-native-paper';
+
+import { TilloraTheme, outfit } from '../../config/theme';
+import { FarmCropRecord, newCropRecordId } from '../../models/farm_crop_record';
+import { useFarmCalendar } from '../../providers/app_providers';
+import { FarmRecordsSaveError } from '../../providers/farm_calendar_provider';
+import { weekdayDateText } from '../../ui/date_text';
+import { useMessageBar } from '../../ui/message_bar';
+import { useDateTimePickers } from '../../ui/pickers';
+import { useMounted } from '../../ui/use_mounted';
+
+export const firstSowingDate = new Date(2020, 0, 1);
+export const lastSowingDate = new Date(2100, 0, 1);
+
+export interface AddRecordSheetOptions {
+  /** The crop name the field starts with ("" for none). */
+  cropName: string;
+  /** The proposed sowing date, with the time of day it carries. */
+  date: Date;
+  /** Called with the stored record before the sheet closes. */
+  onSaved?: (record: FarmCropRecord) => void;
+}
+
+interface SheetProps extends AddRecordSheetOptions {
+  onClose: () => void;
+}
+
+function AddRecordSheet({
+  cropName: initialName,
+  date: initialDate,
+  onSaved,
+  onClose,
+}: SheetProps) {
+  const farm = useFarmCalendar();
+  const messageBar = useMessageBar();
+  const isMounted = useMounted();
+  const { pickers, host: pickerHost } = useDateTimePickers();
+  const [cropName, setCropName] = useState(initialName);
+  const [cropType, setCropType] = useState('');
+  const [date, setDate] = useState(initialDate);
+
+  const changeDate = async () => {
+    const picked = await pickers.pickDate({
+      initial: date,
+      first: firstSowingDate,
+      last: lastSowingDate,
+    });
+    if (picked && isMounted()) setDate(picked);
+  };
+
+  const save = async () => {
+    const name = cropName.trim();
+    const type = cropType.trim();
+    if (name === '' || type === '') {
+      messageBar.show('Please fill all required fields.');
+      return;
+    }
+    const record = new FarmCropRecord(newCropRecordId(), name, type, date);
+    try {
+      await farm.addRecord(record);
+    } catch (error) {
+      // The record was not stored: say so and keep the sheet, so the farmer can try again.
+      const reason = error instanceof FarmRecordsSaveError ? error.message : String(error);
+      if (isMounted()) messageBar.show(`Crop info was not saved. ${reason}`);
+      return;
+    }
+    onSaved?.(record);
+    if (isMounted()) onClose();
+  };
+
+  return (
+    <Portal>
+      <Modal visible onDismiss={onClose} style={styles.modal} contentContainerStyle={styles.sheet}>
+        <KeyboardAvoidingView behavior="padding">
+          <View style={styles.content} testID="add-record-sheet">
+            <Text style={styles.title}>Add Crop Info</Text>
+            <TextInput
+              mode="outlined"
+              label="Crop Name"
+              value={cropName}
+              onChangeText={setCropName}
+              accessibilityLabel="Crop Name"
+              testID="add-record-crop-name"
+            />
+            <TextInput
+              mode="outlined"
+              label="Crop Type"
+              value={cropType}
+              onChangeText={setCropType}
+              accessibilityLabel="Crop Type"
+              testID="add-record-crop-type"
+            />
+            <View style={styles.dateRow}>
+              <Icon source="calendar" size={22} color={TilloraTheme.colors.brandGreen} />
+              <Text style={styles.dateText} testID="add-record-date">
+                Date of sowing: {weekdayDateText(date)}
+              </Text>
+              <Button
+                onPress={() => void changeDate()}
+                accessibilityLabel="Change"
+                testID="add-record-change-date"
+              >
+                Change
+              </Button>
+            </View>
+            <Button
+              mode="contained"
+              onPress={() => void save()}
+              style={styles.save}
+              accessibilityLabel="Save Crop Info"
+              testID="add-record-save"
+            >
+              Save Crop Info
+            </Button>
+          </View>
+        </KeyboardAvoidingView>
+        {pickerHost}
+      </Modal>
+    </Portal>
+  );
+}
+
+/** `openAddRecordSheet` opens the "Add Crop Info" sheet; render `sheet` once in the screen. */
+export function useAddRecordSheet() {
+  const [open, setOpen] = useState<{ key: number; options: AddRecordSheetOptions } | null>(null);
+  const openAddRecordSheet = useCallback((options: AddRecordSheetOptions) => {
+    setOpen((previous) => ({ key: (previous?.key ?? 0) + 1, options }));
+  }, []);
+  const close = useCallback(() => setOpen(null), []);
+  const sheet = open ? <AddRecordSheet key={open.key} {...open.options} onClose={close} /> : null;
+  return { openAddRecordSheet, sheet };
+}
+
+const styles = StyleSheet.create({
+  modal: { justifyContent: 'flex-end', margin: 0 },
+  sheet: {
+    backgroundColor: TilloraTheme.colors.white,
+    borderTopLeftRadius: 24,
+    borderTopRightRadius: 24,
+    marginTop: 'auto',
+  },
+  content: { padding: 20, gap: 12 },
+  title: { ...outfit('bold'), fontSize: 20, color: TilloraTheme.colors.onSurface },
+  dateRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  dateText: { ...outfit('medium'), fontSize: 14, flex: 1, color: TilloraTheme.colors.onSurface },
+  save: { marginTop: 4 },
+});

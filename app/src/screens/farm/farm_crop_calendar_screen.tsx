@@ -1,0 +1,229 @@
+import React, { useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Calendar, type DateData } from 'react-native-calendars';
+import { ActivityIndicator, Chip, FAB, Icon, IconButton, Text } from 'react-native-paper';
+
+import { TilloraTheme, outfit } from '../../config/theme';
+import { localDayText } from '../../models/local_date_time';
+import { useFarmCalendar } from '../../providers/app_providers';
+import { FarmRecordsSaveError } from '../../providers/farm_calendar_provider';
+import { TilloraAppBar } from '../../ui/app_bar';
+import { dayMonthYearText, weekdayDateText } from '../../ui/date_text';
+import { useMessageBar } from '../../ui/message_bar';
+import { useMounted } from '../../ui/use_mounted';
+import type { RootStackScreenProps } from '../navigation';
+import { useAddRecordSheet } from './add_record_sheet';
+
+const { brandGreen, greyText, white, onSurface, pageBackground } = TilloraTheme.colors;
+
+function Tile({ value, label, testID }: { value: number; label: string; testID: string }) {
+  return (
+    <View style={styles.tile}>
+      <Text style={styles.tileValue} testID={testID}>
+        {value}
+      </Text>
+      <Text style={styles.tileLabel}>{label}</Text>
+    </View>
+  );
+}
+
+/** The crop records on a month calendar: counts, the selected day's records, a crop filter. */
+export function FarmCropCalendarScreen({
+  navigation,
+  route,
+}: RootStackScreenProps<'FarmCropCalendar'>) {
+  const farm = useFarmCalendar();
+  const messageBar = useMessageBar();
+  const isMounted = useMounted();
+  const { openAddRecordSheet, sheet } = useAddRecordSheet();
+  // Opened from a crop's card, the calendar starts on that crop; "All crops" is one tap away.
+  const [selectedCrop, setSelectedCrop] = useState<string | null>(() => {
+    const given = route.params?.cropName?.trim();
+    return given ? route.params!.cropName : null;
+  });
+  // The moment the screen opened, time of day included, until a day is tapped.
+  const [selectedDay, setSelectedDay] = useState(() => new Date());
+
+  const title = selectedCrop === null ? 'My Farm & Crop Calendar' : `${selectedCrop} Calendar`;
+  const dayRecords = farm.recordsForDate(selectedDay, selectedCrop);
+  const total =
+    selectedCrop === null ? farm.records.length : farm.recordsForCrop(selectedCrop).length;
+  const dayKey = localDayText(selectedDay);
+
+  const addRecord = () =>
+    openAddRecordSheet({
+      cropName: selectedCrop?.trim() ?? '',
+      date: selectedDay,
+      onSaved: (record) => {
+        if (isMounted()) setSelectedDay(record.sowingDate);
+      },
+    });
+
+  const remove = async (id: string) => {
+    try {
+      await farm.deleteRecord(id);
+    } catch (error) {
+      const reason = error instanceof FarmRecordsSaveError ? error.message : String(error);
+      if (isMounted()) messageBar.show(`The record was not deleted. ${reason}`);
+    }
+  };
+
+  let body: React.ReactNode;
+  if (farm.isLoading) {
+    body = (
+      <View style={styles.centred}>
+        <ActivityIndicator size="large" testID="farm-calendar-loading" />
+      </View>
+    );
+  } else {
+    const names = farm.cropNames;
+    body = (
+      <ScrollView contentContainerStyle={styles.content}>
+        <View style={styles.tiles}>
+          <Tile value={total} label="Total" testID="farm-calendar-total" />
+          <Tile
+            value={farm.countForMonth(selectedDay, selectedCrop)}
+            label="This Month"
+            testID="farm-calendar-month"
+          />
+          <Tile value={dayRecords.length} label="Selected Day" testID="farm-calendar-day" />
+        </View>
+        {names.length > 0 ? (
+          <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.chips}>
+            <Chip
+              selected={selectedCrop === null}
+              showSelectedOverlay
+              onPress={() => setSelectedCrop(null)}
+              style={styles.chip}
+              accessibilityLabel="All crops"
+              testID="farm-chip-all"
+            >
+              All crops
+            </Chip>
+            {names.map((name) => (
+              <Chip
+                key={name}
+                selected={selectedCrop === name}
+                showSelectedOverlay
+                onPress={() => setSelectedCrop(name)}
+                style={styles.chip}
+                accessibilityLabel={name}
+                testID={`farm-chip-${name}`}
+              >
+                {name}
+              </Chip>
+            ))}
+          </ScrollView>
+        ) : null}
+        <View style={styles.calendarCard}>
+          <Calendar
+            // A new selected month (after a save) moves the calendar there.
+            key={dayKey.slice(0, 7)}
+            current={dayKey}
+            minDate="2020-01-01"
+            maxDate="2100-01-01"
+            markedDates={{ [dayKey]: { selected: true, selectedColor: brandGreen } }}
+            onDayPress={(day: DateData) =>
+              setSelectedDay(new Date(day.year, day.month - 1, day.day))
+            }
+            theme={{
+              todayTextColor: '#F9A826',
+              arrowColor: brandGreen,
+              selectedDayBackgroundColor: brandGreen,
+              textDayFontFamily: 'Outfit_400Regular',
+              textMonthFontFamily: 'Outfit_600SemiBold',
+              textDayHeaderFontFamily: 'Outfit_500Medium',
+            }}
+            testID="farm-calendar"
+          />
+        </View>
+        <Text style={styles.heading} testID="farm-calendar-heading">
+          {selectedCrop === null
+            ? `Records for ${weekdayDateText(selectedDay)}`
+            : `${selectedCrop} on ${weekdayDateText(selectedDay)}`}
+        </Text>
+        {dayRecords.length === 0 ? (
+          <View style={styles.empty} testID="farm-calendar-empty">
+            <Icon source="note-outline" size={36} color={greyText} />
+            <Text style={styles.emptyText}>No crop info recorded for this date.</Text>
+          </View>
+        ) : (
+          dayRecords.map((record) => (
+            <View key={record.id} style={styles.record} testID={`farm-record-${record.id}`}>
+              <View style={styles.recordTexts}>
+                <Text style={styles.recordName}>{record.cropName}</Text>
+                <Text style={styles.recordLine}>
+                  Type: {record.cropType === '' ? 'N/A' : record.cropType}
+                </Text>
+                <Text style={styles.recordLine}>
+                  Date of sowing: {dayMonthYearText(record.sowingDate)}
+                </Text>
+              </View>
+              <IconButton
+                icon="delete"
+                iconColor="#D32F2F"
+                onPress={() => void remove(record.id)}
+                accessibilityLabel={`Delete ${record.cropName}`}
+                testID={`farm-record-delete-${record.id}`}
+              />
+            </View>
+          ))
+        )}
+      </ScrollView>
+    );
+  }
+
+  return (
+    <View style={styles.page} testID="farm-calendar-screen">
+      <TilloraAppBar
+        title={title}
+        onBack={() => navigation.goBack()}
+        backTestID="farm-calendar-back"
+      />
+      {body}
+      <FAB
+        icon="plus"
+        label="Add Record"
+        onPress={addRecord}
+        style={styles.fab}
+        color={white}
+        accessibilityLabel="Add Record"
+        testID="farm-calendar-add"
+      />
+      {sheet}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: pageBackground },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  content: { padding: 16, paddingBottom: 96, gap: 12 },
+  tiles: { flexDirection: 'row', gap: 10 },
+  tile: {
+    flex: 1,
+    backgroundColor: white,
+    borderRadius: 14,
+    paddingVertical: 12,
+    alignItems: 'center',
+  },
+  tileValue: { ...outfit('bold'), fontSize: 24, color: brandGreen },
+  tileLabel: { ...outfit(), fontSize: 12, color: greyText },
+  chips: { flexGrow: 0 },
+  chip: { marginRight: 8 },
+  calendarCard: { backgroundColor: white, borderRadius: 14, overflow: 'hidden', padding: 4 },
+  heading: { ...outfit('semiBold'), fontSize: 16, color: onSurface, marginTop: 4 },
+  empty: { alignItems: 'center', paddingVertical: 20, gap: 6 },
+  emptyText: { ...outfit(), fontSize: 14, color: greyText },
+  record: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: white,
+    borderRadius: 12,
+    padding: 12,
+  },
+  recordTexts: { flex: 1 },
+  recordName: { ...outfit('bold'), fontSize: 16, color: onSurface },
+  recordLine: { ...outfit(), fontSize: 13, color: greyText, marginTop: 2 },
+  fab: { position: 'absolute', right: 16, bottom: 16, backgroundColor: brandGreen },
+});

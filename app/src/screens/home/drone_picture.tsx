@@ -1,0 +1,62 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import React, { useState } from 'react';
+import { Image, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Icon } from 'react-native-paper';
+
+// The wide drone picture shipped with the app (assets/images/Drone-Hero.webp).
+const droneHero = require('../../../assets/images/Drone-Hero.webp') as number;
+
+interface Props {
+  /** Black opacity of the gradient at the top and at the bottom edge. */
+  shade: { top: number; bottom: number };
+  /** Shown instead of the picture when it cannot be loaded. */
+  fallback: { background: string; icon: string; iconColor: string; iconSize: number };
+  style?: StyleProp<ViewStyle>;
+  children?: React.ReactNode;
+  testID: string;
+}
+
+/** The drone picture covering its box under a darkening gradient, or a plain box and an icon. */
+export function DronePicture({ shade, fallback, style, children, testID }: Props) {
+  const [failed, setFailed] = useState(false);
+  return (
+    <View style={[styles.box, style]} testID={testID}>
+      {failed ? (
+        <View
+          style={[
+            StyleSheet.absoluteFill,
+            styles.fallback,
+            { backgroundColor: fallback.background },
+          ]}
+          testID={`${testID}-fallback`}
+        >
+          <Icon source={fallback.icon} size={fallback.iconSize} color={fallback.iconColor} />
+        </View>
+      ) : (
+        <>
+          <Image
+            source={droneHero}
+            resizeMode="cover"
+            style={styles.image}
+            onError={() => setFailed(true)}
+            accessibilityIgnoresInvertColors
+            testID={`${testID}-image`}
+          />
+          <LinearGradient
+            colors={[`rgba(0, 0, 0, ${shade.top})`, `rgba(0, 0, 0, ${shade.bottom})`]}
+            style={StyleSheet.absoluteFill}
+            pointerEvents="none"
+          />
+        </>
+      )}
+      {children}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { overflow: 'hidden', borderRadius: 16 },
+  fallback: { alignItems: 'center', justifyContent: 'center' },
+  // Sized to the box: on the web an image otherwise takes the asset's own size.
+  image: { position: 'absolute', left: 0, top: 0, width: '100%', height: '100%' },
+});

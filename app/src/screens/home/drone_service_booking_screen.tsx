@@ -1,0 +1,232 @@
+import React, { useState } from 'react';
+import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, HelperText, Menu, Text, TextInput } from 'react-native-paper';
+
+import { TilloraTheme, outfit } from '../../config/theme';
+import { localDayText } from '../../models/local_date_time';
+import { useAppProviders } from '../../providers/app_providers';
+import { DroneService, droneServiceTypes } from '../../services/drone_service';
+import { errorText } from '../../services/http';
+import { TilloraAppBar } from '../../ui/app_bar';
+import { useMessageBar } from '../../ui/message_bar';
+import { useDateTimePickers } from '../../ui/pickers';
+import { useMounted } from '../../ui/use_mounted';
+import type { RootStackScreenProps } from '../navigation';
+import { DronePicture } from './drone_picture';
+import { cropTypeError, farmAreaError, parseFarmArea, preferredDateRange } from './drone_form';
+
+const { brandGreen, greyText, white, onSurface, pageBackground } = TilloraTheme.colors;
+
+/** The request form of the marketplace's own drone service. */
+export function DroneServiceBookingScreen({ navigation }: RootStackScreenProps<'DroneService'>) {
+  const { auth } = useAppProviders();
+  const messageBar = useMessageBar();
+  const isMounted = useMounted();
+  const { pickers, host: pickerHost } = useDateTimePickers();
+  const [service] = useState(() => new DroneService());
+
+  const [serviceType, setServiceType] = useState<string>('Spraying');
+  const [typeMenuOpen, setTypeMenuOpen] = useState(false);
+  const [cropType, setCropType] = useState('');
+  const [farmArea, setFarmArea] = useState('');
+  const [preferredDate, setPreferredDate] = useState<Date | null>(null);
+  const [village, setVillage] = useState('');
+  const [district, setDistrict] = useState('');
+  const [contactPhone, setContactPhone] = useState('');
+  const [notes, setNotes] = useState('');
+  const [submitting, setSubmitting] = useState(false);
+  const [showErrors, setShowErrors] = useState(false);
+
+  const cropError = showErrors ? cropTypeError(cropType) : null;
+  const areaError = showErrors ? farmAreaError(farmArea) : null;
+
+  const chooseDate = async () => {
+    const range = preferredDateRange(new Date());
+    const picked = await pickers.pickDate(range);
+    if (picked && isMounted()) setPreferredDate(picked);
+  };
+
+  const submit = async () => {
+    setShowErrors(true);
+    const area = parseFarmArea(farmArea);
+    if (cropTypeError(cropType) !== null || area === null) return;
+    if (preferredDate === null) {
+      messageBar.show('Please select preferred service date');
+      return;
+    }
+    const token = auth.user?.token;
+    if (!token) {
+      messageBar.show('Session expired. Please login again.');
+      return;
+    }
+    setSubmitting(true);
+    try {
+      await service.createRequest(
+        token,
+        serviceType,
+        cropType,
+        area,
+        preferredDate,
+        village,
+        district,
+        contactPhone,
+        notes,
+      );
+      if (!isMounted()) return;
+      messageBar.show('Drone service request submitted successfully');
+      navigation.goBack();
+    } catch (error) {
+      if (isMounted()) messageBar.show(`Failed to submit request: ${errorText(error)}`);
+    } finally {
+      if (isMounted()) setSubmitting(false);
+    }
+  };
+
+  const field = (
+    label: string,
+    value: string,
+    onChange: (text: string) => void,
+    testID: string,
+    extra: Partial<React.ComponentProps<typeof TextInput>> = {},
+  ) => (
+    <TextInput
+      mode="outlined"
+      label={label}
+      value={value}
+      onChangeText={onChange}
+      accessibilityLabel={label}
+      testID={testID}
+      {...extra}
+    />
+  );
+
+  return (
+    <View style={styles.page} testID="drone-service-screen">
+      <TilloraAppBar
+        title="Book Drone Service"
+        onBack={() => navigation.goBack()}
+        backTestID="drone-service-back"
+      />
+      <KeyboardAvoidingView behavior="padding" style={styles.fill}>
+        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+          <DronePicture
+            shade={{ top: 0.14, bottom: 0.58 }}
+            fallback={{ background: '#E8F5E9', icon: 'sprout', iconColor: '#2E7D32', iconSize: 52 }}
+            style={styles.picture}
+            testID="drone-service-picture"
+          >
+            <Text style={styles.caption}>Precision drone spraying for healthier crops</Text>
+          </DronePicture>
+          <Text style={styles.managed}>Tillora Managed Service</Text>
+          <Text style={styles.note}>
+            This is our in-house drone service (not vendor equipment rental).
+          </Text>
+
+          <Menu
+            visible={typeMenuOpen}
+            onDismiss={() => setTypeMenuOpen(false)}
+            anchor={
+              // The whole field opens the list; the text itself is not typed into.
+              <Pressable
+                onPress={() => setTypeMenuOpen(true)}
+                accessibilityRole="button"
+                accessibilityLabel={`Service Type: ${serviceType}`}
+                testID="drone-service-type"
+              >
+                <View pointerEvents="none">
+                  <TextInput
+                    mode="outlined"
+                    label="Service Type"
+                    value={serviceType}
+                    editable={false}
+                    right={<TextInput.Icon icon="menu-down" />}
+                    testID="drone-service-type-field"
+                  />
+                </View>
+              </Pressable>
+            }
+          >
+            {droneServiceTypes.map((type) => (
+              <Menu.Item
+                key={type}
+                title={type}
+                onPress={() => {
+                  setServiceType(type || 'Spraying');
+                  setTypeMenuOpen(false);
+                }}
+                testID={`drone-service-type-${type}`}
+              />
+            ))}
+          </Menu>
+
+          <View>
+            {field('Crop Type', cropType, setCropType, 'drone-crop-type', { error: !!cropError })}
+            {cropError ? <HelperText type="error">{cropError}</HelperText> : null}
+          </View>
+          <View>
+            {field('Farm Area (acres)', farmArea, setFarmArea, 'drone-farm-area', {
+              keyboardType: 'decimal-pad',
+              error: !!areaError,
+            })}
+            {areaError ? <HelperText type="error">{areaError}</HelperText> : null}
+          </View>
+
+          <View style={styles.dateRow}>
+            <Text style={styles.dateText} testID="drone-preferred-date">
+              {preferredDate === null
+                ? 'Preferred Date: Not selected'
+                : `Preferred Date: ${localDayText(preferredDate)}`}
+            </Text>
+            <Button
+              mode="outlined"
+              onPress={() => void chooseDate()}
+              accessibilityLabel="Choose Date"
+              testID="drone-choose-date"
+            >
+              Choose Date
+            </Button>
+          </View>
+
+          {field('Village', village, setVillage, 'drone-village')}
+          {field('District', district, setDistrict, 'drone-district')}
+          {field('Contact Phone', contactPhone, setContactPhone, 'drone-contact-phone', {
+            keyboardType: 'phone-pad',
+          })}
+          {field('Additional Info', notes, setNotes, 'drone-notes', {
+            placeholder: 'Pest issue, preferred time slot, landmark, etc.',
+            multiline: true,
+            numberOfLines: 3,
+          })}
+
+          <Button
+            mode="contained"
+            icon="send"
+            onPress={() => void submit()}
+            disabled={submitting}
+            style={styles.submit}
+            contentStyle={styles.submitContent}
+            accessibilityLabel={submitting ? 'Submitting...' : 'Submit Drone Service Request'}
+            testID="drone-submit"
+          >
+            {submitting ? 'Submitting...' : 'Submit Drone Service Request'}
+          </Button>
+        </ScrollView>
+      </KeyboardAvoidingView>
+      {pickerHost}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: pageBackground },
+  fill: { flex: 1 },
+  content: { padding: 16, gap: 12, paddingBottom: 40 },
+  picture: { height: 190, width: '100%', justifyContent: 'flex-end' },
+  caption: { ...outfit('bold'), color: white, fontSize: 16, padding: 14 },
+  managed: { ...outfit('bold'), fontSize: 17, color: onSurface, marginTop: 4 },
+  note: { ...outfit(), fontSize: 13, color: greyText, marginTop: -8 },
+  dateRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  dateText: { ...outfit('medium'), fontSize: 14, color: onSurface, flex: 1 },
+  submit: { marginTop: 8, backgroundColor: brandGreen },
+  submitContent: { paddingVertical: 6 },
+});

@@ -1,0 +1,2 @@
+/** Whether the root may render: true once the app's typeface is usable or has failed to load. */
+export type UseAppFonts = () => boolean;

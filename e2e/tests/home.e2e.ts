@@ -1,0 +1,185 @@
+import type { Page, Response } from '@playwright/test';
+
+import {
+  createVerifiedAccount,
+  demoOwner,
+  expectTabs,
+  login,
+  openWelcome,
+  ownerTabs,
+} from '../support/app';
+import { expect, test } from '../support/fixtures';
+
+function isWeather(response: Response): boolean {
+  return new URL(response.url()).pathname === '/standins/openweathermap/data/2.5/weather';
+}
+
+/** Signs in on a fresh page and resolves with the home screen's weather answer. */
+async function signInToHome(page: Page, account: { email: string; password: string }) {
+  await openWelcome(page);
+  const weather = page.waitForResponse(isWeather, { timeout: 20_000 });
+  await login(page, account.email, account.password);
+  await expect(page.getByTestId('home-screen')).toBeVisible();
+  return weather;
+}
+
+/** Adds a crop through the open "Add Crop Info" sheet, on the date it proposes. */
+async function fillAddSheet(page: Page, name: string, type: string) {
+  const sheet = page.getByTestId('add-record-sheet');
+  await expect(sheet).toBeVisible();
+  await page.getByTestId('add-record-crop-name').fill(name);
+  await page.getByTestId('add-record-crop-type').fill(type);
+  await page.getByTestId('add-record-save').click();
+  await expect(sheet).toBeHidden();
+}
+
+test('the farmer’s home: weather from the stand-in, crops kept across a reload, a drone request, and logout', async ({
+  page,
+  request,
+  outbox,
+  outsideRequests,
+}) => {
+  // An account of its own: the journey sends a drone request, and the demo accounts stay as seeded.
+  const farmer = await createVerifiedAccount(request, outbox);
+  const traces: string[] = [];
+  page.on('console', (message) => traces.push(message.text()));
+  const weather = await signInToHome(page, farmer);
+  expect(weather.status()).toBe(200);
+  const reading = (await weather.json()) as {
+    name: string;
+    main: { temp: number };
+    weather: { main: string }[];
+  };
+  // The key travels to the stand-in only, which named the nearest post office.
+  expect(new URL(weather.url()).searchParams.get('appid')).toMatch(/^[0-9a-f]{32}$/);
+  expect(reading.name).not.toBe('');
+  await expect(page.getByTestId('weather-place')).toHaveText(reading.name);
+  await expect(page.getByTestId('weather-temperature')).toHaveText(
+    `${reading.main.temp.toFixed(1)}°C`,
+  );
+  await expect(page.getByTestId('weather-condition')).toHaveText(reading.weather[0]!.main);
+
+  // A first crop from My Farm, then a second record through the crop's calendar.
+  await expect(page.getByTestId('my-farm-empty')).toBeVisible();
+  await page.getByTestId('my-farm-add').click();
+  await fillAddSheet(page, 'Soybean', 'JS 335');
+  await expect(page.getByTestId('crop-card-Soybean-count')).toHaveText('1 info entry');
+  await page.getByTestId('crop-card-Soybean-calendar').click();
+  await expect(page.getByText('Soybean Calendar')).toBeVisible();
+  await page.getByTestId('farm-calendar-add').click();
+  await expect(page.getByTestId('add-record-crop-name')).toHaveValue('Soybean');
+  await fillAddSheet(page, 'Soybean', 'JS 9560');
+  await expect(page.getByTestId('farm-calendar-day')).toHaveText('2');
+  await page.getByTestId('farm-calendar-back').click();
+  await expect(page.getByTestId('crop-card-Soybean-count')).toHaveText('2 info entries');
+
+  await page.reload();
+  await expect(page.getByTestId('home-screen')).toBeVisible();
+  await expect(page.getByTestId('crop-card-Soybean-count')).toHaveText('2 info entries');
+  await expect(page.getByTestId('crop-card-Soybean')).toContainText('Type: JS 9560');
+
+  // The drone service request, with the date from the picker (it opens on tomorrow).
+  await page.getByTestId('home-book-drone').click();
+  await expect(page.getByTestId('drone-service-screen')).toBeVisible();
+  await page.getByTestId('drone-service-type').click();
+  await page.getByTestId('drone-service-type-Survey').click();
+  await expect(page.getByTestId('drone-service-type-field')).toHaveValue('Survey');
+  await page.getByTestId('drone-crop-type').fill('Soybean');
+  await page.getByTestId('drone-farm-area').fill('2.5');
+  await page.getByTestId('drone-choose-date').click();
+  await page.getByRole('button', { name: 'Save' }).click();
+  await expect(page.getByTestId('drone-preferred-date')).toHaveText(
+    /^Preferred Date: \d{4}-\d{2}-\d{2}$/,
+  );
+  await page.getByTestId('drone-village').fill('Wagholi');
+  const sent = page.waitForResponse(
+    (r) => new URL(r.url()).pathname === '/v1/bookings/drone-service',
+  );
+  await page.getByTestId('drone-submit').click();
+  const answer = await sent;
+  expect(answer.status()).toBe(200);
+  expect(((await answer.json()) as { request: unknown }).request).toMatchObject({
+    serviceType: 'Survey',
+    cropType: 'Soybean',
+    farmAreaAcres: 2.5,
+    village: 'Wagholi',
+    status: 'Requested',
+  });
+  await expect(page.getByText('Drone service request submitted successfully')).toBeVisible();
+  await expect(page.getByTestId('home-screen')).toBeVisible();
+
+  // The drawer, and the logout dialog that signs out.
+  await page.getByTestId('home-menu').click();
+  await expect(page.getByTestId('home-drawer-email')).toHaveText(farmer.email);
+  await page.getByTestId('home-drawer-logout').click();
+  await expect(page.getByText('Are you sure you want to logout?')).toBeVisible();
+  await page.getByTestId('logout-confirm').click();
+  await expect(page.getByTestId('welcome-login')).toBeVisible();
+  expect(outsideRequests).toEqual([]);
+  // The app traced the weather address, never the key.
+  const key = new URL(weather.url()).searchParams.get('appid')!;
+  expect(traces.some((trace) => trace.startsWith('Weather URL: '))).toBe(true);
+  expect(traces.filter((trace) => trace.includes(key))).toEqual([]);
+});
+
+test('an owner’s home has the same panels and the owner’s tabs', async ({ page }) => {
+  await signInToHome(page, demoOwner);
+  await expect(page.getByTestId('weather-card')).toBeVisible();
+  await expect(page.getByTestId('my-farm-section')).toBeVisible();
+  await expect(page.getByTestId('booking-panel')).toBeVisible();
+  await expect(page.getByTestId('home-title')).not.toHaveText('User');
+  await expectTabs(page, ownerTabs);
+});
+
+interface Listing {
+  _id: string;
+  name: string;
+  pricePerHour: number;
+  isAvailable: boolean;
+  pricing?: { advanceRequired?: boolean };
+  owner?: { name?: string };
+}
+
+/** "yyyy-MM-ddTHH:mm:00.000" in India, `days` from today. */
+function indianTime(days: number, time: string): string {
+  const day = new Date(Date.now() + 5.5 * 3600_000 + days * 86_400_000).toISOString().slice(0, 10);
+  return `${day}T${time}:00.000`;
+}
+
+test('with a pending booking the home panel shows its card', async ({ page, request, outbox }) => {
+  // A farmer of its own, so the panel shows this booking and nothing of the demo data.
+  const farmer = await createVerifiedAccount(request, outbox);
+  const signedIn = await request.post('/v1/auth/login', {
+    data: { email: farmer.email, password: farmer.password },
+  });
+  expect(signedIn.status()).toBe(200);
+  const token = ((await signedIn.json()) as { token: string }).token;
+
+  const found = await request.get('/v1/equipment/search?lat=18.5204&lng=73.8567&radius=100');
+  expect(found.status()).toBe(200);
+  const machine = ((await found.json()) as Listing[]).find(
+    (m) => m.isAvailable && m.pricePerHour > 0 && m.pricing?.advanceRequired === false,
+  );
+  expect(machine, 'a demo machine near Pune without an advance').toBeTruthy();
+  const booked = await request.post('/v1/bookings', {
+    headers: { 'x-auth-token': token },
+    data: {
+      equipmentId: machine!._id,
+      startDate: indianTime(2, '09:00'),
+      endDate: indianTime(2, '11:00'),
+      totalPrice: machine!.pricePerHour * 2,
+      notes: '',
+    },
+  });
+  expect(booked.status(), await booked.text()).toBe(200);
+
+  await signInToHome(page, farmer);
+  const card = page.getByTestId('booking-panel-card');
+  await expect(card).toBeVisible();
+  await expect(page.getByTestId('booking-panel-machine')).toHaveText(machine!.name);
+  await expect(page.getByTestId('booking-panel-status')).toHaveText('Scheduled');
+  await expect(page.getByTestId('booking-panel-owner')).toHaveText(/^Owner: \S/);
+  await expect(page.getByTestId('booking-panel-start')).toHaveText(
+    indianTime(2, '09:00').slice(0, 10),
+  );
+});

@@ -1,0 +1,142 @@
+import { demoFarmer, expectTabs, farmerTabs, login, openWelcome } from '../support/app';
+import { expect, test } from '../support/fixtures';
+
+test.describe('the web app shell', () => {
+  test.describe('offline', () => {
+    // The one journey that lets the service worker run: the others must not share a cache.
+    test.use({ serviceWorkers: 'allow' });
+
+    test('after one visit online, a reload without network starts the app and still knows the user', async ({
+      page,
+      context,
+    }) => {
+      await openWelcome(page);
+      await login(page, demoFarmer.email, demoFarmer.password);
+      await expectTabs(page, farmerTabs);
+      // The app asks for its offline copy once its screens have loaded; wait until it controls the page.
+      await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, {
+        timeout: 30_000,
+      });
+
+      // Playwright's offline mode is Chromium's DevTools network emulation, for the page and its worker.
+      await context.setOffline(true);
+      await page.reload();
+      await expect(page.getByTestId('main-screen')).toBeVisible();
+      await expectTabs(page, farmerTabs);
+
+      const cached = await page.evaluate(async () => {
+        const urls: string[] = [];
+        for (const name of await caches.keys()) {
+          const cache = await caches.open(name);
+          urls.push(...(await cache.keys()).map((request) => new URL(request.url).pathname));
+        }
+        return urls;
+      });
+      expect(cached).toContain('/index.html');
+      expect(cached.filter((url) => /^\/(v1|uploads|standins)\//.test(url))).toEqual([]);
+      await context.setOffline(false);
+    });
+  });
+
+  test.describe('installed', () => {
+    test.use({ serviceWorkers: 'allow' });
+
+    test('the page can be installed as an app', async ({ page, context }) => {
+      await openWelcome(page);
+      await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, {
+        timeout: 30_000,
+      });
+      const cdp = await context.newCDPSession(page);
+      const manifest = await cdp.send('Page.getAppManifest');
+      expect(manifest.errors).toEqual([]);
+      expect(JSON.parse(manifest.data ?? '{}')).toMatchObject({
+        name: 'Tillora',
+        display: 'standalone',
+      });
+      const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
+      // A test browser's profile is incognito-like, which Chromium names among the reasons.
+      const reasons = installabilityErrors.map((error) => error.errorId);
+      expect(reasons.filter((reason) => reason !== 'in-incognito')).toEqual([]);
+    });
+  });
+
+  test.describe('before the script has run', () => {
+    const cases = [
+      {
+        name: 'the browser language',
+        locale: 'hi-IN',
+        stored: null,
+        login: 'लॉगिन करें',
+        lang: 'hi',
+      },
+      {
+        name: 'the stored choice over the browser language',
+        locale: 'en-IN',
+        stored: 'mr',
+        login: 'लॉगिन करा',
+        lang: 'mr',
+      },
+      {
+        name: 'English for a language without a catalogue',
+        locale: 'ta-IN',
+        stored: null,
+        login: 'Login',
+        lang: 'en',
+      },
+    ];
+    for (const { name, locale, stored, login: loginText, lang } of cases) {
+      test(`the page shows the welcome screen in ${name}`, async ({ browser, baseURL }) => {
+        const context = await browser.newContext({ locale, baseURL });
+        const page = await context.newPage();
+        if (stored !== null) {
+          await page.addInitScript((code) => localStorage.setItem('languageCode', code), stored);
+        }
+        // Without the app's scripts only the page itself can show anything.
+        await page.route('**/_expo/static/js/**', (route) => route.abort());
+        await page.goto('/');
+        await expect(page.locator('html')).toHaveAttribute('lang', lang);
+        await expect(page.getByText(loginText, { exact: true })).toBeVisible();
+        await context.close();
+      });
+    }
+
+    test('the live app takes the place of the pre-rendered screen, under the security policy of the page', async ({
+      page,
+    }) => {
+      await page.addInitScript(() => {
+        const seen: string[] = [];
+        (window as unknown as { cspViolations: string[] }).cspViolations = seen;
+        document.addEventListener('securitypolicyviolation', (event) =>
+          seen.push(`${event.violatedDirective} ${event.blockedURI}`),
+        );
+      });
+      const scripts: Record<string, string>[] = [];
+      page.on('response', (answer) => {
+        if (answer.url().includes('/_expo/static/js/')) scripts.push(answer.headers());
+      });
+      const response = await page.goto('/');
+      const pageHeaders = response?.headers() ?? {};
+      expect(pageHeaders['content-security-policy']).toContain("frame-ancestors 'none'");
+      expect(pageHeaders['cache-control']).toBe('no-cache');
+      expect(pageHeaders['content-encoding']).toBe('br');
+      await expect(page.getByTestId('welcome-login')).toBeVisible();
+      await expect(page.locator('#root [inert]')).toHaveCount(0);
+      await page.getByTestId('welcome-login').click();
+      await expect(page.getByTestId('login-identifier')).toBeVisible();
+      await page.getByTestId('login-back').click();
+      await page.getByTestId('welcome-server-settings').click();
+      await expect(page.getByTestId('server-host-input')).toBeVisible();
+      expect(
+        await page.evaluate(() => (window as unknown as { cspViolations: string[] }).cspViolations),
+      ).toEqual([]);
+      // The scripts were sent as compressed at build time, to be kept for a year.
+      expect(scripts.length).toBeGreaterThan(0);
+      for (const headers of scripts) {
+        expect(headers).toMatchObject({
+          'content-encoding': 'br',
+          'cache-control': 'public, max-age=31536000, immutable',
+        });
+      }
+    });
+  });
+});
