@@ -1,5 +1,6 @@
 // `npm start`: everything a fresh clone needs to show the demo — dependencies, the web client
-// built against this machine's server, then the server itself (API, web client, demo data).
+// built against this machine's server, the server compiled to JavaScript when its sources changed,
+// then the server itself (API, web client, demo data).
 // Plain Node so it runs the same on Linux, macOS and Windows.
 import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -59,9 +60,20 @@ try {
   process.exit(1);
 }
 
+// Imported only now: a fresh clone has no TypeScript until the install above.
+const { ensureServerBuild } = await import('../server/scripts/build.mjs');
+try {
+  ensureServerBuild();
+} catch (error) {
+  console.error(
+    `The server could not be compiled: ${error instanceof Error ? error.message : error}`,
+  );
+  process.exit(1);
+}
+
 // The server's own start command (server/package.json "start"), run directly rather than through
 // npm so that stopping this script stops the server too.
-const server = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+const server = spawn(process.execPath, ['dist/main.js'], {
   cwd: path.join(repoRoot, 'server'),
   stdio: 'inherit',
   env: { ...process.env, PORT: port, WEB_DIR: process.env.WEB_DIR ?? webDir },

@@ -1,9 +1,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { Kysely } from 'kysely';
 
 import authPlugin from './auth/plugin.ts';
@@ -21,6 +22,7 @@ import equipmentPlugin from './equipment/plugin.ts';
 import { registerErrorHandling } from './errors.ts';
 import { clientErrorHandler, frameworkErrors, registerInputChecks } from './input.ts';
 import dronePlugin from './drone/plugin.ts';
+import { registerRequestLog } from './request-log.ts';
 import geocoderStandin from './standins/geocoder.ts';
 import googleIdentityStandin from './standins/google-identity.ts';
 import weatherStandin from './standins/weather.ts';
@@ -51,6 +53,7 @@ const REDACT = [
 ];
 
 const API_PREFIXES = ['/v1/', '/uploads/', '/standins/'];
+const COMPRESSED_PREFIXES = ['/v1/', '/standins/'];
 
 function loggerOptions(
   config: Config,
@@ -71,6 +74,8 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
   const clock = opts.clock ?? Date.now;
   const app = Fastify({
     logger: loggerOptions(config, opts.logger),
+    // Fastify's two lines per request are replaced by registerRequestLog.
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: config.bodyLimit,
     trustProxy: config.trustProxy,
     clientErrorHandler,
@@ -82,6 +87,17 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
   await migrateToLatest(db);
 
   registerErrorHandling(app);
+  registerRequestLog(app, config.slowRequestMs);
+  // The API's JSON answers only: the web client's files and uploads go out as built or stored.
+  app.addHook('onRoute', (route) => {
+    if (!COMPRESSED_PREFIXES.some((prefix) => route.url.startsWith(prefix))) route.compress = false;
+  });
+  await app.register(compress, {
+    encodings: ['br', 'gzip'],
+    threshold: 1024,
+    customTypes: /^application\/json(;|$)/,
+    globalDecompression: false,
+  });
   registerInputChecks(app);
   await app.register(cors, {
     origin: config.corsOrigins,
@@ -93,6 +109,7 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
   });
 
   app.decorateRequest('user', null as never);
+  app.decorateRequest('userRow', null as never);
   app.decorate('sessions', {
     tokens: new SessionTokens(config.jwtSecret, config.sessionTtlSeconds, clock),
     accounts: new AccountsRepository(db),

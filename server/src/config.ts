@@ -55,6 +55,10 @@ export interface Config {
   /** Where production one-time codes are posted (a mail/SMS gateway); unset in the demo. */
   codeSenderUrl: string | undefined;
   logLevel: string;
+  /** Answers slower than this are always logged. */
+  slowRequestMs: number;
+  /** How long a public search answer may be reused; 0 turns the reuse off. */
+  searchCacheMs: number;
   /** Most listings one search answers (the nearest ones). */
   searchResultLimit: number;
   rateLimits: RateLimits;
@@ -213,6 +217,8 @@ export function loadConfig(env: Env = process.env): Config {
     googleAudience,
     codeSenderUrl,
     logLevel: textSetting(env, 'LOG_LEVEL') ?? 'info',
+    slowRequestMs: intSetting(env, 'SLOW_REQUEST_MS', 500),
+    searchCacheMs: intSetting(env, 'SEARCH_CACHE_MS', 2000),
     searchResultLimit,
     weatherStandinKey: textSetting(env, 'WEATHER_STANDIN_KEY') ?? DEMO_WEATHER_KEY,
     rateLimits: {

@@ -110,6 +110,8 @@ forEachDatabase('GET /v1/auth/me and the session token', (dialect) => {
   });
 
   it('refuses the token of an account that was deleted', async () => {
+    // Used first, so the token is one the server has verified before.
+    expect((await call(t.app, 'GET', '/v1/auth/me', undefined, token)).status).toBe(200);
     await t.db.deleteFrom('otp_codes').execute();
     await t.db.deleteFrom('users').where('id', '=', userId).execute();
     expectRefusal(
@@ -130,6 +132,33 @@ forEachDatabase('GET /v1/auth/me and the session token', (dialect) => {
       'You are not signed in: please sign in',
     );
     expectRefusal(await call(t.app, method, url, body, 'forged.token.here'), 401, invalid);
+  });
+
+  it('sees a change made by another server to an account it has seen before', async () => {
+    const g = await makeTestApp({ dialect });
+    try {
+      g.app.get(
+        '/v1/test/owners-only',
+        { preHandler: requireRole('Equipment Owner') },
+        async () => ({
+          ok: true,
+        }),
+      );
+      const user = await signUp(g, { email: 'asha@example.com' });
+      const ownersOnly = () => call(g.app, 'GET', '/v1/test/owners-only', undefined, user.token);
+      expect((await ownersOnly()).status).toBe(403);
+      // Straight in the database, as a second server behind the same load balancer would.
+      await g.db
+        .updateTable('users')
+        .set({ role: 'Equipment Owner', name: 'Asha P.' })
+        .where('id', '=', user.user.id)
+        .execute();
+      expect((await ownersOnly()).body).toEqual({ ok: true });
+      const me = await call(g.app, 'GET', '/v1/auth/me', undefined, user.token);
+      expect(me.body.user).toMatchObject({ role: 'Equipment Owner', name: 'Asha P.' });
+    } finally {
+      await g.close();
+    }
   });
 
   it('requireUser hands the route the signed-in user; requireRole admits only its role', async () => {

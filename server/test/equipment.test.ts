@@ -766,6 +766,43 @@ forEachDatabase('equipment search with a small result limit', (dialect) => {
     expect(crowded).toBeGreaterThan(12);
   });
 
+  it('finds the few within the radius when the corners of its box are crowded', async () => {
+    const owner = await t.db.selectFrom('users').select('id').executeTakeFirstOrThrow();
+    const repository = new EquipmentRepository(t.db);
+    const at = { lat: 26.0, lng: 80.0 };
+    const now = new Date().toISOString();
+    const place = async (name: string, lat: number, lng: number) =>
+      repository.insert({
+        id: randomUUID(),
+        owner_id: owner.id,
+        name,
+        type: 'Tractor',
+        description: '',
+        address: '',
+        latitude: lat,
+        longitude: lng,
+        specifications: '{}',
+        pricing: '{}',
+        operator: '{}',
+        images: '[]',
+        document_type: 'RC',
+        document_file: null,
+        is_available: 1,
+        created_at: now,
+        updated_at: now,
+      });
+    // Far more than the limit in the box's corners, beyond 100 km; fewer than it inside.
+    for (let i = 0; i < limit * 6; i++) {
+      await place(`Corner ${i}`, at.lat + 0.85 + (i % 3) * 0.01, at.lng + 0.95 - (i % 4) * 0.01);
+    }
+    for (let i = 0; i < limit - 2; i++) await place(`Near ${i}`, at.lat + i * 0.1, at.lng);
+    const answer = await call(t.app, 'GET', searchUrl(at.lat, at.lng));
+    expect(answer.body.map((machine: { name: string }) => machine.name)).toEqual(
+      Array.from({ length: limit - 2 }, (_, i) => `Near ${i}`),
+    );
+    expect(answerIds(answer)).toEqual(await bruteForceSearch(t, at.lat, at.lng, undefined, limit));
+  });
+
   it('breaks ties at the cut by id', async () => {
     const answer = await call(t.app, 'GET', searchUrl(19.0, 74.5));
     expect(answerIds(answer)).toEqual([...cluster].sort().slice(0, limit));

@@ -84,6 +84,8 @@ export interface TestAppOptions {
   /** Use the real outbox sender instead of recording codes in memory. */
   outbox?: boolean;
   logger?: Record<string, unknown>;
+  /** What the app gets instead of the database (for example the database with a plugin). */
+  wrapDb?: (db: Kysely<Database>) => Kysely<Database>;
 }
 
 /** Builds the whole app on a fresh database: a new SQLite file, or a new PostgreSQL schema. */
@@ -96,6 +98,8 @@ export async function makeTestApp(options: TestAppOptions): Promise<TestApp> {
     CODE_SENDS_PER_IP: '1000',
     LOGIN_FAILURES_PER_IP: '1000',
     ACCOUNT_CHECKS_PER_IP: '1000',
+    // Search answers read afresh, so a test sees its own changes at once.
+    SEARCH_CACHE_MS: '0',
     ...options.env,
   });
   const config: Config = { ...base, ...options.config };
@@ -124,7 +128,7 @@ export async function makeTestApp(options: TestAppOptions): Promise<TestApp> {
 
   const app = await buildApp({
     config,
-    db,
+    db: options.wrapDb ? options.wrapDb(db) : db,
     clock: clock.now,
     ...(options.outbox ? {} : { sender }),
     ...(options.logger ? { logger: options.logger } : {}),

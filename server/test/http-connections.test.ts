@@ -149,10 +149,12 @@ forEachDatabase('connections', (dialect) => {
         '\xff\xd8\xff\xe0' +
         'A'.repeat(20_000),
     );
-    await vi.waitFor(() => expect(mine().map((line) => line.msg)).toContain('incoming request'));
+    // The upload has reached the server once its file is being written.
+    const uploads = path.join(t.dataDir, 'tmp', 'uploads');
+    await vi.waitFor(() => expect(fs.readdirSync(uploads)).toHaveLength(1));
     socket.destroy();
     // The server has finished with it once it says so, whatever it says.
-    await vi.waitFor(() => expect(mine().length).toBeGreaterThan(1), { timeout: 5000 });
+    await vi.waitFor(() => expect(mine().length).toBeGreaterThan(0), { timeout: 5000 });
     expect(mine().filter((line) => line.level >= 50)).toEqual([]);
     await vi.waitFor(() =>
       expect(fs.readdirSync(path.join(t.dataDir, 'tmp', 'uploads'))).toEqual([]),

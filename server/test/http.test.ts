@@ -292,4 +292,62 @@ describe('logs', () => {
       expect(logged).not.toContain(secret);
     }
   });
+
+  it.each([
+    [
+      'a fast answer at info',
+      'info',
+      '500',
+      '/v1/equipment/search?lat=18.5&lng=73.8&radius=10',
+      [],
+    ],
+    [
+      'every answer at debug',
+      'debug',
+      '500',
+      '/v1/equipment/search?lat=18.5&lng=73.8&radius=10',
+      [[20, 'request completed', 200]],
+    ],
+    [
+      'a slow answer at info',
+      'info',
+      '0',
+      '/v1/equipment/search?lat=18.5&lng=73.8&radius=10',
+      [[40, 'slow request', 200]],
+    ],
+    ['a refusal at info', 'info', '500', '/v1/equipment/search', [[30, 'request refused', 400]]],
+    ['a refusal at warn', 'warn', '500', '/v1/equipment/search', []],
+    ['a server fault at warn', 'warn', '500', '/v1/fault', [[50, 'request failed', 500]]],
+  ] as const)('write one line per request only where it is worth it: %s', async (...args) => {
+    const [, level, slowMs, url, expected] = args;
+    const lines: {
+      level: number;
+      msg: string;
+      res?: { statusCode: number };
+      req?: { url: string };
+    }[] = [];
+    const stream = new Writable({
+      write(chunk, _encoding, done) {
+        for (const line of String(chunk).split('\n').filter(Boolean)) lines.push(JSON.parse(line));
+        done();
+      },
+    });
+    t = await makeTestApp({
+      dialect: 'sqlite',
+      env: { SLOW_REQUEST_MS: slowMs },
+      logger: { level, stream },
+    });
+    t.app.get('/v1/fault', async () => {
+      throw new Error('boom');
+    });
+    lines.length = 0;
+    await t.app.inject({ method: 'GET', url });
+    const perRequest = lines
+      .filter((line) => line.res !== undefined)
+      .map((line) => [line.level, line.msg, line.res!.statusCode]);
+    expect(perRequest).toEqual(expected);
+    for (const line of lines.filter((entry) => entry.res !== undefined)) {
+      expect(line.req?.url).toBe(url);
+    }
+  });
 });

@@ -1,6 +1,6 @@
 import type { FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
 
-import type { AccountsRepository } from './repository.ts';
+import type { AccountsRepository, UserRow } from './repository.ts';
 import type { SessionTokens } from './tokens.ts';
 
 /** The signed-in user as route handlers see it. */
@@ -21,6 +21,8 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** Set by `requireUser`; only read it in routes guarded by it. */
     user: SessionUser;
+    /** The signed-in user's whole row, as `requireUser` read it for this request. */
+    userRow: UserRow;
   }
   interface FastifyInstance {
     sessions: SessionContext;
@@ -51,6 +53,7 @@ export async function requireUser(request: FastifyRequest, reply: FastifyReply):
       .code(401)
       .send({ msg: 'This account no longer exists: please sign in again' });
   }
+  request.userRow = row;
   request.user = { id: row.id, role: row.role, name: row.name, email: row.email ?? '' };
 }
 

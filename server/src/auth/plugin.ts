@@ -5,6 +5,7 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { ResourcePluginOptions } from '../context.ts';
 import { isoTime, isUniqueViolation } from '../db/index.ts';
 import { badRequest, conflict, forbidden, HttpError, unauthorized } from '../errors.ts';
+import { sessionAnswer, userAnswer } from './answers.ts';
 import { OneTimeCodes } from './codes.ts';
 import { GoogleKeysUnavailable, type GoogleIdentity, type GoogleVerifier } from './google.ts';
 import { standinIssuer } from '../standins/google-identity.ts';
@@ -226,7 +227,7 @@ const authPlugin: FastifyPluginAsync<AuthPluginOptions> = async (app, options) =
     return { msg: `A verification code was sent to ${target}` };
   });
 
-  app.post('/verify', async (request) => {
+  app.post('/verify', { schema: sessionAnswer }, async (request) => {
     const { contact, otp } = parseVerify(request.body);
     await limiter.take(accountChecks(request), 'Too many attempts from this address.');
     const user = await accounts.findPending(contact.type, contact.value);
@@ -241,7 +242,7 @@ const authPlugin: FastifyPluginAsync<AuthPluginOptions> = async (app, options) =
     return session(verified!);
   });
 
-  app.post('/login', async (request) => {
+  app.post('/login', { schema: sessionAnswer }, async (request) => {
     const { contact, password } = parseLogin(request.body);
     const rate = loginLimits(`${contact.type}:${contact.value ?? contact.typed}`, request);
     await limiter.take([rate.pair, rate.account, rate.ip], 'Too many failed sign-in attempts.');
@@ -268,7 +269,7 @@ const authPlugin: FastifyPluginAsync<AuthPluginOptions> = async (app, options) =
     return session(user);
   });
 
-  app.post('/google', async (request) => {
+  app.post('/google', { schema: sessionAnswer }, async (request) => {
     const { idToken } = parseGoogle(request.body);
     if (config.googleAudience === '') {
       throw new HttpError(503, 'Google sign-in is not configured on this server');
@@ -362,15 +363,14 @@ const authPlugin: FastifyPluginAsync<AuthPluginOptions> = async (app, options) =
     };
   });
 
-  app.get('/me', { preHandler: requireUser }, async (request) => {
-    const user = await accounts.findById(request.user.id);
-    if (!user) throw unauthorized('This account no longer exists: please sign in again');
-    return { user: userJson(user) };
-  });
+  // The guard has just read the row.
+  app.get('/me', { preHandler: requireUser, schema: userAnswer }, async (request) => ({
+    user: userJson(request.userRow),
+  }));
 
   app.put(
     '/profile',
-    { preHandler: requireUser, bodyLimit: config.profileBodyLimit },
+    { preHandler: requireUser, bodyLimit: config.profileBodyLimit, schema: userAnswer },
     async (request) => {
       const changes = parseProfile(request.body, config.profileBodyLimit);
       const current = await accounts.findById(request.user.id);
@@ -455,7 +455,7 @@ const authPlugin: FastifyPluginAsync<AuthPluginOptions> = async (app, options) =
     return { msg: `A verification code was sent to ${value}` };
   });
 
-  app.post('/verify-otp', { preHandler: requireUser }, async (request) => {
+  app.post('/verify-otp', { preHandler: requireUser, schema: userAnswer }, async (request) => {
     const { type, value, otp } = parseVerifyContact(request.body);
     const owner = await accounts.findByLogin(type, value);
     if (owner && owner.id !== request.user.id) {

@@ -10,17 +10,38 @@ const AUDIENCE = 'tillora-api';
 export type SessionCheck =
   { ok: true; userId: string } | { ok: false; reason: 'expired' | 'invalid' };
 
+/** Verified tokens remembered per process; beyond this the least recently used is dropped. */
+export const VERIFIED_TOKEN_CACHE_SIZE = 10_000;
+
+interface Verified {
+  userId: string;
+  /** The token's "exp", in seconds. */
+  exp: number;
+}
+
 /** Signs and checks the session tokens carried in "x-auth-token". */
 export class SessionTokens {
   private readonly key: Uint8Array;
+  /**
+   * What verifying a token proved: its signature and claims, which depend on nothing but the token
+   * and the key, so no other server can change them. Whatever can change (whether the account
+   * still exists, its role) is read from the database on every request, never from here.
+   */
+  private readonly verified = new Map<string, Verified>();
 
   constructor(
     secret: string,
     private readonly ttlSeconds: number,
     private readonly clock: Clock,
+    private readonly cacheSize = VERIFIED_TOKEN_CACHE_SIZE,
   ) {
     // Derived so the raw secret is not also the HMAC key of other uses.
     this.key = createHash('sha256').update(`session:${secret}`).digest();
+  }
+
+  /** How many verified tokens are remembered. */
+  get cachedTokens(): number {
+    return this.verified.size;
   }
 
   issue(userId: string): Promise<string> {
@@ -36,6 +57,29 @@ export class SessionTokens {
   }
 
   async check(token: string): Promise<SessionCheck> {
+    const now = Math.floor(this.clock() / 1000);
+    const known = this.verified.get(token);
+    if (known !== undefined) {
+      this.verified.delete(token);
+      // As the full check would: a token is expired from the second its "exp" names.
+      if (known.exp <= now) return { ok: false, reason: 'expired' };
+      this.verified.set(token, known);
+      return { ok: true, userId: known.userId };
+    }
+    const checked = await this.verify(token);
+    if (checked.ok) {
+      this.verified.set(token, { userId: checked.userId, exp: checked.exp });
+      if (this.verified.size > this.cacheSize) {
+        this.verified.delete(this.verified.keys().next().value!);
+      }
+      return { ok: true, userId: checked.userId };
+    }
+    return checked;
+  }
+
+  private async verify(
+    token: string,
+  ): Promise<(SessionCheck & { ok: false }) | { ok: true; userId: string; exp: number }> {
     try {
       const { payload } = await jwtVerify(token, this.key, {
         algorithms: ['HS256'],
@@ -44,8 +88,8 @@ export class SessionTokens {
         requiredClaims: ['exp', 'sub'],
         currentDate: new Date(this.clock()),
       });
-      return typeof payload.sub === 'string' && payload.sub !== ''
-        ? { ok: true, userId: payload.sub }
+      return typeof payload.sub === 'string' && payload.sub !== '' && payload.exp !== undefined
+        ? { ok: true, userId: payload.sub, exp: payload.exp }
         : { ok: false, reason: 'invalid' };
     } catch (error) {
       return { ok: false, reason: error instanceof errors.JWTExpired ? 'expired' : 'invalid' };

@@ -7,6 +7,8 @@ import { requireRole, requireUser } from '../auth/guard.ts';
 import type { ResourcePluginOptions } from '../context.ts';
 import { isoTime } from '../db/index.ts';
 import { badRequest, forbidden, notFound } from '../errors.ts';
+import { machineListSchema, machineSchema } from './answers.ts';
+import { RecentSearches } from './recent-searches.ts';
 import { EquipmentRepository } from './repository.ts';
 import {
   InvalidInput,
@@ -41,6 +43,7 @@ const equipmentPlugin: FastifyPluginAsync<ResourcePluginOptions> = async (app, o
   const { db, config, clock } = opts;
   const listings = new EquipmentRepository(db);
   const folders = uploadFolders(config.dataDir, config.uploadsDir);
+  const recentSearches = new RecentSearches(config.searchCacheMs, clock);
 
   await app.register(multipart, {
     // Sizes are checked per part by the upload code; busboy's own limit is only a backstop.
@@ -55,66 +58,87 @@ const equipmentPlugin: FastifyPluginAsync<ResourcePluginOptions> = async (app, o
     },
   });
 
-  app.get('/search', async (request) => {
+  const list = { response: { 200: machineListSchema } };
+  const one = { response: { 200: machineSchema } };
+
+  app.get('/search', { schema: list }, async (request, reply) => {
     const query = checked(() => parseSearchQuery(request.query));
-    return listings.search(query, config.searchResultLimit);
+    const key = `${query.lat},${query.lng},${query.radiusKm},${query.type ?? ''}`;
+    const answer = await recentSearches.get(
+      key,
+      async () =>
+        // The route schema's serialiser always makes text.
+        reply.serialize(await listings.search(query, config.searchResultLimit)) as string,
+    );
+    return recentSearches.send(request, reply, answer);
   });
 
-  app.get('/my/listings', { preHandler: requireUser }, async (request) =>
+  app.get('/my/listings', { preHandler: requireUser, schema: list }, async (request) =>
     listings.listByOwner(request.user.id),
   );
 
-  app.post('/', { preHandler: requireRole(OWNER_ROLE) }, async (request, reply) => {
-    if (!request.isMultipart()) {
-      throw badRequest('Send the listing as multipart/form-data');
-    }
-    const form = await receiveForm(request.parts(), folders.tempDir);
-    let written: string[] = [];
-    try {
-      const fields = checked(() => parseListingFields(form.fields));
-      const stored = await storeFiles(form, folders);
-      written = stored.written;
-      const now = isoTime(clock());
-      const machine = await listings.insert({
-        id: randomUUID(),
-        owner_id: request.user.id,
-        name: fields.name,
-        type: fields.type,
-        description: fields.description,
-        address: fields.address,
-        latitude: fields.latitude,
-        longitude: fields.longitude,
-        specifications: JSON.stringify(fields.specifications),
-        pricing: JSON.stringify(fields.pricing),
-        operator: JSON.stringify(fields.operator),
-        images: JSON.stringify(stored.images),
-        document_type: fields.ownership.documentType,
-        document_file: stored.documentFile,
-        is_available: 1,
-        created_at: now,
-        updated_at: now,
-      });
-      return reply.code(201).send(machine);
-    } catch (error) {
-      // Nothing of a refused listing stays on disk.
-      await discard([...written, ...form.files.map((file) => file.tempPath)]);
-      throw error;
-    }
-  });
+  const created = { response: { 201: machineSchema } };
+  app.post(
+    '/',
+    { preHandler: requireRole(OWNER_ROLE), schema: created },
+    async (request, reply) => {
+      if (!request.isMultipart()) {
+        throw badRequest('Send the listing as multipart/form-data');
+      }
+      const form = await receiveForm(request.parts(), folders.tempDir);
+      let written: string[] = [];
+      try {
+        const fields = checked(() => parseListingFields(form.fields));
+        const stored = await storeFiles(form, folders);
+        written = stored.written;
+        const now = isoTime(clock());
+        const machine = await listings.insert({
+          id: randomUUID(),
+          owner_id: request.user.id,
+          name: fields.name,
+          type: fields.type,
+          description: fields.description,
+          address: fields.address,
+          latitude: fields.latitude,
+          longitude: fields.longitude,
+          specifications: JSON.stringify(fields.specifications),
+          pricing: JSON.stringify(fields.pricing),
+          operator: JSON.stringify(fields.operator),
+          images: JSON.stringify(stored.images),
+          document_type: fields.ownership.documentType,
+          document_file: stored.documentFile,
+          is_available: 1,
+          created_at: now,
+          updated_at: now,
+        });
+        recentSearches.forgetAll();
+        return reply.code(201).send(machine);
+      } catch (error) {
+        // Nothing of a refused listing stays on disk.
+        await discard([...written, ...form.files.map((file) => file.tempPath)]);
+        throw error;
+      }
+    },
+  );
 
-  app.put<{ Params: { id: string } }>('/:id', { preHandler: requireUser }, async (request) => {
-    const update = checked(() => parseListingUpdate(request.body));
-    const outcome = await listings.updateOwned(
-      request.params.id,
-      request.user.id,
-      update,
-      isoTime(clock()),
-    );
-    if (outcome.status === 'missing') throw notFound('No listing with this id');
-    if (outcome.status === 'not-owner')
-      throw forbidden('Only the owner of this listing can change it');
-    return outcome.machine;
-  });
+  app.put<{ Params: { id: string } }>(
+    '/:id',
+    { preHandler: requireUser, schema: one },
+    async (request) => {
+      const update = checked(() => parseListingUpdate(request.body));
+      const outcome = await listings.updateOwned(
+        request.params.id,
+        request.user.id,
+        update,
+        isoTime(clock()),
+      );
+      if (outcome.status === 'updated') recentSearches.forgetAll();
+      if (outcome.status === 'missing') throw notFound('No listing with this id');
+      if (outcome.status === 'not-owner')
+        throw forbidden('Only the owner of this listing can change it');
+      return outcome.machine;
+    },
+  );
 };
 
 export default equipmentPlugin;

@@ -1,4 +1,4 @@
-import type { Insertable, Kysely, Selectable } from 'kysely';
+import { sql, type Insertable, type Kysely, type Selectable } from 'kysely';
 
 import { dialectName, type DialectName } from '../db/index.ts';
 import type { Database, EquipmentTable } from '../db/schema.ts';
@@ -54,8 +54,14 @@ export interface Spot {
   longitude: number;
 }
 
-/** The search starts here and widens; most of a 100 km search's answer is far nearer. */
+/** A growing search starts here; most of a dense 100 km search's answer is far nearer. */
 const FIRST_SEARCH_RADIUS_KM = 10;
+
+/** Boxes split at the antimeridian share only its meridian; keep each listing once. */
+function uniqueSpots(spots: Spot[]): Spot[] {
+  const seen = new Set<number>();
+  return spots.filter((spot) => !seen.has(spot.seq) && (seen.add(spot.seq), true));
+}
 
 /** A stored listing as answers read it: no private document or change time; its owner's name. */
 export type MachineRow = Omit<EquipmentRow, 'document_file' | 'updated_at'> & {
@@ -154,20 +160,32 @@ export class EquipmentRepository {
 
   /**
    * The `limit` listings switched on nearest the centre within `radiusKm`, nearest first (ties by
-   * id). A box around a small circle is searched on light rows (key and coordinates only) and grown
-   * until the circle holds `limit` hits or reaches the radius: every listing within a circle lies in
-   * its box, so once it holds `limit` hits no nearer listing can be outside it. Full rows are read
-   * for the answer alone.
+   * id). The light rows (key and coordinates only) of the whole radius's box are read first, at
+   * most `limit` + 1 of them: when the box holds no more, they are every candidate, and the answer
+   * takes one more statement for its full rows. A denser box is searched by a growing circle: a
+   * box around a small circle, grown until the circle holds `limit` hits or reaches the radius.
+   * Every listing within a circle lies in its box, so once it holds `limit` hits no nearer listing
+   * can be outside it.
    */
   async search(query: SearchQuery, limit: number): Promise<Machine[]> {
     const centre = { latitude: query.lat, longitude: query.lng };
+    const key = (spot: Spot) => spot.id;
+    const first = await this.cappedSpots(
+      boundingBoxes(query.lat, query.lng, query.radiusKm),
+      query.type,
+      limit,
+    );
+    if (first.complete) {
+      const hits = withinRadius(centre, query.radiusKm, first.spots, key);
+      return this.machinesBySeq(hits.slice(0, limit).map(({ item }) => item.seq));
+    }
     let radiusKm = Math.min(query.radiusKm, FIRST_SEARCH_RADIUS_KM);
     for (;;) {
       const spots = await this.spotsInBoxes(
         boundingBoxes(query.lat, query.lng, radiusKm),
         query.type,
       );
-      const hits = withinRadius(centre, radiusKm, spots, (spot) => spot.id);
+      const hits = withinRadius(centre, radiusKm, spots, key);
       if (hits.length >= limit || radiusKm >= query.radiusKm) {
         return this.machinesBySeq(hits.slice(0, limit).map(({ item }) => item.seq));
       }
@@ -181,21 +199,34 @@ export class EquipmentRepository {
 
   /** The indexed step alone: light rows of listings switched on in the boxes, unfiltered by distance. */
   async spotsInBoxes(boxes: readonly BoundingBox[], type: string | undefined): Promise<Spot[]> {
-    const parts = await Promise.all(boxes.map((box) => this.spotsInBox(box, type)));
-    if (parts.length === 1) return parts[0]!;
-    // Boxes split at the antimeridian share only its meridian; keep each listing once.
-    const seen = new Set<number>();
-    return parts.flat().filter((spot) => !seen.has(spot.seq) && (seen.add(spot.seq), true));
+    return (await this.cappedSpots(boxes, type, undefined)).spots;
+  }
+
+  /** As `spotsInBoxes`, reading at most `cap` + 1 rows per box; complete when none was left out. */
+  private async cappedSpots(
+    boxes: readonly BoundingBox[],
+    type: string | undefined,
+    cap: number | undefined,
+  ): Promise<{ spots: Spot[]; complete: boolean }> {
+    const parts = await Promise.all(boxes.map((box) => this.spotsInBox(box, type, cap)));
+    const complete = cap === undefined || parts.every((part) => part.length <= cap);
+    const spots = parts.length === 1 ? parts[0]! : uniqueSpots(parts.flat());
+    return { spots, complete };
   }
 
   /** Full machines for `seqs`, in that order; a listing deleted meanwhile is left out. */
   async machinesBySeq(seqs: readonly number[]): Promise<Machine[]> {
     if (seqs.length === 0) return [];
+    // One statement text for any number of keys, so it is prepared once.
+    const keys =
+      this.dialect === 'sqlite'
+        ? sql<boolean>`e.seq in (select value from json_each(${JSON.stringify(seqs)}))`
+        : sql<boolean>`e.seq = any(${seqs}::integer[])`;
     const rows = await this.db
       .selectFrom('equipment as e')
       .innerJoin('users as u', 'u.id', 'e.owner_id')
       .select(MACHINE_COLUMNS)
-      .where('e.seq', 'in', seqs)
+      .where(keys)
       .execute();
     const bySeq = new Map(rows.map((row) => [row.seq, row]));
     return seqs.flatMap((seq) => {
@@ -204,7 +235,11 @@ export class EquipmentRepository {
     });
   }
 
-  private spotsInBox(box: BoundingBox, type: string | undefined): Promise<Spot[]> {
+  private spotsInBox(
+    box: BoundingBox,
+    type: string | undefined,
+    cap: number | undefined,
+  ): Promise<Spot[]> {
     if (this.dialect === 'sqlite') {
       // CROSS JOIN keeps the R*Tree as the outer loop; each hit is then one rowid lookup.
       let q = this.db
@@ -219,6 +254,7 @@ export class EquipmentRepository {
         .where('g.max_lng', '>=', box.minLng)
         .where('e.is_available', '=', 1);
       if (type !== undefined) q = q.where('e.type', '=', type);
+      if (cap !== undefined) q = q.limit(cap + 1);
       return q.execute();
     }
     let q = this.db
@@ -230,6 +266,7 @@ export class EquipmentRepository {
       .where('e.longitude', '>=', box.minLng)
       .where('e.longitude', '<=', box.maxLng);
     if (type !== undefined) q = q.where('e.type', '=', type);
+    if (cap !== undefined) q = q.limit(cap + 1);
     return q.execute();
   }
 
