@@ -114,6 +114,8 @@ interface Route {
   input: fc.Arbitrary<unknown>;
   /** A necessary condition for success: when it fails, a 2xx is a defect. */
   admissible?: (input: any) => boolean;
+  /** Query and form routes see their values as text (`wire`); the others as JSON. */
+  raw?: boolean;
   /** False for a route no random case can pass (a forged Google token). */
   expectSuccess?: boolean;
   /** What every success must answer. */
@@ -303,6 +305,7 @@ const routes: Route[] = [
   },
   {
     name: 'GET /v1/equipment/search',
+    raw: true,
     input: fc.record(
       {
         lat: maybe(fc.double({ min: -95, max: 95 }).map(String)),
@@ -359,6 +362,7 @@ const routes: Route[] = [
   },
   {
     name: 'POST /v1/equipment (multipart)',
+    raw: true,
     input: fc.record({
       fields: fc.record(
         {
@@ -422,6 +426,7 @@ const routes: Route[] = [
   },
   {
     name: 'GET /standins/geocode/reverse',
+    raw: true,
     input: fc.record(
       {
         lat: maybe(fc.double({ min: -95, max: 95 }).map(String)),
@@ -487,10 +492,11 @@ forEachDatabase('fuzz', (dialect) => {
           }
           successes++;
           if (route.admissible) {
-            expect(
-              route.admissible(input),
-              `accepted ${JSON.stringify(input)?.slice(0, 500)}`,
-            ).toBe(true);
+            // What the server read: JSON has no NaN or Infinity (they travel as null).
+            const sent = route.raw ? input : (JSON.parse(JSON.stringify(input)) as unknown);
+            expect(route.admissible(sent), `accepted ${JSON.stringify(input)?.slice(0, 500)}`).toBe(
+              true,
+            );
           }
           route.answers?.(answer.body);
         }),
