@@ -250,10 +250,13 @@ const routes: Route[] = [
         p.coordinates.length === 2 &&
         between(p.coordinates[0], -180, 180) &&
         between(p.coordinates[1], -90, 90);
+      // Known keys must hold text; unknown ones are dropped, whatever they hold.
+      const KNOWN = ['tag', 'gpsAddress', 'village', 'taluka', 'district', 'state', 'pinCode'];
+      const BANK = ['holderName', 'bankName', 'accountNumber', 'ifsc'];
       const flatTexts = (o: unknown) =>
         isObject(o) &&
         Object.entries(o).every(
-          ([k, v]) => k === 'extra' || k === 'location' || absent(v) || text(v),
+          ([k, v]) => !(KNOWN.includes(k) || BANK.includes(k)) || absent(v) || text(v),
         );
       return (
         ok('name', (v) => text(v) && (v as string).trim() !== '') &&
