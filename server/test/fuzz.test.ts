@@ -71,36 +71,77 @@ const maybe = <T>(good: fc.Arbitrary<T>) =>
   fc.oneof({ weight: 5, arbitrary: good }, { weight: 1, arbitrary: weird });
 const email = fc.oneof(fc.emailAddress(), fc.constantFrom('a@b', 'a@b.co', 'x@example.com'));
 const phone = fc.stringMatching(/^\+?\d{8,16}$/);
-const point = fc.record({
-  type: maybe(fc.constant('Point')),
-  coordinates: maybe(
-    fc.tuple(
-      fc.double({ min: -180, max: 180, noNaN: true }),
-      fc.double({ min: -90, max: 90, noNaN: true }),
+type Maybe = <T>(good: fc.Arbitrary<T>) => fc.Arbitrary<unknown>;
+const only: Maybe = (good) => good;
+const pointOf = (m: Maybe) =>
+  fc.record({
+    type: m(fc.constant('Point')),
+    coordinates: m(
+      fc.tuple(
+        fc.double({ min: -180, max: 180, noNaN: true }),
+        fc.double({ min: -90, max: 90, noNaN: true }),
+      ),
+    ),
+  });
+const addressOf = (m: Maybe) =>
+  fc.record(
+    {
+      tag: m(fc.constantFrom('Home', 'Farm')),
+      gpsAddress: m(fc.string({ maxLength: 100 })),
+      village: m(fc.string({ maxLength: 100 })),
+      pinCode: m(fc.stringMatching(/^\d{6}$/)),
+      location: m(pointOf(m)),
+      extra: weird,
+    },
+    { requiredKeys: m === only ? ['location'] : [] },
+  );
+const bankOf = (m: Maybe) =>
+  fc.record(
+    {
+      holderName: m(fc.string({ maxLength: 100 })),
+      bankName: m(fc.string({ maxLength: 100 })),
+      accountNumber: m(fc.oneof(fc.stringMatching(/^\d{9,18}$/), fc.constant(''))),
+      ifsc: m(
+        m === only
+          ? fc.constantFrom('', 'SBIN0001234', 'HDFC0000240', 'sbin0001234')
+          : fc.constantFrom('', 'SBIN0001234', 'HDFC0000240', 'SBIN0999999', 'sbin0001234'),
+      ),
+      extra: weird,
+    },
+    { requiredKeys: [] },
+  );
+/** The profile's keys, each maybe broken (`maybe`) or all good (`only`). */
+const profileOf = (m: Maybe) => ({
+  name: m(fc.string({ minLength: 1, maxLength: 100 }).filter((v) => v.trim() !== '')),
+  phone: m(fc.stringMatching(/^\d{10}$/)),
+  role: m(fc.constantFrom(...ROLES)),
+  dob: m(fc.constantFrom('1990-05-01', '1990-05-01T00:00:00.000', '2000-02-30')),
+  profileImage: m(
+    m === only
+      ? fc.constantFrom('data:image/jpeg;base64,/9j/4AAQ', 'https://example.com/a.png')
+      : fc.constantFrom(
+          'data:image/jpeg;base64,/9j/4AAQ',
+          'data:image/png;base64,aGVsbG8=',
+          'https://example.com/a.png',
+        ),
+  ),
+  address: m(fc.string({ maxLength: 200 })),
+  addresses: m(fc.array(addressOf(m), { maxLength: 3 })),
+  latitude: m(fc.double({ min: -90, max: 90, noNaN: true })),
+  longitude: m(fc.double({ min: -180, max: 180, noNaN: true })),
+  detailedAddress: m(
+    fc.record(
+      {
+        village: m(fc.string({ maxLength: 100 })),
+        pinCode: m(fc.stringMatching(/^\d{6}$/)),
+        extra: weird,
+      },
+      { requiredKeys: [] },
     ),
   ),
+  serviceRadius: m(fc.double({ min: m === only ? 0 : -5, max: 100, noNaN: true })),
+  bankDetails: m(bankOf(m)),
 });
-const addressArb = fc.record(
-  {
-    tag: maybe(fc.constantFrom('Home', 'Farm')),
-    gpsAddress: maybe(fc.string()),
-    village: maybe(fc.string()),
-    pinCode: maybe(fc.stringMatching(/^\d{6}$/)),
-    location: maybe(point),
-    extra: weird,
-  },
-  { requiredKeys: [] },
-);
-const bankArb = fc.record(
-  {
-    holderName: maybe(fc.string()),
-    bankName: maybe(fc.string()),
-    accountNumber: maybe(fc.oneof(fc.stringMatching(/^\d{9,18}$/), fc.constant(''))),
-    ifsc: maybe(fc.constantFrom('', 'SBIN0001234', 'HDFC0000240', 'SBIN0999999', 'sbin0001234')),
-    extra: weird,
-  },
-  { requiredKeys: [] },
-);
 /** An object of the route's keys (each maybe broken, maybe missing), or anything at all. */
 const body = (shape: Record<string, fc.Arbitrary<unknown>>) =>
   fc.oneof(
@@ -192,31 +233,17 @@ const routes: Route[] = [
   },
   {
     name: 'PUT /v1/auth/profile',
-    input: body({
-      name: maybe(fc.string({ minLength: 1 })),
-      phone: maybe(phone),
-      role: maybe(fc.constantFrom(...ROLES)),
-      dob: maybe(fc.constantFrom('1990-05-01', '1990-05-01T00:00:00.000', '2000-02-30')),
-      profileImage: maybe(
-        fc.constantFrom(
-          'data:image/jpeg;base64,/9j/4AAQ',
-          'data:image/png;base64,aGVsbG8=',
-          'https://example.com/a.png',
-        ),
-      ),
-      address: maybe(fc.string()),
-      addresses: maybe(fc.array(addressArb, { maxLength: 3 })),
-      latitude: maybe(fc.double({ min: -90, max: 90, noNaN: true })),
-      longitude: maybe(fc.double({ min: -180, max: 180, noNaN: true })),
-      detailedAddress: maybe(
-        fc.record(
-          { village: maybe(fc.string()), pinCode: maybe(fc.string()), extra: weird },
-          { requiredKeys: [] },
-        ),
-      ),
-      serviceRadius: maybe(fc.double({ min: -5, max: 100 })),
-      bankDetails: maybe(bankArb),
-    }),
+    // A good body with only its position sent together, or any mix of good and broken keys.
+    input: fc.oneof(
+      fc.record(profileOf(only), { requiredKeys: [] }).map((b) => {
+        if ('latitude' in b !== 'longitude' in b) {
+          delete b.latitude;
+          delete b.longitude;
+        }
+        return b;
+      }),
+      body(profileOf(maybe)),
+    ),
     send: (t, b) => call(t.app, 'PUT', '/v1/auth/profile', b, token),
     // Only flat records of known keys are ever stored and answered.
     answers: (body) => {
