@@ -143,11 +143,19 @@ const profileOf = (m: Maybe) => ({
   bankDetails: m(bankOf(m)),
 });
 /** An object of the route's keys (each maybe broken, maybe missing), or anything at all. */
-const body = (shape: Record<string, fc.Arbitrary<unknown>>) =>
+const body = (shape: Record<string, fc.Arbitrary<unknown>>, required: string[] = []) =>
   fc.oneof(
-    { weight: 4, arbitrary: fc.record(shape, { requiredKeys: [] }) },
+    { weight: 2, arbitrary: fcRecord(shape, required) },
+    { weight: 2, arbitrary: fc.record(shape, { requiredKeys: [] }) },
     { weight: 1, arbitrary: weird },
   );
+/** A record that always has the keys a success needs (each may still hold a broken value). */
+function fcRecord(shape: Record<string, fc.Arbitrary<unknown>>, required: string[]) {
+  return fc.record(shape, { requiredKeys: required as never[] });
+}
+/** Query or form values: with the keys a success needs, or with any of them missing. */
+const someOf = (shape: Record<string, fc.Arbitrary<unknown>>, required: string[]) =>
+  fc.oneof(fcRecord(shape, required), fc.record(shape, { requiredKeys: [] }));
 
 interface Route {
   name: string;
@@ -181,13 +189,16 @@ let listingId = '';
 const routes: Route[] = [
   {
     name: 'POST /v1/auth/register',
-    input: body({
-      name: maybe(fc.string({ minLength: 1 })),
-      email: maybe(email),
-      phone: maybe(phone),
-      password: maybe(fc.string({ minLength: 6 })),
-      role: maybe(fc.constantFrom(...ROLES)),
-    }),
+    input: body(
+      {
+        name: maybe(fc.string({ minLength: 1 })),
+        email: maybe(email),
+        phone: maybe(phone),
+        password: maybe(fc.string({ minLength: 6 })),
+        role: maybe(fc.constantFrom(...ROLES)),
+      },
+      ['name', 'email', 'password', 'role'],
+    ),
     send: (t, b) => call(t.app, 'POST', '/v1/auth/register', b),
     admissible: (b) =>
       isObject(b) &&
@@ -315,10 +326,13 @@ const routes: Route[] = [
   },
   {
     name: 'POST /v1/auth/send-verification',
-    input: body({
-      type: maybe(fc.constantFrom('email', 'phone')),
-      value: maybe(fc.oneof(email, phone)),
-    }),
+    input: body(
+      {
+        type: maybe(fc.constantFrom('email', 'phone')),
+        value: maybe(fc.oneof(email, phone)),
+      },
+      ['type', 'value'],
+    ),
     send: (t, b) => call(t.app, 'POST', '/v1/auth/send-verification', b, token),
     admissible: (b) =>
       isObject(b) && clean(b) && (b.type === 'email' || b.type === 'phone') && text(b.value),
@@ -336,14 +350,14 @@ const routes: Route[] = [
   {
     name: 'GET /v1/equipment/search',
     raw: true,
-    input: fc.record(
+    input: someOf(
       {
         lat: maybe(fc.double({ min: -95, max: 95 }).map(String)),
         lng: maybe(fc.double({ min: -185, max: 185 }).map(String)),
         radius: maybe(fc.double({ min: -1, max: 1100 }).map(String)),
         type: maybe(fc.constantFrom(...MACHINE_TYPES)),
       },
-      { requiredKeys: [] },
+      ['lat', 'lng', 'radius'],
     ),
     send: (t, q) => {
       const query = new URLSearchParams(wire(q));
@@ -394,7 +408,7 @@ const routes: Route[] = [
     name: 'POST /v1/equipment (multipart)',
     raw: true,
     input: fc.record({
-      fields: fc.record(
+      fields: someOf(
         {
           name: maybe(fc.string({ minLength: 1 })),
           type: maybe(fc.constantFrom(...MACHINE_TYPES)),
@@ -402,7 +416,7 @@ const routes: Route[] = [
           longitude: maybe(fc.double({ min: -185, max: 185 }).map(String)),
           pricing: maybe(fc.constantFrom('{"perHour":100}', '{"perHour":"x"}', '{', '[]')),
         },
-        { requiredKeys: [] },
+        ['name', 'type', 'latitude', 'longitude'],
       ),
       file: fc.option(
         fc.oneof(
@@ -450,7 +464,7 @@ const routes: Route[] = [
   },
   {
     name: 'POST /standins/google/token',
-    input: body({ email: maybe(email), name: weird, sub: weird, picture: weird }),
+    input: body({ email: maybe(email), name: weird, sub: weird, picture: weird }, ['email']),
     send: (t, b) => call(t.app, 'POST', '/standins/google/token', b),
     admissible: (b) => isObject(b) && clean(b) && text(b.email),
   },
