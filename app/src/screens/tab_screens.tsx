@@ -4,8 +4,8 @@ import { StyleSheet, View } from 'react-native';
 import { BookingListScreen } from './booking/booking_list_screen';
 import { EquipmentSearchScreen } from './equipment/equipment_search_screen';
 import { HomeScreen } from './home/home_screen';
-import { LazyMyEquipmentScreen } from './equipment/lazy_screens';
-import { ProfileHomeLazy } from './profile/lazy_profile_screens';
+import { MyEquipmentScreen } from './equipment/my_equipment_screen';
+import { ProfileHome } from './profile/profile_home';
 
 export type TabKey = 'home' | 'explore' | 'myMachinery' | 'bookings' | 'profile';
 
@@ -30,9 +30,9 @@ function BookingsTab(_: TabScreenProps) {
 export const tabScreens: Record<TabKey, React.ComponentType<TabScreenProps>> = {
   home: HomeTab,
   explore: EquipmentSearchScreen,
-  myMachinery: LazyMyEquipmentScreen,
+  myMachinery: MyEquipmentScreen,
   bookings: BookingsTab,
-  profile: ProfileHomeLazy,
+  profile: ProfileHome,
 };
 
 const styles = StyleSheet.create({

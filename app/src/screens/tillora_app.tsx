@@ -2,7 +2,6 @@ import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import React from 'react';
 import { PaperProvider, Portal } from 'react-native-paper';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
 import { TilloraTheme } from '../config/theme';
@@ -11,52 +10,32 @@ import { CropHost } from '../platform/image_cropper/host';
 import { activeLanguageCode } from '../l10n/device_locale';
 import { LocalizationContext } from '../l10n/localization_context';
 import { AppProviders, useLocaleProvider, type AppProviderSet } from '../providers/app_providers';
+import { GestureRoot } from '../ui/gesture_root';
 import { MessageBarProvider } from '../ui/message_bar';
 import { paperSettings } from '../ui/paper_icon';
 import { AuthWrapper } from './auth_wrapper';
 import { deferredScreen, usePrefetchDeferredScreens } from './deferred_screen';
-import { LazyAddEquipmentScreen, LazyEditEquipmentScreen } from './equipment/lazy_screens';
-import { lazyScreen } from './lazy_screen';
-import { loadDroneServiceScreen, loadFarmCropCalendarScreen } from './lazy_routes';
-import type { RootStackParamList, RootStackScreenProps } from './navigation';
-import {
-  BankDetailsScreenLazy,
-  ContactInfoScreenLazy,
-  EditProfileScreenLazy,
-  SettingsScreenLazy,
-} from './profile/lazy_profile_screens';
+import type { RootStackParamList } from './navigation';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
 
 const LoginScreen = deferredScreen('LoginScreen');
 const RegisterScreen = deferredScreen('RegisterScreen');
 const OtpVerificationScreen = deferredScreen('OtpVerificationScreen');
 const LocationPickerScreen = deferredScreen('LocationPickerScreen');
 const EquipmentSearchRoute = deferredScreen('EquipmentSearchRoute');
-// Screens with code of their own: each loads the first time it opens (its own bundle on the web).
-const BookingScreen = lazyScreen<RootStackScreenProps<'Booking'>>('booking', () =>
-  import('./booking/booking_screen').then((m) => m.BookingScreen),
-);
-const BookingDetailScreen = lazyScreen<RootStackScreenProps<'BookingDetail'>>(
-  'booking detail',
-  () => import('./booking/booking_detail_screen').then((m) => m.BookingDetailScreen),
-);
-const AddressScreen = lazyScreen<RootStackScreenProps<'Addresses'>>('address book', () =>
-  import('./profile/address_screen').then((m) => m.AddressScreen),
-);
-const AddAddressScreen = lazyScreen<RootStackScreenProps<'AddAddress'>>('add address', () =>
-  import('./profile/add_address_screen').then((m) => m.AddAddressScreen),
-);
-
-const Stack = createNativeStackNavigator<RootStackParamList>();
-
-// Opened from the home screen; each loads on first use (its own bundle on the web).
-const DroneServiceBookingScreen = lazyScreen<RootStackScreenProps<'DroneService'>>(
-  'drone service',
-  loadDroneServiceScreen,
-);
-const FarmCropCalendarScreen = lazyScreen<RootStackScreenProps<'FarmCropCalendar'>>(
-  'crop calendar',
-  loadFarmCropCalendarScreen,
-);
+const BookingScreen = deferredScreen('BookingScreen');
+const BookingDetailScreen = deferredScreen('BookingDetailScreen');
+const AddressScreen = deferredScreen('AddressScreen');
+const AddAddressScreen = deferredScreen('AddAddressScreen');
+const AddEquipmentScreen = deferredScreen('AddEquipmentScreen');
+const EditEquipmentScreen = deferredScreen('EditEquipmentScreen');
+const SettingsScreen = deferredScreen('SettingsScreen');
+const EditProfileScreen = deferredScreen('EditProfileScreen');
+const ContactInfoScreen = deferredScreen('ContactInfoScreen');
+const BankDetailsScreen = deferredScreen('BankDetailsScreen');
+const DroneServiceBookingScreen = deferredScreen('DroneServiceBookingScreen');
+const FarmCropCalendarScreen = deferredScreen('FarmCropCalendarScreen');
 
 const navigationTheme: Theme = {
   ...DefaultTheme,
@@ -71,9 +50,6 @@ const navigationTheme: Theme = {
 
 const documentTitle = { formatter: () => 'Tillora' };
 
-// The home drawer's gestures need a handler root around everything.
-const rootStyle = { flex: 1 };
-
 interface Props {
   /** Builds the state holders; tests pass holders over fakes. */
   create?: () => AppProviderSet;
@@ -83,13 +59,13 @@ interface Props {
 export function TilloraApp({ create }: Props) {
   usePrefetchDeferredScreens();
   return (
-    <GestureHandlerRootView style={rootStyle}>
+    <GestureRoot>
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
         <AppProviders create={create}>
           <LocalizedApp />
         </AppProviders>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 
@@ -122,12 +98,12 @@ function LocalizedApp() {
                 <Stack.Screen name="BookingDetail" component={BookingDetailScreen} />
                 <Stack.Screen name="Addresses" component={AddressScreen} />
                 <Stack.Screen name="AddAddress" component={AddAddressScreen} />
-                <Stack.Screen name="AddEquipment" component={LazyAddEquipmentScreen} />
-                <Stack.Screen name="EditEquipment" component={LazyEditEquipmentScreen} />
-                <Stack.Screen name="Settings" component={SettingsScreenLazy} />
-                <Stack.Screen name="EditProfile" component={EditProfileScreenLazy} />
-                <Stack.Screen name="ContactInfo" component={ContactInfoScreenLazy} />
-                <Stack.Screen name="BankDetails" component={BankDetailsScreenLazy} />
+                <Stack.Screen name="AddEquipment" component={AddEquipmentScreen} />
+                <Stack.Screen name="EditEquipment" component={EditEquipmentScreen} />
+                <Stack.Screen name="Settings" component={SettingsScreen} />
+                <Stack.Screen name="EditProfile" component={EditProfileScreen} />
+                <Stack.Screen name="ContactInfo" component={ContactInfoScreen} />
+                <Stack.Screen name="BankDetails" component={BankDetailsScreen} />
                 <Stack.Screen name="EquipmentSearch" component={EquipmentSearchRoute} />
                 <Stack.Screen name="DroneService" component={DroneServiceBookingScreen} />
                 <Stack.Screen name="FarmCropCalendar" component={FarmCropCalendarScreen} />

@@ -7,6 +7,7 @@ import { AppConfig } from '../../config/app_config';
 import { createScriptedGeocoder } from '../../platform/geocoder/local';
 import { createScriptedLocation } from '../../platform/location/local';
 import { setMapViewForTesting } from '../../platform/map/lazy';
+import { loadDeferredScreens } from '../deferred_screen';
 import { MapView as TestMapView } from '../../platform/map/local';
 import type { GoogleAccount, GoogleSignInClient } from '../../platform/google_signin/types';
 import {
@@ -19,12 +20,12 @@ import { AuthProvider } from '../../providers/auth_provider';
 import { FarmCalendarProvider } from '../../providers/farm_calendar_provider';
 import { LocaleProvider } from '../../providers/locale_provider';
 import { BackendAuthService } from '../../services/backend_auth_service';
-import { AddEquipmentScreen } from '../equipment/add_equipment_screen';
-import { EditEquipmentScreen } from '../equipment/edit_equipment_screen';
-import { provideScreensForTesting } from '../equipment/lazy_screens';
-import { MyEquipmentScreen } from '../equipment/my_equipment_screen';
 import { setDeviceServicesForTesting } from '../location/device_services';
 import { TilloraApp } from '../tillora_app';
+
+// The screens the web loads after the first paint, loaded once before any test opens one, so a
+// test's first screen does not wait for the whole chunk to be read.
+void loadDeferredScreens();
 
 export interface RecordedRequest {
   method: string;
@@ -167,11 +168,6 @@ export function renderApp(options: Options = {}): AppUnderTest {
     geocoder: createScriptedGeocoder(),
   });
   setMapViewForTesting(TestMapView);
-  provideScreensForTesting({
-    AddEquipment: AddEquipmentScreen,
-    EditEquipment: EditEquipmentScreen,
-    MyEquipment: MyEquipmentScreen,
-  });
   if (!backend.handles('GET', '/v1/equipment/search')) {
     backend.on('GET', '/v1/equipment/search', { status: 200, json: [] });
   }

@@ -1,6 +1,6 @@
 import React, { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Calendar, type DateData } from 'react-native-calendars';
+import type { DateData } from 'react-native-calendars';
 import { ActivityIndicator, Chip, FAB, Icon, IconButton, Text } from 'react-native-paper';
 
 import { TilloraTheme, outfit } from '../../config/theme';
@@ -13,6 +13,7 @@ import { useMessageBar } from '../../ui/message_bar';
 import { useMounted } from '../../ui/use_mounted';
 import type { RootStackScreenProps } from '../navigation';
 import { useAddRecordSheet } from './add_record_sheet';
+import { MonthCalendar } from './month_calendar';
 
 const { brandGreen, greyText, white, onSurface, pageBackground } = TilloraTheme.colors;
 
@@ -116,7 +117,7 @@ export function FarmCropCalendarScreen({
           </ScrollView>
         ) : null}
         <View style={styles.calendarCard}>
-          <Calendar
+          <MonthCalendar
             // A new selected month (after a save) moves the calendar there.
             key={dayKey.slice(0, 7)}
             current={dayKey}

@@ -1,4 +1,8 @@
-// One place for the import() that splits the picker library into its own bundle on the web.
-export function loadPickerModals() {
-  return import('./paper_dates_modals');
+// The picker library travels with the screens that use it (the deferred chunk on the web, which
+// loads after the first paint). A bundle of its own made the bundler hoist the toolkit parts it
+// shares with those screens into a chunk that loads with the first page.
+import * as modals from './paper_dates_modals';
+
+export function loadPickerModals(): Promise<typeof modals> {
+  return Promise.resolve(modals);
 }

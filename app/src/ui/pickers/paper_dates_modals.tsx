@@ -1,5 +1,5 @@
-// The part of the pickers that pulls in react-native-paper-dates; it is loaded with import() the
-// first time a picker opens, so the library stays out of the first bundle on the web.
+// The part of the pickers that pulls in react-native-paper-dates, kept apart so tests and the
+// screens reach it in one place.
 import React from 'react';
 import { DatePickerModal, TimePickerModal } from 'react-native-paper-dates';
 

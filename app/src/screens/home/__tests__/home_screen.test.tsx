@@ -11,13 +11,6 @@ jest.mock(
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
-// Jest cannot run import(): the lazily loaded screens are loaded directly.
-jest.mock('../../lazy_routes', () => ({
-  loadDroneServiceScreen: async () =>
-    jest.requireActual('../drone_service_booking_screen').DroneServiceBookingScreen,
-  loadFarmCropCalendarScreen: async () =>
-    jest.requireActual('../../farm/farm_crop_calendar_screen').FarmCropCalendarScreen,
-}));
 
 const weatherAnswer = {
   weather: [{ id: 804, main: 'Clouds', description: 'overcast clouds', icon: '04d' }],
