@@ -7,6 +7,7 @@ import {
   type CheckoutSettings,
   type CreateCheckout,
 } from './types';
+import { scriptLoader } from '../script_loader.web';
 
 export type { Checkout, CheckoutEvent, CheckoutListener, CheckoutOptions } from './types';
 
@@ -23,32 +24,11 @@ function razorpayApi(): RazorpayConstructor | undefined {
   return (globalThis as { Razorpay?: RazorpayConstructor }).Razorpay;
 }
 
-let loading: Promise<RazorpayConstructor> | null = null;
-
 // The script is fetched only when someone actually pays.
-function loadCheckoutScript(): Promise<RazorpayConstructor> {
-  loading ??= new Promise<RazorpayConstructor>((resolve, reject) => {
-    const ready = razorpayApi();
-    if (ready) {
-      resolve(ready);
-      return;
-    }
-    const script = document.createElement('script');
-    script.src = scriptUrl;
-    script.async = true;
-    script.onload = () => {
-      const api = razorpayApi();
-      if (api) resolve(api);
-      else reject(new Error('The Razorpay checkout did not start'));
-    };
-    script.onerror = () => reject(new Error('Could not load the Razorpay checkout'));
-    document.head.appendChild(script);
-  }).catch((e: unknown) => {
-    loading = null; // let a later attempt try again
-    throw e;
-  });
-  return loading;
-}
+const loadCheckoutScript = scriptLoader(scriptUrl, razorpayApi, {
+  didNotStart: 'The Razorpay checkout did not start',
+  couldNotLoad: 'Could not load the Razorpay checkout',
+});
 
 /** Razorpay's checkout script in the page. */
 export const createPlatformCheckout: CreateCheckout = (

@@ -1,5 +1,6 @@
 import { jwtClaims } from './jwt_claims';
 import type { GoogleAccount, GoogleSignInClient, GoogleSignInOptions } from './types';
+import { scriptLoader } from '../script_loader.web';
 
 export type {
   GoogleAccount,
@@ -33,32 +34,11 @@ function identityApi(): GoogleIdentityId | undefined {
   return google?.accounts?.id;
 }
 
-let loading: Promise<GoogleIdentityId> | null = null;
-
 // The script is fetched only when someone actually signs in with Google.
-function loadIdentityServices(): Promise<GoogleIdentityId> {
-  loading ??= new Promise<GoogleIdentityId>((resolve, reject) => {
-    const ready = identityApi();
-    if (ready) {
-      resolve(ready);
-      return;
-    }
-    const script = document.createElement('script');
-    script.src = scriptUrl;
-    script.async = true;
-    script.onload = () => {
-      const api = identityApi();
-      if (api) resolve(api);
-      else reject(new Error('Google Identity Services did not start'));
-    };
-    script.onerror = () => reject(new Error('Could not load Google Identity Services'));
-    document.head.appendChild(script);
-  }).catch((e: unknown) => {
-    loading = null; // let a later attempt try again
-    throw e;
-  });
-  return loading;
-}
+const loadIdentityServices = scriptLoader(scriptUrl, identityApi, {
+  didNotStart: 'Google Identity Services did not start',
+  couldNotLoad: 'Could not load Google Identity Services',
+});
 
 function accountFromCredential(credential: string): GoogleAccount {
   const claims = jwtClaims(credential);
