@@ -49,8 +49,16 @@ export async function pickDateTime(
   // The time picker's two fields are the only single-line inputs on the booking screen.
   const fields = page.locator('input[inputmode="numeric"]');
   await expect(fields).toHaveCount(2);
-  await fields.nth(0).fill(String(hours).padStart(2, '0'));
-  await fields.nth(1).fill(String(minutes).padStart(2, '0'));
+  // The clock's fields format what they are given as it arrives; on a busy machine a fill can
+  // land half-formatted, so each is filled until it holds the number (padded or not).
+  for (const [index, value] of [hours, minutes].entries()) {
+    const field = fields.nth(index);
+    const text = String(value).padStart(2, '0');
+    await expect(async () => {
+      await field.fill(text);
+      await expect(field).toHaveValue(new RegExp(`^0*${value}$`), { timeout: 1_000 });
+    }).toPass({ timeout: 15_000 });
+  }
   await page.getByText('Ok', { exact: true }).click();
   await expect(fields).toHaveCount(0);
 }
