@@ -1,26 +1,18 @@
 // The booking, address and booking-list screens in a small root stack over a fake backend, with
 // scripted pickers, a scripted checkout, a scripted location picker and a scripted PIN lookup.
-import { NavigationContainer, type ParamListBase } from '@react-navigation/native';
+import { type ParamListBase } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Pressable, Text } from 'react-native';
-import { PaperProvider, Portal } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppConfig } from '../../../config/app_config';
-import { TilloraTheme } from '../../../config/theme';
 import { Booking } from '../../../models/booking';
 import { Equipment } from '../../../models/equipment';
 import { createScriptedCheckout, type ScriptedCheckout } from '../../../platform/checkout/scripted';
 import { createLocalPreferenceStore } from '../../../platform/preferences/local';
-import { createLocalSecureStore } from '../../../platform/secure_store/local';
-import { AppProviders, type AppProviderSet } from '../../../providers/app_providers';
-import { AuthProvider, AuthStatus } from '../../../providers/auth_provider';
-import { LocaleProvider } from '../../../providers/locale_provider';
-import { BackendAuthService } from '../../../services/backend_auth_service';
+import { AuthProvider } from '../../../providers/auth_provider';
 import { PinCodeLookup } from '../../../services/pin_code_lookup';
-import { MessageBarProvider } from '../../../ui/message_bar';
 import { finishWithResult } from '../../../ui/open_for_result';
 import {
   createScriptedPickers,
@@ -35,6 +27,7 @@ import { BookingDetailScreen } from '../booking_detail_screen';
 import { BookingListScreen } from '../booking_list_screen';
 import { BookingScreen } from '../booking_screen';
 import { setCheckoutForTesting } from '../checkout';
+import { renderInShell, restoredSession } from '../../__tests__/screen_shell';
 
 export { FakeBackend, userJson };
 
@@ -158,26 +151,7 @@ export async function renderBookingScreens(options: Options): Promise<Harness> {
     ),
   );
 
-  const auth = new AuthProvider(
-    new BackendAuthService({
-      secureStore: createLocalSecureStore({ jwt_token: 'session-1' }),
-      googleSignIn: { signIn: async () => null, signOut: async () => {} },
-    }),
-  );
-  await act(async () => {
-    await new Promise<void>((resolve) => {
-      const stop = auth.subscribe(() => {
-        if (auth.status !== AuthStatus.uninitialized) {
-          stop();
-          resolve();
-        }
-      });
-    });
-  });
-  const providers: AppProviderSet = {
-    auth,
-    locale: new LocaleProvider(createLocalPreferenceStore({})),
-  };
+  const providers = await restoredSession();
 
   // The screen that opens the one under test, so that closing it has somewhere to go.
   function Opener({
@@ -195,54 +169,29 @@ export async function renderBookingScreens(options: Options): Promise<Harness> {
     );
   }
 
-  render(
-    <SafeAreaProvider
-      initialMetrics={{
-        frame: { x: 0, y: 0, width: 390, height: 844 },
-        insets: { top: 0, left: 0, right: 0, bottom: 0 },
-      }}
+  renderInShell(
+    providers,
+    <Stack.Navigator
+      initialRouteName="Opener"
+      screenOptions={{ headerShown: false, animation: 'none' }}
     >
-      <AppProviders create={() => providers}>
-        <PaperProvider theme={TilloraTheme.lightTheme}>
-          <MessageBarProvider>
-            <Portal.Host>
-              <NavigationContainer>
-                <Stack.Navigator
-                  initialRouteName="Opener"
-                  screenOptions={{ headerShown: false, animation: 'none' }}
-                >
-                  <Stack.Screen name="Opener" component={Opener as React.ComponentType<object>} />
-                  <Stack.Screen
-                    name="Booking"
-                    component={BookingScreen as React.ComponentType<object>}
-                  />
-                  <Stack.Screen
-                    name="BookingList"
-                    component={BookingListScreen as React.ComponentType<object>}
-                  />
-                  <Stack.Screen
-                    name="BookingDetail"
-                    component={BookingDetailScreen as React.ComponentType<object>}
-                  />
-                  <Stack.Screen
-                    name="Addresses"
-                    component={AddressScreen as React.ComponentType<object>}
-                  />
-                  <Stack.Screen
-                    name="AddAddress"
-                    component={AddAddressScreen as React.ComponentType<object>}
-                  />
-                  <Stack.Screen
-                    name="LocationPicker"
-                    component={ScriptedLocationPicker as React.ComponentType<object>}
-                  />
-                </Stack.Navigator>
-              </NavigationContainer>
-            </Portal.Host>
-          </MessageBarProvider>
-        </PaperProvider>
-      </AppProviders>
-    </SafeAreaProvider>,
+      <Stack.Screen name="Opener" component={Opener as React.ComponentType<object>} />
+      <Stack.Screen name="Booking" component={BookingScreen as React.ComponentType<object>} />
+      <Stack.Screen
+        name="BookingList"
+        component={BookingListScreen as React.ComponentType<object>}
+      />
+      <Stack.Screen
+        name="BookingDetail"
+        component={BookingDetailScreen as React.ComponentType<object>}
+      />
+      <Stack.Screen name="Addresses" component={AddressScreen as React.ComponentType<object>} />
+      <Stack.Screen name="AddAddress" component={AddAddressScreen as React.ComponentType<object>} />
+      <Stack.Screen
+        name="LocationPicker"
+        component={ScriptedLocationPicker as React.ComponentType<object>}
+      />
+    </Stack.Navigator>,
   );
   fireEvent.press(screen.getByTestId('opener'));
 
@@ -255,7 +204,7 @@ export async function renderBookingScreens(options: Options): Promise<Harness> {
     },
     pinRequests,
     pinAnswers,
-    auth,
+    auth: providers.auth,
   };
 }
 

@@ -1,15 +1,12 @@
 // My Machinery, the wizard, the editor and the location picker in a small root stack, signed in
 // as an owner, over a fake backend and scripted gallery, cropper, file chooser and reducer.
-import { NavigationContainer, type ParamListBase } from '@react-navigation/native';
+import { type ParamListBase } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import { Pressable, Text } from 'react-native';
-import { PaperProvider, Portal } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppConfig } from '../../../config/app_config';
-import { TilloraTheme } from '../../../config/theme';
 import type { Placemark } from '../../../platform/geocoder/types';
 import { createScriptedGeocoder, type ScriptedGeocoder } from '../../../platform/geocoder/local';
 import {
@@ -39,12 +36,6 @@ import {
 import { setMapViewForTesting } from '../../../platform/map/lazy';
 import { MapView as TestMapView } from '../../../platform/map/local';
 import { createLocalPreferenceStore } from '../../../platform/preferences/local';
-import { createLocalSecureStore } from '../../../platform/secure_store/local';
-import { AppProviders, type AppProviderSet } from '../../../providers/app_providers';
-import { AuthProvider, AuthStatus } from '../../../providers/auth_provider';
-import { LocaleProvider } from '../../../providers/locale_provider';
-import { BackendAuthService } from '../../../services/backend_auth_service';
-import { MessageBarProvider } from '../../../ui/message_bar';
 import { finishWithResult } from '../../../ui/open_for_result';
 import { FakeBackend, userJson } from '../../__tests__/app_harness';
 import { setDeviceServicesForTesting } from '../../location/device_services';
@@ -53,6 +44,7 @@ import { AddEquipmentScreen } from '../add_equipment_screen';
 import { EditEquipmentScreen } from '../edit_equipment_screen';
 import { setMediaServicesForTesting } from '../media_services';
 import { MyEquipmentScreen } from '../my_equipment_screen';
+import { renderInShell, restoredSession } from '../../__tests__/screen_shell';
 
 export { FakeBackend } from '../../__tests__/app_harness';
 
@@ -143,64 +135,29 @@ export async function renderOwnerScreens(options: Options = {}): Promise<OwnerHa
   setMapViewForTesting(TestMapView);
   result = options.pickerResult;
 
-  const auth = new AuthProvider(
-    new BackendAuthService({
-      secureStore: createLocalSecureStore({ jwt_token: 'session-1' }),
-      googleSignIn: { signIn: async () => null, signOut: async () => {} },
-    }),
-  );
-  await act(async () => {
-    await new Promise<void>((resolve) => {
-      const stop = auth.subscribe(() => {
-        if (auth.status !== AuthStatus.uninitialized) {
-          stop();
-          resolve();
-        }
-      });
-    });
-  });
-  const providers: AppProviderSet = {
-    auth,
-    locale: new LocaleProvider(createLocalPreferenceStore({})),
-  };
+  const providers = await restoredSession();
 
-  render(
-    <SafeAreaProvider
-      initialMetrics={{
-        frame: { x: 0, y: 0, width: 390, height: 844 },
-        insets: { top: 0, left: 0, right: 0, bottom: 0 },
-      }}
-    >
-      <AppProviders create={() => providers}>
-        <PaperProvider theme={TilloraTheme.lightTheme}>
-          <MessageBarProvider>
-            <Portal.Host>
-              <NavigationContainer>
-                <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-                  <Stack.Screen name="MyEquipment" component={MyEquipmentScreen} />
-                  <Stack.Screen
-                    name="AddEquipment"
-                    component={AddEquipmentScreen as React.ComponentType<object>}
-                  />
-                  <Stack.Screen
-                    name="EditEquipment"
-                    component={EditEquipmentScreen as React.ComponentType<object>}
-                  />
-                  <Stack.Screen
-                    name="LocationPicker"
-                    component={
-                      (options.pickerResult
-                        ? StandInPicker
-                        : LocationPickerScreen) as React.ComponentType<object>
-                    }
-                  />
-                </Stack.Navigator>
-              </NavigationContainer>
-            </Portal.Host>
-          </MessageBarProvider>
-        </PaperProvider>
-      </AppProviders>
-    </SafeAreaProvider>,
+  renderInShell(
+    providers,
+    <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+      <Stack.Screen name="MyEquipment" component={MyEquipmentScreen} />
+      <Stack.Screen
+        name="AddEquipment"
+        component={AddEquipmentScreen as React.ComponentType<object>}
+      />
+      <Stack.Screen
+        name="EditEquipment"
+        component={EditEquipmentScreen as React.ComponentType<object>}
+      />
+      <Stack.Screen
+        name="LocationPicker"
+        component={
+          (options.pickerResult
+            ? StandInPicker
+            : LocationPickerScreen) as React.ComponentType<object>
+        }
+      />
+    </Stack.Navigator>,
   );
   await settled();
   return harness;

@@ -1,19 +1,12 @@
 // The search screen and the location picker in a small root stack, over a scripted location
 // service, a scripted geocoder and a fake backend that answers the profile read and the search.
-import {
-  NavigationContainer,
-  type NavigationProp,
-  type ParamListBase,
-} from '@react-navigation/native';
+import { type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { screen, waitFor } from '@testing-library/react-native';
 import React, { useState } from 'react';
 import { Pressable, Text } from 'react-native';
-import { PaperProvider, Portal } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppConfig } from '../../../config/app_config';
-import { TilloraTheme } from '../../../config/theme';
 import { Equipment } from '../../../models/equipment';
 import type { Placemark } from '../../../platform/geocoder/types';
 import { createScriptedGeocoder, type ScriptedGeocoder } from '../../../platform/geocoder/local';
@@ -25,16 +18,11 @@ import {
 import { setMapViewForTesting } from '../../../platform/map/lazy';
 import { MapView as TestMapView } from '../../../platform/map/local';
 import { createLocalPreferenceStore } from '../../../platform/preferences/local';
-import { createLocalSecureStore } from '../../../platform/secure_store/local';
-import { AppProviders, type AppProviderSet } from '../../../providers/app_providers';
-import { AuthProvider, AuthStatus } from '../../../providers/auth_provider';
-import { LocaleProvider } from '../../../providers/locale_provider';
-import { BackendAuthService } from '../../../services/backend_auth_service';
-import { MessageBarProvider } from '../../../ui/message_bar';
 import { openForResult } from '../../../ui/open_for_result';
 import { LocationPickerScreen } from '../../location/location_picker_screen';
 import { setDeviceServicesForTesting } from '../../location/device_services';
 import { EquipmentSearchScreen } from '../equipment_search_screen';
+import { renderInShell, restoredSession } from '../../__tests__/screen_shell';
 
 export interface SearchRequest {
   query: [string, string][];
@@ -166,65 +154,22 @@ export async function renderScreens(options: Options = {}): Promise<Harness> {
   setMapViewForTesting(TestMapView);
   openerParams = options.pickerParams ?? {};
 
-  const secureStore = createLocalSecureStore(options.user ? { jwt_token: 'session-1' } : {});
-  const auth = new AuthProvider(
-    new BackendAuthService({
-      secureStore,
-      googleSignIn: { signIn: async () => null, signOut: async () => {} },
-    }),
-  );
-  // The main tabs are shown only once the session is known.
-  await act(async () => {
-    await new Promise<void>((resolve) => {
-      const stop = auth.subscribe(() => {
-        if (auth.status !== AuthStatus.uninitialized) {
-          stop();
-          resolve();
-        }
-      });
-    });
-  });
-  const providers: AppProviderSet = {
-    auth,
-    locale: new LocaleProvider(createLocalPreferenceStore({})),
-  };
+  const providers = await restoredSession(options.user ? 'session-1' : null);
 
-  render(
-    <SafeAreaProvider
-      initialMetrics={{
-        frame: { x: 0, y: 0, width: 390, height: 844 },
-        insets: { top: 0, left: 0, right: 0, bottom: 0 },
-      }}
+  renderInShell(
+    providers,
+    <Stack.Navigator
+      initialRouteName={options.initialRoute ?? 'Search'}
+      screenOptions={{ headerShown: false, animation: 'none' }}
     >
-      <AppProviders create={() => providers}>
-        <PaperProvider theme={TilloraTheme.lightTheme}>
-          <MessageBarProvider>
-            <Portal.Host>
-              <NavigationContainer>
-                <Stack.Navigator
-                  initialRouteName={options.initialRoute ?? 'Search'}
-                  screenOptions={{ headerShown: false, animation: 'none' }}
-                >
-                  <Stack.Screen name="Search" component={EquipmentSearchScreen} />
-                  <Stack.Screen
-                    name="Opener"
-                    component={PickerOpener as React.ComponentType<object>}
-                  />
-                  <Stack.Screen
-                    name="LocationPicker"
-                    component={LocationPickerScreen as React.ComponentType<object>}
-                  />
-                  <Stack.Screen
-                    name="Booking"
-                    component={BookingProbe as React.ComponentType<object>}
-                  />
-                </Stack.Navigator>
-              </NavigationContainer>
-            </Portal.Host>
-          </MessageBarProvider>
-        </PaperProvider>
-      </AppProviders>
-    </SafeAreaProvider>,
+      <Stack.Screen name="Search" component={EquipmentSearchScreen} />
+      <Stack.Screen name="Opener" component={PickerOpener as React.ComponentType<object>} />
+      <Stack.Screen
+        name="LocationPicker"
+        component={LocationPickerScreen as React.ComponentType<object>}
+      />
+      <Stack.Screen name="Booking" component={BookingProbe as React.ComponentType<object>} />
+    </Stack.Navigator>,
   );
   return { backend, location, geocoder };
 }
