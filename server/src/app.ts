@@ -28,6 +28,12 @@ import googleIdentityStandin from './standins/google-identity.ts';
 import weatherStandin from './standins/weather.ts';
 import checkoutStandin from './standins/checkout.ts';
 import pincodeStandin from './standins/pincode.ts';
+import { createPaymentGateway } from './payments/create-gateway.ts';
+import type { PaymentGateway } from './payments/gateway.ts';
+import { PaymentLedger } from './payments/ledger.ts';
+import { paymentsPlugin, paymentWebhookPlugin } from './payments/plugin.ts';
+import { StandinGateway } from './payments/standin-gateway.ts';
+import { webhookSignature, type WebhookDelivery } from './payments/webhook-events.ts';
 import { registerWebClient, sendWebPage } from './web/plugin.ts';
 
 export interface BuildAppOptions {
@@ -38,6 +44,15 @@ export interface BuildAppOptions {
   sender?: CodeSender;
   logger?: boolean | Record<string, unknown>;
   clock?: Clock;
+  /** Replaces the gateway chosen from the configuration (tests). */
+  gateway?: PaymentGateway;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The payments ledger, whose sweep the start path runs in the background. */
+    ledger: PaymentLedger;
+  }
 }
 
 // Secrets never reach the log, whatever a route or plugin logs.
@@ -116,6 +131,31 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
   });
 
   const resource: ResourcePluginOptions = { db, config, clock };
+  const gateway = opts.gateway ?? createPaymentGateway(config, db, clock);
+  const ledger = new PaymentLedger(db, gateway, clock, config, app.log);
+  app.decorate('ledger', ledger);
+  // The stand-in gateway tells the server of payments and refunds as the real one does: by
+  // signed events to the webhook.
+  const deliverWebhook: WebhookDelivery = async (event) => {
+    const raw = JSON.stringify(event.body);
+    const delivered = await app.inject({
+      method: 'POST',
+      url: '/v1/payments/razorpay/webhook',
+      headers: {
+        'content-type': 'application/json',
+        'x-razorpay-signature': webhookSignature(raw, config.razorpayWebhookSecret),
+        'x-razorpay-event-id': event.id,
+      },
+      payload: raw,
+    });
+    if (delivered.statusCode !== 200) {
+      app.log.warn(
+        { status: delivered.statusCode, event: event.body.event },
+        'webhook delivery refused',
+      );
+    }
+  };
+  if (gateway instanceof StandinGateway) gateway.deliver = deliverWebhook;
   await app.register(authPlugin, {
     prefix: '/v1/auth',
     ...resource,
@@ -126,7 +166,17 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
   await app.register(equipmentPlugin, { prefix: '/v1/equipment', ...resource });
   // No prefix: the plugin declares its one full path, "/v1/bookings/drone-service".
   await app.register(dronePlugin, resource);
-  await app.register(bookingsPlugin, { prefix: '/v1/bookings', ...resource });
+  await app.register(bookingsPlugin, { prefix: '/v1/bookings', ...resource, ledger });
+  await app.register(paymentsPlugin, {
+    prefix: '/v1/bookings/payments/razorpay',
+    ...resource,
+    ledger,
+  });
+  await app.register(paymentWebhookPlugin, {
+    prefix: '/v1/payments/razorpay',
+    ...resource,
+    ledger,
+  });
 
   if (config.standins) {
     await app.register(googleIdentityStandin, { prefix: '/standins/google', config, clock });
@@ -136,7 +186,11 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
       apiKey: config.weatherStandinKey,
       clock,
     });
-    await app.register(checkoutStandin, { prefix: '/standins/razorpay', ...resource });
+    await app.register(checkoutStandin, {
+      prefix: '/standins/razorpay',
+      ...resource,
+      deliver: deliverWebhook,
+    });
     await app.register(pincodeStandin, { prefix: '/standins/pincode' });
   }
 

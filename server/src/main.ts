@@ -6,6 +6,7 @@ import { sweepUploads } from './cleanup.ts';
 import { createDatabase } from './db/index.ts';
 import { seedDemoAddresses } from './seed/addresses.ts';
 import { seedDemoEquipment } from './seed/equipment.ts';
+import { startPaymentSweep } from './payments/sweep-job.ts';
 
 function readConfig(): Config {
   try {
@@ -38,12 +39,18 @@ if (swept.temporary + swept.orphans > 0) {
   app.log.info(swept, 'removed unfinished uploads and files no row names');
 }
 
+let stopPaymentSweep = async () => {};
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
-    void app.close().then(() => process.exit(0));
+    void stopPaymentSweep()
+      .then(() => app.close())
+      .then(() => process.exit(0));
   });
 }
 
 await app.listen({ port: config.port, host: config.host });
+
+// Background work starts once the server serves: PAYMENT_SWEEP_SECONDS=0 turns it off.
+stopPaymentSweep = startPaymentSweep(app.ledger, config.paymentSweepSeconds, app.log);
 
 console.log(startBanner(config, demoLogins).join('\n'));

@@ -4,6 +4,21 @@ import type { BookingCodes } from './codes.ts';
 import { formatBookingTime } from './local-time.ts';
 import type { BookingRecord } from './repository.ts';
 
+const REFUND_STATUS: Record<string, 'Pending' | 'Refunded' | 'Failed'> = {
+  refund_pending: 'Pending',
+  refunded: 'Refunded',
+  refund_failed: 'Failed',
+};
+
+/** Where the advance stands: "None" while it pays for the booking (or none was paid). */
+function refundOf(record: BookingRecord) {
+  const status = (record.advanceOrderStatus && REFUND_STATUS[record.advanceOrderStatus]) ?? 'None';
+  return {
+    refundStatus: status,
+    refundAmount: status === 'None' ? 0 : toRupees(record.advanceRefundPaise),
+  };
+}
+
 /**
  * One booking as `viewerId` may see it. The start and completion codes are the farmer's to read
  * out: only the farmer's copy carries "startOtp" and "completionOtp"; the owner's copy has
@@ -35,6 +50,7 @@ export function bookingJson(
     finalPaymentMode: row.final_payment_mode,
     finalPaymentStatus: row.final_payment_status,
     completionVerificationStatus: row.completion_verification_status,
+    ...refundOf(record),
     createdAt: row.created_at,
     updatedAt: row.updated_at,
   };

@@ -17,6 +17,9 @@ export interface BookingRecord {
   farmerName: string;
   ownerName: string;
   machine: Machine | undefined;
+  /** The state of the advance's order, which tells whether it is being or was refunded. */
+  advanceOrderStatus: string | null;
+  advanceRefundPaise: number;
 }
 
 export const stateOf = (row: BookingRow): BookingState => ({
@@ -55,8 +58,10 @@ export class BookingsRepository {
       .innerJoin('users as f', 'f.id', 'b.farmer_id')
       .innerJoin('users as o', 'o.id', 'b.owner_id')
       .innerJoin('equipment as e', 'e.id', 'b.equipment_id')
+      .leftJoin('payment_orders as ao', 'ao.id', 'b.advance_order_id')
       .selectAll('b')
       .select(['f.name as farmer_name', 'o.name as owner_name', 'e.seq as equipment_seq'])
+      .select(['ao.status as advance_order_status', 'ao.refund_paise as advance_refund_paise'])
       .where((eb) => eb.or([eb('b.farmer_id', '=', userId), eb('b.owner_id', '=', userId)]))
       .orderBy('b.created_at', 'desc')
       .orderBy('b.id', 'desc')
@@ -70,25 +75,44 @@ export class BookingsRepository {
       .innerJoin('users as f', 'f.id', 'b.farmer_id')
       .innerJoin('users as o', 'o.id', 'b.owner_id')
       .innerJoin('equipment as e', 'e.id', 'b.equipment_id')
+      .leftJoin('payment_orders as ao', 'ao.id', 'b.advance_order_id')
       .selectAll('b')
       .select(['f.name as farmer_name', 'o.name as owner_name', 'e.seq as equipment_seq'])
+      .select(['ao.status as advance_order_status', 'ao.refund_paise as advance_refund_paise'])
       .where('b.id', '=', id)
       .execute();
     return (await this.withMachines(rows))[0];
   }
 
   private async withMachines(
-    rows: (BookingRow & { farmer_name: string; owner_name: string; equipment_seq: number })[],
+    rows: (BookingRow & {
+      farmer_name: string;
+      owner_name: string;
+      equipment_seq: number;
+      advance_order_status: string | null;
+      advance_refund_paise: number | string | null;
+    })[],
   ): Promise<BookingRecord[]> {
     const seqs = [...new Set(rows.map((r) => r.equipment_seq))];
     const machines = await new EquipmentRepository(this.db).machinesBySeq(seqs);
     const byId = new Map(machines.map((m) => [m._id, m]));
-    return rows.map(({ farmer_name, owner_name, equipment_seq: _seq, ...row }) => ({
-      row,
-      farmerName: farmer_name,
-      ownerName: owner_name,
-      machine: byId.get(row.equipment_id),
-    }));
+    return rows.map(
+      ({
+        farmer_name,
+        owner_name,
+        equipment_seq: _seq,
+        advance_order_status,
+        advance_refund_paise,
+        ...row
+      }) => ({
+        row,
+        farmerName: farmer_name,
+        ownerName: owner_name,
+        machine: byId.get(row.equipment_id),
+        advanceOrderStatus: advance_order_status,
+        advanceRefundPaise: advance_refund_paise === null ? 0 : Number(advance_refund_paise),
+      }),
+    );
   }
 
   /** An accepted booking of the machine whose period overlaps [startAt, endAt), if any. */
@@ -117,10 +141,38 @@ export class BookingsRepository {
   create(
     row: NewBookingRow,
     advanceOrderId: string | null,
-  ): Promise<'created' | 'overlap' | 'advance-spent'> {
+    maxPendingPerFarmer: number,
+  ): Promise<'created' | 'overlap' | 'advance-spent' | 'own-overlap' | 'too-many-pending'> {
     return this.db
       .transaction()
       .execute(async (trx) => {
+        // The farmer's requests are counted and checked one request at a time: on PostgreSQL the
+        // farmer's row is locked, on SQLite the one connection runs one transaction at a time.
+        if (this.dialect === 'postgres') {
+          await trx
+            .selectFrom('users')
+            .select('id')
+            .where('id', '=', row.farmer_id)
+            .forUpdate()
+            .execute();
+        }
+        const mine = await trx
+          .selectFrom('bookings')
+          .select(['id', 'equipment_id', 'start_at', 'end_at'])
+          .where('farmer_id', '=', row.farmer_id)
+          .where('status', '=', 'Pending')
+          .execute();
+        if (
+          mine.some(
+            (b) =>
+              b.equipment_id === row.equipment_id &&
+              b.start_at < row.end_at &&
+              b.end_at > row.start_at,
+          )
+        ) {
+          throw new Abort('own-overlap');
+        }
+        if (mine.length >= maxPendingPerFarmer) throw new Abort('too-many-pending');
         if (advanceOrderId !== null) {
           const spent = await new PaymentsRepository(trx).spend(
             advanceOrderId,
@@ -136,7 +188,9 @@ export class BookingsRepository {
         return 'created' as const;
       })
       .catch((error: unknown) => {
-        if (error instanceof Abort) return error.message as 'overlap' | 'advance-spent';
+        if (error instanceof Abort) {
+          return error.message as 'overlap' | 'advance-spent' | 'own-overlap' | 'too-many-pending';
+        }
         throw error;
       });
   }
@@ -185,7 +239,7 @@ export class BookingsRepository {
     booking: BookingRow,
     to: BookingState,
     patch: BookingPatch,
-  ): Promise<'accepted' | 'overlap' | 'changed'> {
+  ): Promise<{ outcome: 'accepted'; cancelled: string[] } | { outcome: 'overlap' | 'changed' }> {
     return this.db
       .transaction()
       .execute(async (trx) => {
@@ -208,10 +262,21 @@ export class BookingsRepository {
           booking.id,
         );
         if (clash) throw new Abort('overlap');
-        return 'accepted' as const;
+        // The requests this acceptance makes impossible end now, not when they expire.
+        const cancelled = await trx
+          .updateTable('bookings')
+          .set({ status: 'Cancelled', updated_at: patch.updated_at as string })
+          .where('equipment_id', '=', booking.equipment_id)
+          .where('status', '=', 'Pending')
+          .where('id', '<>', booking.id)
+          .where('start_at', '<', booking.end_at)
+          .where('end_at', '>', booking.start_at)
+          .returning('id')
+          .execute();
+        return { outcome: 'accepted' as const, cancelled: cancelled.map((c) => c.id) };
       })
       .catch((error: unknown) => {
-        if (error instanceof Abort) return error.message as 'overlap' | 'changed';
+        if (error instanceof Abort) return { outcome: error.message as 'overlap' | 'changed' };
         throw error;
       });
   }
@@ -239,6 +304,43 @@ export class BookingsRepository {
         if (error instanceof Abort) return error.message as 'order-spent' | 'changed';
         throw error;
       });
+  }
+
+  /** Pending requests whose start came, or that were made before `createdBefore`. */
+  async expiredRequests(now: string, createdBefore: string, limit: number): Promise<string[]> {
+    const rows = await this.db
+      .selectFrom('bookings')
+      .select('id')
+      .where('status', '=', 'Pending')
+      .where((eb) => eb.or([eb('start_at', '<=', now), eb('created_at', '<=', createdBefore)]))
+      .orderBy('created_at')
+      .limit(limit)
+      .execute();
+    return rows.map((r) => r.id);
+  }
+
+  /** Cancels a request that is still pending; false when the owner or another sweep came first. */
+  async cancelPending(id: string, now: string): Promise<boolean> {
+    const result = await this.db
+      .updateTable('bookings')
+      .set({ status: 'Cancelled', updated_at: now })
+      .where('id', '=', id)
+      .where('status', '=', 'Pending')
+      .executeTakeFirst();
+    return result.numUpdatedRows > 0n;
+  }
+
+  /** Advance orders still spent on a booking that was rejected or cancelled. */
+  async unrefundedAdvances(limit: number): Promise<string[]> {
+    const rows = await this.db
+      .selectFrom('bookings as b')
+      .innerJoin('payment_orders as o', 'o.id', 'b.advance_order_id')
+      .select('o.id')
+      .where('b.status', 'in', ['Rejected', 'Cancelled'])
+      .where('o.status', '=', 'spent')
+      .limit(limit)
+      .execute();
+    return rows.map((r) => r.id);
   }
 
   /**

@@ -3,6 +3,7 @@ import { sql, type Insertable, type Kysely, type Selectable } from 'kysely';
 import { dialectName, type DialectName } from '../db/index.ts';
 import type { Database, EquipmentTable } from '../db/schema.ts';
 import { boundingBoxes, withinRadius, type BoundingBox } from './geodesy.ts';
+import { checkPricing } from './schemas.ts';
 import type {
   ListingUpdate,
   Machine,
@@ -148,7 +149,9 @@ export class EquipmentRepository {
       if (update.name !== undefined) patch.name = update.name;
       if (update.pricing !== undefined) {
         const stored = JSON.parse(current.pricing) as Pricing;
-        patch.pricing = JSON.stringify({ ...stored, ...update.pricing });
+        const merged = { ...stored, ...update.pricing };
+        checkPricing(merged);
+        patch.pricing = JSON.stringify(merged);
       }
       if (update.operator !== undefined) patch.operator = JSON.stringify(update.operator);
       if (update.isAvailable !== undefined) patch.is_available = update.isAvailable ? 1 : 0;
