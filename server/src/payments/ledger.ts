@@ -32,7 +32,7 @@ const ORDER_CHECK_FOR_MS = 3 * 24 * 3600_000;
 /** How long one instance holds an order it works on; a crash frees it after this. */
 const CLAIM_MS = 2 * 60_000;
 /** A paid final order whose "/pay-final" has not come by then is applied by the sweep. */
-const FINAL_APPLY_AFTER_MS = 60_000;
+export const FINAL_APPLY_AFTER_MS = 60_000;
 const MAX_BACKOFF_MS = 6 * 3600_000;
 const NEVER = '9999-12-31T23:59:59.999Z';
 const SWEEP_BATCH = 100;
