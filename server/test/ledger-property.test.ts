@@ -134,6 +134,7 @@ forEachDatabase('the ledger under random traffic', (dialect) => {
     switch (a.kind) {
       case 'advance': {
         const created = await order(t, farmers[a.farmer]!, a.rupees, 'advance');
+        if (created.status !== 200) return created;
         await payOrder(farmers[a.farmer]!, created.body.orderId, a.reach, 'advance');
         return created;
       }
