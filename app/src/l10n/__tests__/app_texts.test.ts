@@ -3,7 +3,7 @@ import { appLocalizationsHi } from '../app_localizations_hi';
 import { appLocalizationsMr } from '../app_localizations_mr';
 import { appTexts, fixedEnglishTexts, type AppTexts } from '../app_texts';
 
-type Texts = Record<string, unknown>;
+type Texts = object;
 
 const languages = ['en', 'hi', 'mr'] as const;
 const groups: [string, Record<(typeof languages)[number], Texts>][] = [
@@ -13,7 +13,7 @@ const groups: [string, Record<(typeof languages)[number], Texts>][] = [
 
 /** Each entry's text; a composed one is called with a stand-in that the checks below ignore. */
 function textsOf(catalogue: Texts): [string, string][] {
-  return Object.entries(catalogue).map(([key, value]) => [
+  return Object.entries(catalogue as Record<string, unknown>).map(([key, value]) => [
     key,
     typeof value === 'function' ? String(value('७', '७', '७')) : String(value),
   ]);
