@@ -21,10 +21,7 @@ forEachDatabase('migrations', (dialect) => {
       await sql`DROP TABLE ${sql.table(table)}`.execute(t.db);
     }
     await sql`ALTER TABLE users DROP COLUMN language`.execute(t.db);
-    await t.db
-      .deleteFrom('kysely_migration' as never)
-      .where('name' as never, '=', skipped)
-      .execute();
+    await sql`DELETE FROM kysely_migration WHERE name = ${skipped}`.execute(t.db);
 
     const without: Record<string, Migration> = Object.fromEntries(
       names.filter((name) => name !== skipped).map((name) => [name, migrations[name]!]),
@@ -33,11 +30,8 @@ forEachDatabase('migrations', (dialect) => {
     expect((await partial.migrateToLatest()).error).toBeUndefined();
 
     await migrateToLatest(t.db);
-    const ran = await t.db
-      .selectFrom('kysely_migration' as never)
-      .select('name' as never)
-      .execute();
-    expect(ran.map((row) => (row as { name: string }).name).sort()).toEqual([...names].sort());
+    const ran = await sql<{ name: string }>`SELECT name FROM kysely_migration`.execute(t.db);
+    expect(ran.rows.map((row) => row.name).sort()).toEqual([...names].sort());
     expect(await t.db.selectFrom('sessions').selectAll().execute()).toEqual([]);
   });
 });
