@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, RadioButton, Text, TextInput } from 'react-native-paper';
 
 import type { PaymentMode } from '../../services/booking_service';
+import { rupeesTwoDecimals } from '../../ui/rupees';
 
 export interface CodeDialogRequest {
   title: string;
@@ -72,7 +73,7 @@ function PayDialogBody({ request }: { request: PayDialogRequest }) {
       <Dialog.Title>Pay For Service</Dialog.Title>
       <Dialog.Content>
         <Text style={styles.text} testID="pay-dialog-amount">
-          {`Amount Due: ₹${request.amountDue.toFixed(2)}`}
+          {`Amount Due: ${rupeesTwoDecimals(request.amountDue)}`}
         </Text>
         <RadioButton.Group onValueChange={(value) => setMode(value as PaymentMode)} value={mode}>
           <View>

@@ -5,7 +5,8 @@ import { ActivityIndicator, Button, Card, Divider, IconButton, Text } from 'reac
 
 import { outfit, TilloraTheme } from '../../config/theme';
 import type { Booking } from '../../models/booking';
-import { decimalText } from '../../models/decimal_text';
+import type { AppLocalizations } from '../../l10n/app_localizations';
+import { useAppLocalizations } from '../../l10n/localization_context';
 import type { CheckoutEvent } from '../../platform/checkout/types';
 import { useAuth } from '../../providers/app_providers';
 import { BookingService, type PaymentMode } from '../../services/booking_service';
@@ -14,6 +15,7 @@ import { TilloraAppBar } from '../../ui/app_bar';
 import { formatDate } from '../../ui/date_patterns';
 import { useMessageBar } from '../../ui/message_bar';
 import { finishWithResult, type ResultParams } from '../../ui/open_for_result';
+import { rupeesShortest, rupeesTwoDecimals } from '../../ui/rupees';
 import { useMounted } from '../../ui/use_mounted';
 import type { RootStackScreenProps } from '../navigation';
 import {
@@ -47,9 +49,25 @@ function CodeCard({ text, code, testID }: { text: string; code: string; testID: 
   );
 }
 
+/** Where the farmer's advance stands once the request was rejected or cancelled, in their language. */
+export function refundLine(l10n: AppLocalizations, booking: Booking): string | null {
+  const amount = rupeesTwoDecimals(booking.refundAmount);
+  switch (booking.refundStatus) {
+    case 'Refunded':
+      return l10n.advanceRefunded(amount);
+    case 'Pending':
+      return l10n.refundInProgress(amount);
+    case 'Failed':
+      return l10n.refundDelayed(amount);
+    default:
+      return null;
+  }
+}
+
 /** One booking and its whole workflow after the request, for the owner and for the farmer. */
 export function BookingDetailScreen({ navigation, route }: RootStackScreenProps<'BookingDetail'>) {
   const auth = useAuth();
+  const l10n = useAppLocalizations();
   const messageBar = useMessageBar();
   const isMounted = useMounted();
   const [service] = useState(() => new BookingService());
@@ -65,6 +83,7 @@ export function BookingDetailScreen({ navigation, route }: RootStackScreenProps<
   }, [booking]);
 
   const isOwner = auth.user?.isEquipmentOwner ?? false;
+  const refund = refundLine(l10n, booking);
   const show = (text: string) => messageBar.show(text);
 
   const close = () => {
@@ -285,7 +304,7 @@ export function BookingDetailScreen({ navigation, route }: RootStackScreenProps<
             <View style={styles.row}>
               <Text>Total Price:</Text>
               <Text style={styles.price} testID="booking-detail-total">
-                {`₹${decimalText(booking.totalPrice)}`}
+                {rupeesShortest(booking.totalPrice)}
               </Text>
             </View>
           </Card.Content>
@@ -301,10 +320,10 @@ export function BookingDetailScreen({ navigation, route }: RootStackScreenProps<
         </View>
 
         <View style={[styles.box, { backgroundColor: '#E8F5E9' }]}>
-          <Row label="Advance Paid:" value={`₹${booking.advancePaidAmount.toFixed(2)}`} />
+          <Row label="Advance Paid:" value={rupeesTwoDecimals(booking.advancePaidAmount)} />
           <Row
             label="Final Due:"
-            value={`₹${booking.finalPaymentAmount.toFixed(2)}`}
+            value={rupeesTwoDecimals(booking.finalPaymentAmount)}
             testID="booking-detail-final-due"
           />
           <Row
@@ -313,6 +332,12 @@ export function BookingDetailScreen({ navigation, route }: RootStackScreenProps<
             testID="booking-detail-final-status"
           />
         </View>
+
+        {!isOwner && refund !== null ? (
+          <View style={[styles.box, styles.refund]}>
+            <Text testID="booking-detail-refund">{refund}</Text>
+          </View>
+        ) : null}
 
         {showStartCode ? (
           <CodeCard
@@ -439,6 +464,7 @@ const styles = StyleSheet.create({
   bold: { ...outfit('bold') },
   price: { ...outfit('bold'), color: '#2E7D32' },
   box: { borderRadius: 10, padding: 14, marginBottom: 12 },
+  refund: { backgroundColor: '#FFF8E1' },
   codeCard: {
     backgroundColor: '#FFE0B2',
     borderRadius: 10,

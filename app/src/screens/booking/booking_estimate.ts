@@ -2,6 +2,7 @@
 // computes the real price and advance itself; these only tell the farmer what to expect.
 import type { Equipment } from '../../models/equipment';
 import type { TimeOfDay } from '../../ui/pickers';
+import { rupeesTwoDecimals } from '../../ui/rupees';
 
 /** A calendar day (local midnight) and a time of day, as the two pickers give them. */
 export interface PeriodPoint {
@@ -41,7 +42,7 @@ export function advanceFor(equipment: AdvanceTerms, estimate: number): number {
 /** The amber box's second line. */
 export function advanceTermsText(equipment: AdvanceTerms): string {
   if (equipment.advanceType === 'fixed') {
-    return `Vendor requires fixed advance of ₹${equipment.advanceValue.toFixed(2)}.`;
+    return `Vendor requires fixed advance of ${rupeesTwoDecimals(equipment.advanceValue)}.`;
   }
   // Halves round up: 12.5 % is announced as 13 %, while 12.5 % is charged.
   return `Vendor requires ${Math.round(equipment.advanceValue)}% advance.`;

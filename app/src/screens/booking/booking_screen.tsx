@@ -12,7 +12,6 @@ import {
   type AddressRecord,
 } from '../../models/address';
 import { formatIsoDateTime } from '../../models/backend_user';
-import { decimalText } from '../../models/decimal_text';
 import type { CheckoutEvent } from '../../platform/checkout/types';
 import { useAuth } from '../../providers/app_providers';
 import { BookingService, type BookingRequest } from '../../services/booking_service';
@@ -23,6 +22,7 @@ import { formatDate } from '../../ui/date_patterns';
 import { useMessageBar } from '../../ui/message_bar';
 import { openForResult } from '../../ui/open_for_result';
 import { formatShortTime, useDateTimePickers } from '../../ui/pickers';
+import { rupeesShortest, rupeesTwoDecimals } from '../../ui/rupees';
 import { useMounted } from '../../ui/use_mounted';
 import type { RootStackScreenProps } from '../navigation';
 import { AddressRequiredDialog, DeliveryLocationSheet, type SheetChoice } from './address_choice';
@@ -63,6 +63,8 @@ export function BookingScreen({ navigation, route }: RootStackScreenProps<'Booki
   const [advancePaid, setAdvancePaid] = useState(false);
   // Also kept in a ref: the checkout's events arrive outside any render.
   const payment = useRef<AdvancePayment>(noPayment);
+  // Whether the last order's gateway runs on test keys: only then is "test mode" said.
+  const testMode = useRef(false);
   const [dialogOpen, setDialogOpen] = useState<((add: boolean) => void) | null>(null);
   const [sheet, setSheet] = useState<{
     addresses: AddressRecord[];
@@ -94,7 +96,11 @@ export function BookingScreen({ navigation, route }: RootStackScreenProps<'Booki
           payment.current = { orderId, paymentId: event.paymentId, signature: event.signature };
           setAdvancePaid(true);
           setPayingAdvance(false);
-          show('Advance payment successful via Razorpay test mode.');
+          show(
+            testMode.current
+              ? 'Advance payment successful via Razorpay test mode.'
+              : 'Advance payment successful.',
+          );
         } catch (error) {
           if (!isMounted()) return;
           payment.current = { orderId, paymentId: null, signature: null };
@@ -147,6 +153,7 @@ export function BookingScreen({ navigation, route }: RootStackScreenProps<'Booki
     try {
       const order = await service.createRazorpayOrder(token, advance, 'advance');
       payment.current = { orderId: order.orderId, paymentId: null, signature: null };
+      testMode.current = order.testMode;
       await checkout.open({
         key: order.keyId,
         amount: order.amount,
@@ -299,7 +306,7 @@ export function BookingScreen({ navigation, route }: RootStackScreenProps<'Booki
             ) : null}
             <View style={styles.flex}>
               <Text style={styles.machineName}>{equipment.name}</Text>
-              <Text testID="booking-price">{`${priceLabel}: ₹${decimalText(equipment.pricePerHour)}`}</Text>
+              <Text testID="booking-price">{`${priceLabel}: ${rupeesShortest(equipment.pricePerHour)}`}</Text>
             </View>
           </Card.Content>
         </Card>
@@ -329,17 +336,16 @@ export function BookingScreen({ navigation, route }: RootStackScreenProps<'Booki
 
         <View style={styles.estimate} testID="booking-estimate-box">
           <Text style={styles.estimateLabel}>{l10n.totalEstimate}</Text>
-          <Text
-            style={styles.estimateValue}
-            testID="booking-estimate"
-          >{`₹${estimate.toFixed(2)}`}</Text>
+          <Text style={styles.estimateValue} testID="booking-estimate">
+            {rupeesTwoDecimals(estimate)}
+          </Text>
         </View>
 
         {equipment.advanceRequired ? (
           <View style={styles.advance} testID="booking-advance-box">
             <Text style={styles.advanceTitle}>Advance Payment Required</Text>
             <Text testID="booking-advance-terms">{advanceTermsText(equipment)}</Text>
-            <Text testID="booking-advance-amount">{`Pay now (online only): ₹${advance.toFixed(2)}`}</Text>
+            <Text testID="booking-advance-amount">{`Pay now (online only): ${rupeesTwoDecimals(advance)}`}</Text>
             <Button
               mode="contained"
               icon="credit-card-outline"
