@@ -50,7 +50,9 @@ const IOS_UPI_SCHEMES = JSON.parse(
 
 /** The entries of Info.plist's LSApplicationQueriesSchemes array. */
 export function queriedSchemes(plistXml) {
-  const array = /<key>LSApplicationQueriesSchemes<\/key>\s*<array>([\s\S]*?)<\/array>/.exec(plistXml);
+  const array = /<key>LSApplicationQueriesSchemes<\/key>\s*<array>([\s\S]*?)<\/array>/.exec(
+    plistXml,
+  );
   return array ? [...array[1].matchAll(/<string>([^<]*)<\/string>/g)].map((m) => m[1]) : [];
 }
 

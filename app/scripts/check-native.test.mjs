@@ -72,5 +72,8 @@ test('reads the UPI schemes Info.plist lets the app query, and none when the key
     ),
     ['tez', 'in.fampay.app'],
   );
-  assert.deepEqual(queriedSchemes(plist('<key>CFBundleURLSchemes</key><array><string>tillora</string></array>')), []);
+  assert.deepEqual(
+    queriedSchemes(plist('<key>CFBundleURLSchemes</key><array><string>tillora</string></array>')),
+    [],
+  );
 });
