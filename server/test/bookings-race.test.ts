@@ -219,3 +219,31 @@ forEachDatabase('bookings under concurrent requests', (dialect) => {
     });
   });
 });
+
+forEachDatabase('the payment sweep on several servers of one database', (dialect) => {
+  let t: TestApp;
+
+  beforeAll(async () => {
+    t = await makeTestApp({ dialect, peers: 2 });
+  });
+  afterAll(() => t.close());
+
+  it('refunds each unused advance once when three servers sweep at the same moment', async () => {
+    const farmer = await person(t, FARMER, 'Asha Pawar');
+    const payments = [];
+    for (let i = 0; i < 6; i++) payments.push(await pay(t, farmer, 100 + i, 'advance'));
+    t.clock.advance(31 * 60_000);
+    const servers = [t.app, ...t.peers];
+    await Promise.all(servers.map((server) => server.ledger.sweep()));
+    const store = new StandinGatewayStore(t.db);
+    for (const payment of payments) {
+      expect((await store.refundsOf(payment.paymentId)).length, payment.orderId).toBe(1);
+    }
+    const states = await t.db
+      .selectFrom('payment_orders')
+      .select('status')
+      .where('user_id', '=', farmer.id)
+      .execute();
+    expect(states.map((s) => s.status)).toEqual(Array(6).fill('refunded'));
+  });
+});
