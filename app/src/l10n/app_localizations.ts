@@ -188,6 +188,9 @@ export interface AppLocalizations {
   readonly notesForOwner: string;
   readonly confirmBookingRequest: string;
   readonly invalidDuration: string;
+  readonly startInPast: string;
+  minimumBooking(hours: string): string;
+  periodTooShort(hours: string): string;
   readonly addressRequired: string;
   readonly needDeliveryAddress: string;
   readonly addNewAddress: string;
@@ -195,7 +198,16 @@ export interface AppLocalizations {
   readonly bookingRequestSent: string;
   bookTitle(name: string): string;
 
+  // Booking detail
+  bookingStartsAt(when: string): string;
+  bookingEndsAt(when: string): string;
+  readonly deliveryAddress: string;
+  readonly noDeliveryAddress: string;
+  readonly farmersNote: string;
+  readonly noNote: string;
+
   // A screen whose code could not be downloaded (the web app, offline)
+  readonly youAreOffline: string;
   readonly screenLoadFailed: string;
   readonly tryAgain: string;
 }
