@@ -6,21 +6,36 @@ import { Icon } from 'react-native-paper';
 // The wide drone picture shipped with the app (assets/images/Drone-Hero.webp).
 const droneHero = require('../../../assets/images/Drone-Hero.webp') as number;
 
+/** Width over height of the picture. */
+export const droneHeroAspect = 1200 / 500;
+/**
+ * Where the picture's field begins, as a share of its height from the top: the drone and its
+ * legs stand above it, so text below it never covers the drone.
+ */
+export const droneHeroFieldTop = 0.58;
+// The field's green at the picture's bottom edge, carried on below a picture drawn at the top.
+const fieldGreen = '#50913E';
+
 interface Props {
   /** Black opacity of the gradient at the top and at the bottom edge. */
   shade: { top: number; bottom: number };
   /** Shown instead of the picture when it cannot be loaded. */
   fallback: { background: string; icon: string; iconColor: string; iconSize: number };
+  /**
+   * "cover" crops the picture to fill the box; "top" draws it whole across the top of the box
+   * and lets its field run on below, so a tall box keeps the drone clear of the text under it.
+   */
+  fit?: 'cover' | 'top';
   style?: StyleProp<ViewStyle>;
   children?: React.ReactNode;
   testID: string;
 }
 
 /** The drone picture covering its box under a darkening gradient, or a plain box and an icon. */
-export function DronePicture({ shade, fallback, style, children, testID }: Props) {
+export function DronePicture({ shade, fallback, fit = 'cover', style, children, testID }: Props) {
   const [failed, setFailed] = useState(false);
   return (
-    <View style={[styles.box, style]} testID={testID}>
+    <View style={[styles.box, fit === 'top' && styles.fieldBelow, style]} testID={testID}>
       {failed ? (
         <View
           style={[
@@ -37,7 +52,7 @@ export function DronePicture({ shade, fallback, style, children, testID }: Props
           <Image
             source={droneHero}
             resizeMode="cover"
-            style={styles.image}
+            style={fit === 'top' ? styles.imageAtTop : styles.image}
             onError={() => setFailed(true)}
             accessibilityIgnoresInvertColors
             testID={`${testID}-image`}
@@ -59,4 +74,12 @@ const styles = StyleSheet.create({
   fallback: { alignItems: 'center', justifyContent: 'center' },
   // Sized to the box: on the web an image otherwise takes the asset's own size.
   image: { position: 'absolute', left: 0, top: 0, width: '100%', height: '100%' },
+  imageAtTop: {
+    position: 'absolute',
+    left: 0,
+    top: 0,
+    width: '100%',
+    aspectRatio: droneHeroAspect,
+  },
+  fieldBelow: { backgroundColor: fieldGreen },
 });
