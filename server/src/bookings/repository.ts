@@ -16,6 +16,9 @@ export interface BookingRecord {
   row: BookingRow;
   farmerName: string;
   ownerName: string;
+  /** The farmer's active address (its text and the JSON of its parts), where the machine goes. */
+  farmerAddress: string | null;
+  farmerDetailedAddress: string | null;
   machine: Machine | undefined;
 }
 
@@ -56,7 +59,13 @@ export class BookingsRepository {
       .innerJoin('users as o', 'o.id', 'b.owner_id')
       .innerJoin('equipment as e', 'e.id', 'b.equipment_id')
       .selectAll('b')
-      .select(['f.name as farmer_name', 'o.name as owner_name', 'e.seq as equipment_seq'])
+      .select([
+        'f.name as farmer_name',
+        'f.address as farmer_address',
+        'f.detailed_address as farmer_detailed_address',
+        'o.name as owner_name',
+        'e.seq as equipment_seq',
+      ])
       .where((eb) => eb.or([eb('b.farmer_id', '=', userId), eb('b.owner_id', '=', userId)]))
       .orderBy('b.created_at', 'desc')
       .orderBy('b.id', 'desc')
@@ -71,24 +80,47 @@ export class BookingsRepository {
       .innerJoin('users as o', 'o.id', 'b.owner_id')
       .innerJoin('equipment as e', 'e.id', 'b.equipment_id')
       .selectAll('b')
-      .select(['f.name as farmer_name', 'o.name as owner_name', 'e.seq as equipment_seq'])
+      .select([
+        'f.name as farmer_name',
+        'f.address as farmer_address',
+        'f.detailed_address as farmer_detailed_address',
+        'o.name as owner_name',
+        'e.seq as equipment_seq',
+      ])
       .where('b.id', '=', id)
       .execute();
     return (await this.withMachines(rows))[0];
   }
 
   private async withMachines(
-    rows: (BookingRow & { farmer_name: string; owner_name: string; equipment_seq: number })[],
+    rows: (BookingRow & {
+      farmer_name: string;
+      farmer_address: string | null;
+      farmer_detailed_address: string | null;
+      owner_name: string;
+      equipment_seq: number;
+    })[],
   ): Promise<BookingRecord[]> {
     const seqs = [...new Set(rows.map((r) => r.equipment_seq))];
     const machines = await new EquipmentRepository(this.db).machinesBySeq(seqs);
     const byId = new Map(machines.map((m) => [m._id, m]));
-    return rows.map(({ farmer_name, owner_name, equipment_seq: _seq, ...row }) => ({
-      row,
-      farmerName: farmer_name,
-      ownerName: owner_name,
-      machine: byId.get(row.equipment_id),
-    }));
+    return rows.map(
+      ({
+        farmer_name,
+        farmer_address,
+        farmer_detailed_address,
+        owner_name,
+        equipment_seq: _seq,
+        ...row
+      }) => ({
+        row,
+        farmerName: farmer_name,
+        farmerAddress: farmer_address,
+        farmerDetailedAddress: farmer_detailed_address,
+        ownerName: owner_name,
+        machine: byId.get(row.equipment_id),
+      }),
+    );
   }
 
   /** An accepted booking of the machine whose period overlaps [startAt, endAt), if any. */
