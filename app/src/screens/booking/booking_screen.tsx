@@ -22,6 +22,7 @@ import { Carousel } from '../../ui/carousel';
 import { formatDate } from '../../ui/date_patterns';
 import { useMessageBar } from '../../ui/message_bar';
 import { openForResult } from '../../ui/open_for_result';
+import { RequestButton } from '../../ui/request_button';
 import { formatShortTime, useDateTimePickers } from '../../ui/pickers';
 import { useMounted } from '../../ui/use_mounted';
 import type { RootStackScreenProps } from '../navigation';
@@ -366,10 +367,11 @@ export function BookingScreen({ navigation, route }: RootStackScreenProps<'Booki
             <Text style={styles.advanceTitle}>Advance Payment Required</Text>
             <Text testID="booking-advance-terms">{advanceTermsText(equipment)}</Text>
             <Text testID="booking-advance-amount">{`Pay now (online only): ₹${advance.toFixed(2)}`}</Text>
-            <Button
+            <RequestButton
               mode="contained"
               icon="credit-card-outline"
               onPress={() => void payAdvance()}
+              busy={payingAdvance}
               disabled={payingAdvance || advancePaid}
               buttonColor="#FFA000"
               textColor={TilloraTheme.colors.white}
@@ -378,7 +380,7 @@ export function BookingScreen({ navigation, route }: RootStackScreenProps<'Booki
               testID="booking-pay-advance"
             >
               {advanceLabel}
-            </Button>
+            </RequestButton>
           </View>
         ) : null}
 

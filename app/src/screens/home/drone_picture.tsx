@@ -1,6 +1,13 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import React, { useState } from 'react';
-import { Image, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  Image,
+  StyleSheet,
+  View,
+  type LayoutChangeEvent,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 import { Icon } from 'react-native-paper';
 
 // The wide drone picture shipped with the app (assets/images/Drone-Hero.webp).
@@ -34,8 +41,15 @@ interface Props {
 /** The drone picture covering its box under a darkening gradient, or a plain box and an icon. */
 export function DronePicture({ shade, fallback, fit = 'cover', style, children, testID }: Props) {
   const [failed, setFailed] = useState(false);
+  // Sized from the box's width: on the web an image otherwise takes the asset's own height.
+  const [width, setWidth] = useState(0);
+  const onLayout = (e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width);
   return (
-    <View style={[styles.box, fit === 'top' && styles.fieldBelow, style]} testID={testID}>
+    <View
+      style={[styles.box, fit === 'top' && styles.fieldBelow, style]}
+      onLayout={fit === 'top' ? onLayout : undefined}
+      testID={testID}
+    >
       {failed ? (
         <View
           style={[
@@ -52,7 +66,11 @@ export function DronePicture({ shade, fallback, fit = 'cover', style, children, 
           <Image
             source={droneHero}
             resizeMode="cover"
-            style={fit === 'top' ? styles.imageAtTop : styles.image}
+            style={
+              fit === 'top'
+                ? [styles.imageAtTop, { height: width / droneHeroAspect }]
+                : styles.image
+            }
             onError={() => setFailed(true)}
             accessibilityIgnoresInvertColors
             testID={`${testID}-image`}

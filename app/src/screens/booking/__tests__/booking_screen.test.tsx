@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import type { CheckoutEvent } from '../../../platform/checkout/types';
 import type { PickedLocation } from '../../navigation';
@@ -240,6 +240,25 @@ describe('the period is checked before any money is asked for', () => {
 });
 
 describe('the advance payment', () => {
+  test('the pay button spins from the tap until the checkout answers', async () => {
+    const backend = backendFor();
+    const release = backend.deferred('POST', '/v1/bookings/payments/razorpay/order');
+    const harness = await openBooking(withAdvance('percentage', 20), { backend });
+    await choosePeriod(harness, 'start', day, 9, 0);
+    await choosePeriod(harness, 'end', day, 11, 0);
+    const pay = () => within(screen.getByTestId('booking-pay-advance'));
+    expect(pay().queryByRole('progressbar')).toBeNull();
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('booking-pay-advance'));
+    });
+    expect(pay().getByRole('progressbar')).toBeTruthy();
+    await act(async () => release({ status: 200, json: order }));
+    await waitFor(() => expect(harness.checkout().opened).toHaveLength(1));
+    expect(pay().getByRole('progressbar')).toBeTruthy();
+    await act(async () => harness.checkout().emit({ type: 'error', message: 'Cancelled' }));
+    expect(pay().queryByRole('progressbar')).toBeNull();
+  });
+
   test('opens the checkout with the order, in order; paying shows "Advance Paid"', async () => {
     const harness = await openBooking(withAdvance('fixed', 1000));
     await choosePeriod(harness, 'start', day, 9, 0);
