@@ -78,6 +78,9 @@ export interface AppLocalizations {
   readonly rulesAndRegulations: string;
 
   // Settings
+  readonly translateEveryScreen: string;
+  /** One line under the switch while Hindi or Marathi is chosen and the switch is off. */
+  readonly translateEveryScreenHint: string;
   readonly pushNotifications: string;
   readonly emailAlerts: string;
 
@@ -197,14 +200,6 @@ export interface AppLocalizations {
   readonly selectDeliveryLocation: string;
   readonly bookingRequestSent: string;
   bookTitle(name: string): string;
-
-  // Booking detail
-  bookingStartsAt(when: string): string;
-  bookingEndsAt(when: string): string;
-  readonly deliveryAddress: string;
-  readonly noDeliveryAddress: string;
-  readonly farmersNote: string;
-  readonly noNote: string;
 
   // A screen whose code could not be downloaded (the web app, offline)
   readonly youAreOffline: string;

@@ -64,6 +64,9 @@ export const appLocalizationsEn: AppLocalizations = {
   termsOfService: 'Terms of Service',
   rulesAndRegulations: 'Rules & regulations',
 
+  translateEveryScreen: 'Translate every screen',
+  translateEveryScreenHint:
+    'Some screens stay in English. Turn this on to read them in your language.',
   pushNotifications: 'Push Notifications',
   emailAlerts: 'Email Alerts',
 
@@ -181,13 +184,6 @@ export const appLocalizationsEn: AppLocalizations = {
   selectDeliveryLocation: 'Select Delivery Location',
   bookingRequestSent: 'Booking Request Sent!',
   bookTitle: (name) => `Book ${name}`,
-
-  bookingStartsAt: (when) => `Starts: ${when}`,
-  bookingEndsAt: (when) => `Ends: ${when}`,
-  deliveryAddress: 'Delivery address',
-  noDeliveryAddress: 'No delivery address given',
-  farmersNote: "Farmer's note",
-  noNote: 'No note',
 
   youAreOffline: 'You are offline',
   screenLoadFailed: 'This screen could not be loaded. Check the connection and try again.',

@@ -64,6 +64,8 @@ export const appLocalizationsHi: AppLocalizations = {
   termsOfService: 'सेवा की शर्तें',
   rulesAndRegulations: 'नियम-कायदे',
 
+  translateEveryScreen: 'हर स्क्रीन हिंदी में',
+  translateEveryScreenHint: 'कुछ स्क्रीन अंग्रेज़ी में रहती हैं। उन्हें भी हिंदी में पढ़ने के लिए इसे चालू करें।',
   pushNotifications: 'फ़ोन पर सूचनाएं',
   emailAlerts: 'ईमेल पर सूचनाएं',
 
@@ -181,13 +183,6 @@ export const appLocalizationsHi: AppLocalizations = {
   selectDeliveryLocation: 'मशीन कहाँ पहुँचानी है',
   bookingRequestSent: 'बुकिंग का अनुरोध भेज दिया!',
   bookTitle: (name) => `${name} बुक करें`,
-
-  bookingStartsAt: (when) => `शुरू: ${when}`,
-  bookingEndsAt: (when) => `खत्म: ${when}`,
-  deliveryAddress: 'मशीन पहुँचाने का पता',
-  noDeliveryAddress: 'पता नहीं दिया गया',
-  farmersNote: 'किसान का संदेश',
-  noNote: 'कोई संदेश नहीं',
 
   youAreOffline: 'आप ऑफ़लाइन हैं',
   screenLoadFailed: 'यह स्क्रीन नहीं खुल पाई। नेटवर्क देखकर फिर से कोशिश करें।',

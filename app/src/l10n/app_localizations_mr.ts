@@ -64,6 +64,8 @@ export const appLocalizationsMr: AppLocalizations = {
   termsOfService: 'सेवा अटी',
   rulesAndRegulations: 'नियम व अटी',
 
+  translateEveryScreen: 'प्रत्येक स्क्रीन मराठीत',
+  translateEveryScreenHint: 'काही स्क्रीन इंग्रजीत राहतात. त्या मराठीत वाचण्यासाठी हे चालू करा.',
   pushNotifications: 'फोनवर सूचना',
   emailAlerts: 'ईमेलवर सूचना',
 
@@ -180,13 +182,6 @@ export const appLocalizationsMr: AppLocalizations = {
   selectDeliveryLocation: 'यंत्र कुठे पोहोचवायचे',
   bookingRequestSent: 'बुकिंगची विनंती पाठवली!',
   bookTitle: (name) => `${name} बुक करा`,
-
-  bookingStartsAt: (when) => `सुरू: ${when}`,
-  bookingEndsAt: (when) => `संपेल: ${when}`,
-  deliveryAddress: 'यंत्र पोहोचवण्याचा पत्ता',
-  noDeliveryAddress: 'पत्ता दिलेला नाही',
-  farmersNote: 'शेतकऱ्याचा निरोप',
-  noNote: 'निरोप नाही',
 
   youAreOffline: 'तुम्ही ऑफलाइन आहात',
   screenLoadFailed: 'ही स्क्रीन उघडता आली नाही. नेटवर्क तपासून पुन्हा प्रयत्न करा.',
