@@ -54,6 +54,7 @@ async function startSmtp() {
 interface Received {
   headers: Record<string, string | string[] | undefined>;
   raw: string;
+  at: number;
 }
 
 /** A gateway on a real port that records each request's exact body and answers as told. */
@@ -66,7 +67,7 @@ async function startGateway(
     done(null, body),
   );
   app.post('/*', async (request, reply) => {
-    const entry = { headers: request.headers, raw: request.body as string };
+    const entry = { headers: request.headers, raw: request.body as string, at: Date.now() };
     received.push(entry);
     const [status, body] = await answer(entry);
     return reply.code(status).send(body);
@@ -256,14 +257,14 @@ forEachDatabase('one-time codes through the configured senders', (dialect) => {
       CODE_SEND_ATTEMPT_MS: '800',
       CODE_SENDS_PER_ACCOUNT: '1',
     });
-    const started = Date.now();
     const failed = await call(
       t.app,
       'POST',
       '/v1/auth/register',
       registration({ phone: '9876543210' }),
     );
-    expect(Date.now() - started).toBeLessThan(2000 + 1000);
+    // From the first attempt at sending (the password hashing before it is not the sender's).
+    expect(Date.now() - hook.received[0]!.at).toBeLessThan(2000 + 1000);
     expectRefusal(failed, 502, 'The code could not be sent. Please try again.');
     expect(await t.db.selectFrom('otp_codes').selectAll().execute()).toEqual([]);
 
