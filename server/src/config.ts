@@ -73,6 +73,8 @@ export interface Config {
   searchCacheMs: number;
   /** Most listings one search answers (the nearest ones). */
   searchResultLimit: number;
+  /** On PostgreSQL, search by a PostGIS index when the extension is there (or can be created). */
+  postgis: boolean;
   rateLimits: RateLimits;
   /** The API key the weather stand-in accepts; the demo's web build is made with the same. */
   weatherStandinKey: string;
@@ -285,6 +287,7 @@ export function loadConfig(env: Env = process.env): Config {
     slowRequestMs: intSetting(env, 'SLOW_REQUEST_MS', 500),
     searchCacheMs: intSetting(env, 'SEARCH_CACHE_MS', 2000),
     searchResultLimit,
+    postgis: boolSetting(env, 'POSTGIS', true),
     weatherStandinKey: textSetting(env, 'WEATHER_STANDIN_KEY') ?? DEMO_WEATHER_KEY,
     rateLimits: {
       codeWindowMs: 60 * 60 * 1000,
