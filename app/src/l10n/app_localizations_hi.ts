@@ -175,6 +175,10 @@ export const appLocalizationsHi: AppLocalizations = {
   notesForOwner: 'मालिक के लिए संदेश (चाहें तो)',
   confirmBookingRequest: 'बुकिंग का अनुरोध भेजें',
   invalidDuration: 'समय सही नहीं है',
+  startInPast: 'शुरू होने का समय निकल चुका है। कृपया बाद का समय चुनें।',
+  minimumBooking: (hours) => `कम से कम ${hours} घंटे की बुकिंग`,
+  periodTooShort: (hours) =>
+    `यह मशीन कम से कम ${hours} घंटे के लिए किराये पर मिलती है। कृपया ज़्यादा समय चुनें।`,
   addressRequired: 'पता ज़रूरी है',
   needDeliveryAddress: 'मशीन बुक करने के लिए वह पता चाहिए जहाँ मशीन पहुँचानी है। कृपया अभी पता जोड़ें।',
   addNewAddress: 'नया पता जोड़ें',
@@ -196,6 +200,7 @@ export const appLocalizationsHi: AppLocalizations = {
   noPaymentsYet: 'आपने अभी तक कोई भुगतान नहीं किया है।',
   paymentsNotLoaded: 'आपके भुगतान नहीं दिख सके। फिर से कोशिश करने के लिए यह पेज दोबारा खोलें।',
 
+  youAreOffline: 'आप ऑफ़लाइन हैं',
   screenLoadFailed: 'यह स्क्रीन नहीं खुल पाई। नेटवर्क देखकर फिर से कोशिश करें।',
   tryAgain: 'फिर से कोशिश करें',
 };

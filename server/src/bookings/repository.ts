@@ -33,6 +33,9 @@ export interface BookingRecord {
   row: BookingRow;
   farmerName: string;
   ownerName: string;
+  /** The farmer's active address (its text and the JSON of its parts), where the machine goes. */
+  farmerAddress: string | null;
+  farmerDetailedAddress: string | null;
   machine: BookingMachine;
   /** The state of the advance's order, which tells whether it is being or was refunded. */
   advanceOrderStatus: string | null;
@@ -87,6 +90,8 @@ export class BookingsRepository {
         'ao.status as advance_order_status',
         'ao.refund_paise as advance_refund_paise',
         'f.name as farmer_name',
+        'f.address as farmer_address',
+        'f.detailed_address as farmer_detailed_address',
         'o.name as owner_name',
         'e.name as machine_name',
         'e.type as machine_type',
@@ -412,6 +417,8 @@ type JoinedRow = BookingRow & {
   advance_order_status: string | null;
   advance_refund_paise: number | string | null;
   farmer_name: string;
+  farmer_address: string | null;
+  farmer_detailed_address: string | null;
   owner_name: string;
   machine_name: string;
   machine_type: string;
@@ -451,6 +458,8 @@ function mergeNewestFirst<T extends BookingRow>(a: T[], b: T[]): T[] {
 function recordOf(joined: JoinedRow): BookingRecord {
   const {
     farmer_name,
+    farmer_address,
+    farmer_detailed_address,
     owner_name,
     machine_name,
     machine_type,
@@ -468,6 +477,8 @@ function recordOf(joined: JoinedRow): BookingRecord {
   return {
     row,
     farmerName: farmer_name,
+    farmerAddress: farmer_address,
+    farmerDetailedAddress: farmer_detailed_address,
     ownerName: owner_name,
     machine: {
       _id: row.equipment_id,
