@@ -241,9 +241,10 @@ export function loadConfig(env: Env = process.env): Config {
 
   let razorpayWebhookSecret = textSetting(env, 'RAZORPAY_WEBHOOK_SECRET');
   if (razorpayWebhookSecret === undefined) {
-    if (!demo || production) {
+    // The stand-in gateway signs its own events; the real one needs the secret set in its dashboard.
+    if (production || (!demo && razorpayKeyId !== undefined)) {
       throw new ConfigError(
-        'RAZORPAY_WEBHOOK_SECRET must be set when DEMO is off (the gateway’s events are checked with it)',
+        'RAZORPAY_WEBHOOK_SECRET must be set with Razorpay keys when DEMO is off (the gateway’s events are checked with it)',
       );
     }
     razorpayWebhookSecret = demoWebhookSecret(dataDir);
