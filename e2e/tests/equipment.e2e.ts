@@ -139,7 +139,7 @@ test.describe('equipment search, with the device near Pune', () => {
     const box = await map.boundingBox();
     expect(box).not.toBeNull();
     const tap = { x: box!.x + box!.width * 0.3, y: box!.y + box!.height * 0.25 };
-    const lookup = page.waitForResponse((r) => r.url().includes('/standins/geocode/reverse'));
+    const lookup = page.waitForResponse((r) => r.url().includes('/v1/places/reverse'));
     await page.mouse.click(tap.x, tap.y);
     const answer = await lookup;
     expect(answer.status()).toBe(200);

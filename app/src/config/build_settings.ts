@@ -26,10 +26,3 @@ export const openWeatherHost: string = (
 
 /** OpenWeatherMap API key (32 lowercase hexadecimal characters); never written to a trace. */
 export const openWeatherApiKey: string = process.env.EXPO_PUBLIC_OPENWEATHER_API_KEY ?? '';
-
-/**
- * Public PIN-code lookup service ("/pincode/{pin}" under it). The local build asks the backend's
- * stand-in instead, under its content URL.
- */
-export const pinCodeHost: string =
-  process.env.EXPO_PUBLIC_PINCODE_HOST || 'https://api.postalpincode.in';
