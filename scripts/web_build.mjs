@@ -45,10 +45,6 @@ export function demoBuildSettings(port) {
     EXPO_PUBLIC_DEFAULT_HOST: `localhost:${port}`,
     EXPO_PUBLIC_DEFAULT_SECURE: 'false',
     EXPO_PUBLIC_SERVICES: 'local',
-    // The server's OpenWeatherMap stand-in, with the key it accepts by default
-    // (WEATHER_STANDIN_KEY in server/src/config.ts).
-    EXPO_PUBLIC_OPENWEATHER_HOST: `http://localhost:${port}/standins/openweathermap`,
-    EXPO_PUBLIC_OPENWEATHER_API_KEY: '5f3a9c1e7b2d4068a1c3e5f7092b4d6e',
   };
 }
 

@@ -5,7 +5,7 @@ import { createPlacesGeocoder, placemarksFromPlaces, withFallback } from '../geo
 import type { FetchLike, Placemark } from '../geocoder/types';
 import { permissionFromExpo } from '../location/expo_permission';
 import { createScriptedLocation } from '../location/local';
-import { tileUrlTemplate } from '../map/types';
+import { tileUserAgent } from '../map/types';
 
 describe('the backend’s places as a geocoder', () => {
   function fakeFetch(status: number, body: string) {
@@ -156,10 +156,7 @@ describe('scripted location', () => {
 });
 
 describe('map tiles', () => {
-  test.each<[string, string]>([
-    ['https://tile.openstreetmap.org', 'https://tile.openstreetmap.org/{z}/{x}/{y}.png'],
-    ['http://localhost:3000/tiles/', 'http://localhost:3000/tiles/{z}/{x}/{y}.png'],
-  ])('tile template on %s', (host, template) => {
-    expect(tileUrlTemplate(host)).toBe(template);
+  test('name the app, its version and its id to the tile server', () => {
+    expect(tileUserAgent('1.2.0')).toBe('Tillora/1.2.0 (in.tillora.app)');
   });
 });

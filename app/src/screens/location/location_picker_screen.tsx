@@ -2,10 +2,10 @@ import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Card, FAB, Text } from 'react-native-paper';
 
-import { tileHost } from '../../config/build_settings';
+import { tileSettings } from '../../config/tiles';
 import { outfit, TilloraTheme } from '../../config/theme';
 import { LazyMapView } from '../../platform/map/lazy';
-import { tileUrlTemplate, type LatLng, type MapController } from '../../platform/map/types';
+import type { LatLng, MapController } from '../../platform/map/types';
 import { TilloraAppBar } from '../../ui/app_bar';
 import { finishWithResult } from '../../ui/open_for_result';
 import { useMounted } from '../../ui/use_mounted';
@@ -120,7 +120,7 @@ export function LocationPickerScreen({
           markers={[
             { id: 'picked', kind: 'pin', position: chosen, accessibilityName: 'Chosen place' },
           ]}
-          tileUrlTemplate={tileUrlTemplate(tileHost)}
+          tiles={tileSettings}
           onTap={onTap}
           controllerRef={controller}
         />
