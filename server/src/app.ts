@@ -17,6 +17,7 @@ import bookingsPlugin from './bookings/plugin.ts';
 import type { Config } from './config.ts';
 import type { Clock, ResourcePluginOptions } from './context.ts';
 import { createDatabase, migrateToLatest } from './db/index.ts';
+import { ensureSpatialIndex } from './db/postgis.ts';
 import type { Database } from './db/schema.ts';
 import equipmentPlugin from './equipment/plugin.ts';
 import { registerErrorHandling } from './errors.ts';
@@ -85,6 +86,7 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
   const db = opts.db ?? createDatabase(config);
   if (opts.db === undefined) app.addHook('onClose', () => db.destroy());
   await migrateToLatest(db);
+  if (config.postgis) await ensureSpatialIndex(db, (message) => app.log.warn(message));
 
   registerErrorHandling(app);
   registerRequestLog(app, config.slowRequestMs);
@@ -110,6 +112,7 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
 
   app.decorateRequest('user', null as never);
   app.decorateRequest('userRow', null as never);
+  app.decorateRequest('sessionId', '');
   app.decorate('sessions', {
     tokens: new SessionTokens(config.jwtSecret, config.sessionTtlSeconds, clock),
     accounts: new AccountsRepository(db),

@@ -63,6 +63,8 @@ export interface Config {
   searchCacheMs: number;
   /** Most listings one search answers (the nearest ones). */
   searchResultLimit: number;
+  /** On PostgreSQL, search by a PostGIS index when the extension is there (or can be created). */
+  postgis: boolean;
   rateLimits: RateLimits;
   /** The API key the weather stand-in accepts. */
   weatherStandinKey: string;
@@ -237,6 +239,7 @@ export function loadConfig(env: Env = process.env): Config {
     slowRequestMs: intSetting(env, 'SLOW_REQUEST_MS', 500),
     searchCacheMs: intSetting(env, 'SEARCH_CACHE_MS', 2000),
     searchResultLimit,
+    postgis: boolSetting(env, 'POSTGIS', true),
     weatherStandinKey,
     openWeatherUrl,
     openWeatherApiKey,
