@@ -48,6 +48,20 @@ export function demoBuildSettings(port) {
   };
 }
 
+/**
+ * A build as a release is made, but whose backend is this machine's server: no stand-ins in the
+ * app, and tiles from a tile server of one's own (this server's /tiles, which serves none here)
+ * instead of OpenStreetMap's, which a release build refuses.
+ */
+export function productionBuildSettings(port) {
+  return {
+    EXPO_PUBLIC_DEFAULT_HOST: `localhost:${port}`,
+    EXPO_PUBLIC_DEFAULT_SECURE: 'false',
+    EXPO_PUBLIC_TILE_URL: `http://localhost:${port}/tiles/{z}/{x}/{y}.png`,
+    EXPO_PUBLIC_TILE_ATTRIBUTION: '© OpenStreetMap contributors',
+  };
+}
+
 function readStamp(outDir) {
   try {
     return JSON.parse(fs.readFileSync(path.join(outDir, STAMP), 'utf8'));

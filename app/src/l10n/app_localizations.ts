@@ -173,6 +173,7 @@ export interface AppLocalizations {
   readonly locationServicesDisabled: string;
   readonly pleaseSelectLocation: string;
   readonly placeSearchHint: string;
+  readonly placeSearchClear: string;
   readonly placeSearchNothingFound: string;
   readonly placeSearchFailed: string;
   readonly equipmentListedSuccessfully: string;

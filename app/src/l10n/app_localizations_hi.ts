@@ -157,6 +157,7 @@ export const appLocalizationsHi: AppLocalizations = {
   locationServicesDisabled: 'फ़ोन में लोकेशन बंद है।',
   pleaseSelectLocation: 'कृपया जगह चुनें',
   placeSearchHint: 'गाँव, शहर या पिन खोजें',
+  placeSearchClear: 'खोज मिटाएँ',
   placeSearchNothingFound: 'इस नाम की कोई जगह नहीं मिली',
   placeSearchFailed: 'अभी खोज नहीं हो सकी। इंटरनेट कनेक्शन जाँचें और फिर से कोशिश करें।',
   equipmentListedSuccessfully: 'मशीन जुड़ गई!',

@@ -157,6 +157,7 @@ export const appLocalizationsMr: AppLocalizations = {
   locationServicesDisabled: 'फोनमधील लोकेशन बंद आहे.',
   pleaseSelectLocation: 'कृपया ठिकाण निवडा',
   placeSearchHint: 'गाव, शहर किंवा पिन शोधा',
+  placeSearchClear: 'शोध पुसा',
   placeSearchNothingFound: 'या नावाचे कोणतेही ठिकाण सापडले नाही',
   placeSearchFailed: 'आत्ता शोधता आले नाही. इंटरनेट कनेक्शन तपासा आणि पुन्हा प्रयत्न करा.',
   equipmentListedSuccessfully: 'यंत्र जोडले गेले!',

@@ -17,6 +17,7 @@ import { LazyMapView } from '../../platform/map/lazy';
 import { placeAddress, PlaceService, type Place } from '../../services/place_service';
 import type { LatLng, MapController } from '../../platform/map/types';
 import { TilloraAppBar } from '../../ui/app_bar';
+import { DecorativeIcon } from '../../ui/paper_icon';
 import { finishWithResult } from '../../ui/open_for_result';
 import { useMounted } from '../../ui/use_mounted';
 import type { PickedLocation, RootStackScreenProps } from '../navigation';
@@ -26,6 +27,13 @@ import { deviceLocation, reverseGeocoder } from './device_services';
 export const builtInPoint: LatLng = { latitude: 19.076, longitude: 72.8777 };
 
 const zoom = 15;
+
+const searchIcon = ({ size, color }: { size: number; color: string }) => (
+  <DecorativeIcon name="magnify" size={size} color={color} direction="ltr" />
+);
+const clearIcon = ({ size, color }: { size: number; color: string }) => (
+  <DecorativeIcon name="close" size={size} color={color} direction="ltr" />
+);
 
 /** Typing settles for this long before the places are asked. */
 export const PLACE_SEARCH_DELAY_MS = 350;
@@ -207,6 +215,11 @@ export function LocationPickerScreen({
             value={query}
             onChangeText={onQuery}
             loading={search.kind === 'busy'}
+            // The bar's own icons are drawn by the toolkit as unnamed images; the field is named.
+            icon={searchIcon}
+            clearIcon={clearIcon}
+            clearAccessibilityLabel={l10n.placeSearchClear}
+            searchAccessibilityLabel={l10n.placeSearchHint}
             style={styles.searchBar}
             inputStyle={styles.searchInput}
             testID="location-picker-search"
