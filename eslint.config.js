@@ -6,7 +6,7 @@ const expoConfig = require('eslint-config-expo/flat');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['**/node_modules/**', '**/dist/**', '**/.expo/**', 'data/**', '**/data/**', 'e2e/test-results/**'],
+    ignores: ['**/node_modules/**', '**/dist/**', 'e2e/dist-production/**', '**/.expo/**', 'data/**', '**/data/**', 'e2e/test-results/**'],
   },
   {
     rules: {
