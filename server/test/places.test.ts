@@ -9,6 +9,7 @@ const PRODUCTION = {
   DEMO: 'false',
   JWT_SECRET: 'x'.repeat(32),
   CODE_SENDER_URL: 'http://127.0.0.1:9/codes',
+  CODE_SENDER_SECRET: 's'.repeat(32),
   RAZORPAY_KEY_ID: 'rzp_test_x',
   RAZORPAY_KEY_SECRET: 'y',
 };
