@@ -83,7 +83,13 @@ test('with release settings: a map pick names the place, its PIN fills the addre
   await confirmAndLookUp(page, tapped.pinCode);
   await expect(page.getByTestId('add-address-location-text')).toHaveText(pickerAddress(tapped));
 
-  // The search box: a village by name, chosen from the answers, fills the form the same way.
+  await page.getByTestId('add-address-village').fill('Shivajinagar');
+  await page.getByTestId('add-address-save').click();
+  await expect(page.getByTestId('address-screen')).toContainText(tapped.pinCode);
+
+  // The search box, in a new address: a village by name, chosen from the answers, fills the form
+  // the same way.
+  await page.getByTestId('address-add').click();
   await page.getByTestId('add-address-pick-location').click();
   await expect(page.getByTestId('location-picker-loading')).toBeHidden();
   await page.getByTestId('location-picker-search').fill('alandi devachi');
@@ -94,10 +100,8 @@ test('with release settings: a map pick names the place, its PIN fills the addre
   await expect(addressText).toHaveText(', Alandi Devachi, Khed, 412105');
   const office = await confirmAndLookUp(page, '412105');
   expect(office).toMatchObject({ District: 'Pune', State: 'Maharashtra' });
-
   await page.getByTestId('add-address-village').fill('Alandi');
   await page.getByTestId('add-address-save').click();
-  await expect(page.getByTestId('address-screen')).toBeVisible();
   await expect(page.getByTestId('address-screen')).toContainText('Khed');
   await expect(page.getByTestId('address-screen')).toContainText('412105');
 
