@@ -31,12 +31,11 @@ import equipmentPlugin from './equipment/plugin.ts';
 import { registerErrorHandling } from './errors.ts';
 import { clientErrorHandler, frameworkErrors, registerInputChecks } from './input.ts';
 import dronePlugin from './drone/plugin.ts';
+import placesPlugin from './places/plugin.ts';
 import { registerRequestLog } from './request-log.ts';
-import geocoderStandin from './standins/geocoder.ts';
 import googleIdentityStandin from './standins/google-identity.ts';
 import weatherStandin from './standins/weather.ts';
 import checkoutStandin from './standins/checkout.ts';
-import pincodeStandin from './standins/pincode.ts';
 import { createPaymentGateway } from './payments/create-gateway.ts';
 import type { PaymentGateway } from './payments/gateway.ts';
 import { PaymentLedger } from './payments/ledger.ts';
@@ -44,6 +43,7 @@ import { paymentsPlugin, paymentWebhookPlugin } from './payments/plugin.ts';
 import { StandinGateway } from './payments/standin-gateway.ts';
 import { webhookSignature, type WebhookDelivery } from './payments/webhook-events.ts';
 import { registerWebClient, sendWebPage } from './web/plugin.ts';
+import weatherProxy from './weather/plugin.ts';
 
 export interface BuildAppOptions {
   config: Config;
@@ -221,10 +221,18 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
     ...resource,
     ledger,
   });
+  await app.register(placesPlugin, { prefix: '/v1/places' });
+  await app.register(weatherProxy, {
+    prefix: '/v1/weather',
+    upstream: config.openWeatherUrl,
+    apiKey: config.openWeatherApiKey,
+    timeoutMs: config.weatherTimeoutMs,
+    cacheMs: config.weatherCacheMs,
+    clock,
+  });
 
   if (config.standins) {
     await app.register(googleIdentityStandin, { prefix: '/standins/google', config, clock });
-    await app.register(geocoderStandin, { prefix: '/standins/geocode' });
     await app.register(weatherStandin, {
       prefix: '/standins/openweathermap',
       apiKey: config.weatherStandinKey,
@@ -235,7 +243,6 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
       ...resource,
       deliver: deliverWebhook,
     });
-    await app.register(pincodeStandin, { prefix: '/standins/pincode' });
   }
 
   // Uploaded files are served from the app's own origin, so they must never run as a page.
