@@ -14,14 +14,18 @@ import { AccountsRepository } from './auth/repository.ts';
 import { HttpCodeSender, OutboxCodeSender, type CodeSender } from './auth/sender.ts';
 import { SessionTokens } from './auth/tokens.ts';
 import bookingsPlugin from './bookings/plugin.ts';
-import type { Config } from './config.ts';
+import { trustProxyOption, type Config } from './config.ts';
 import type { Clock, ResourcePluginOptions } from './context.ts';
-import { createDatabase, migrateToLatest } from './db/index.ts';
+import { createDatabase, migrateToLatest, poolStats } from './db/index.ts';
 import type { Database } from './db/schema.ts';
 import equipmentPlugin from './equipment/plugin.ts';
 import { registerErrorHandling } from './errors.ts';
 import { clientErrorHandler, frameworkErrors, registerInputChecks } from './input.ts';
 import dronePlugin from './drone/plugin.ts';
+import healthPlugin from './operations/health.ts';
+import { Metrics, registerMetricsRoute } from './operations/metrics.ts';
+import { Readiness } from './operations/readiness.ts';
+import { echoRequestId, requestIdFor } from './operations/request-id.ts';
 import { registerRequestLog } from './request-log.ts';
 import geocoderStandin from './standins/geocoder.ts';
 import googleIdentityStandin from './standins/google-identity.ts';
@@ -38,6 +42,15 @@ export interface BuildAppOptions {
   sender?: CodeSender;
   logger?: boolean | Record<string, unknown>;
   clock?: Clock;
+  /** Shared with the start script, which marks it draining on SIGTERM. */
+  readiness?: Readiness;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    readiness: Readiness;
+    metrics: Metrics;
+  }
 }
 
 // Secrets never reach the log, whatever a route or plugin logs.
@@ -77,17 +90,44 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
     // Fastify's two lines per request are replaced by registerRequestLog.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: config.bodyLimit,
-    trustProxy: config.trustProxy,
+    trustProxy: trustProxyOption(config.trustProxy),
+    requestIdHeader: false,
+    genReqId: (request) => requestIdFor(request),
+    // A client that never finishes its body or headers does not hold a connection for ever.
+    requestTimeout: config.requestTimeoutMs,
     clientErrorHandler,
     frameworkErrors,
   });
+
+  app.server.headersTimeout =
+    config.requestTimeoutMs > 0
+      ? Math.min(config.headersTimeoutMs, config.requestTimeoutMs)
+      : config.headersTimeoutMs;
 
   const db = opts.db ?? createDatabase(config);
   if (opts.db === undefined) app.addHook('onClose', () => db.destroy());
   await migrateToLatest(db);
 
+  const readiness = opts.readiness ?? new Readiness();
+  app.decorate('readiness', readiness);
+  const metricsOn = config.metricsToken !== undefined || config.metricsPort !== undefined;
+  const metrics = new Metrics(() => poolStats(db), metricsOn);
+  app.decorate('metrics', metrics);
+
+  echoRequestId(app);
   registerErrorHandling(app);
   registerRequestLog(app, config.slowRequestMs);
+  metrics.instrument(app);
+  // While draining, every answer closes its connection, so a proxy's kept-alive ones move elsewhere.
+  app.addHook('onSend', async (_request, reply) => {
+    if (readiness.draining) reply.header('Connection', 'close');
+  });
+  await app.register(healthPlugin, {
+    db,
+    readiness,
+    maxEventLoopDelayMs: config.maxEventLoopDelayMs,
+  });
+  if (config.metricsToken !== undefined) registerMetricsRoute(app, metrics, config.metricsToken);
   // The API's JSON answers only: the web client's files and uploads go out as built or stored.
   app.addHook('onRoute', (route) => {
     if (!COMPRESSED_PREFIXES.some((prefix) => route.url.startsWith(prefix))) route.compress = false;
