@@ -3,7 +3,6 @@ import path from 'node:path';
 
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
-import fastifyStatic from '@fastify/static';
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { Kysely } from 'kysely';
 
@@ -32,6 +31,8 @@ import googleIdentityStandin from './standins/google-identity.ts';
 import weatherStandin from './standins/weather.ts';
 import checkoutStandin from './standins/checkout.ts';
 import pincodeStandin from './standins/pincode.ts';
+import { createFileStore, makeInstanceTempDir, type Files } from './storage/index.ts';
+import { registerUploadsRoute } from './storage/serve.ts';
 import { registerWebClient, sendWebPage } from './web/plugin.ts';
 
 export interface BuildAppOptions {
@@ -44,12 +45,15 @@ export interface BuildAppOptions {
   clock?: Clock;
   /** Shared with the start script, which marks it draining on SIGTERM. */
   readiness?: Readiness;
+  /** Where uploads go; by default the store the settings name, with a new temporary folder. */
+  files?: Files;
 }
 
 declare module 'fastify' {
   interface FastifyInstance {
     readiness: Readiness;
     metrics: Metrics;
+    files: Files;
   }
 }
 
@@ -119,8 +123,10 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
   registerRequestLog(app, config.slowRequestMs);
   metrics.instrument(app);
   // While draining, every answer closes its connection, so a proxy's kept-alive ones move elsewhere.
-  app.addHook('onSend', async (_request, reply) => {
+  // Not async: a route guard that answers early relies on the answer going out at once.
+  app.addHook('onSend', (_request, reply, payload, done) => {
     if (readiness.draining) reply.header('Connection', 'close');
+    done(null, payload);
   });
   await app.register(healthPlugin, {
     db,
@@ -155,15 +161,23 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
     accounts: new AccountsRepository(db),
   });
 
+  const files = opts.files ?? {
+    store: createFileStore(config),
+    tempDir: makeInstanceTempDir(config),
+  };
+  app.decorate('files', files);
+  // This instance's unfinished uploads go with it; another instance's are left to their owner.
+  app.addHook('onClose', () => fs.promises.rm(files.tempDir, { recursive: true, force: true }));
   const resource: ResourcePluginOptions = { db, config, clock };
   await app.register(authPlugin, {
     prefix: '/v1/auth',
     ...resource,
+    files,
     sender: opts.sender ?? defaultSender(config, app, clock),
     tokens: app.sessions.tokens,
     verifyGoogleToken: createGoogleVerifier(config, clock),
   });
-  await app.register(equipmentPlugin, { prefix: '/v1/equipment', ...resource });
+  await app.register(equipmentPlugin, { prefix: '/v1/equipment', ...resource, files });
   // No prefix: the plugin declares its one full path, "/v1/bookings/drone-service".
   await app.register(dronePlugin, resource);
   await app.register(bookingsPlugin, { prefix: '/v1/bookings', ...resource });
@@ -180,18 +194,7 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
     await app.register(pincodeStandin, { prefix: '/standins/pincode' });
   }
 
-  // Uploaded files are served from the app's own origin, so they must never run as a page.
-  fs.mkdirSync(config.uploadsDir, { recursive: true });
-  await app.register(fastifyStatic, {
-    root: config.uploadsDir,
-    prefix: '/uploads/',
-    decorateReply: false,
-    index: false,
-    setHeaders: (res) => {
-      res.header('X-Content-Type-Options', 'nosniff');
-      res.header('Content-Security-Policy', "default-src 'none'; sandbox");
-    },
-  });
+  registerUploadsRoute(app, files.store);
 
   const serveWeb = await registerWebClient(app, config.webDir);
 

@@ -31,7 +31,10 @@ app.addHook('onClose', () => db.destroy());
 
 // The demo machines belong to demo owners, so the accounts go first.
 const demoLogins = config.demo
-  ? [...(await seedDemoAccounts(db)), ...(await seedDemoEquipment(db, config))]
+  ? [
+      ...(await seedDemoAccounts(db)),
+      ...(await seedDemoEquipment(db, config, Date.now, app.files.store)),
+    ]
   : [];
 if (config.demo) await seedDemoAddresses(db);
 

@@ -24,16 +24,14 @@ import {
   type ContactType,
 } from './schemas.ts';
 import type { CodePurpose, CodeSender } from './sender.ts';
-import {
-  discard,
-  generatedUploadFile,
-  storeUploadBytes,
-  uploadFolders,
-} from '../equipment/uploads.ts';
+import { generatedUploadName, storeUploadBytes } from '../equipment/uploads.ts';
+import type { Files } from '../storage/index.ts';
 import type { SessionTokens } from './tokens.ts';
 import { userJson } from './user-json.ts';
 
 export interface AuthPluginOptions extends ResourcePluginOptions {
+  /** Where a profile photo is stored. */
+  files: Files;
   sender: CodeSender;
   tokens: SessionTokens;
   verifyGoogleToken: GoogleVerifier;
@@ -54,7 +52,7 @@ const authPlugin: FastifyPluginAsync<AuthPluginOptions> = async (app, options) =
   const limiter = new RateLimiter(accounts, clock);
   const limits = config.rateLimits;
   const now = () => isoTime(clock());
-  const folders = uploadFolders(config.dataDir, config.uploadsDir);
+  const { files } = options;
 
   const codeLimit = (bucket: string, max: number): Limit => ({
     bucket,
@@ -404,9 +402,9 @@ const authPlugin: FastifyPluginAsync<AuthPluginOptions> = async (app, options) =
           const stored = await storeUploadBytes(
             changes.profileImage.bytes,
             changes.profileImage.kind,
-            folders,
+            files,
           );
-          storedImage = stored.file;
+          storedImage = stored.name;
           patch.profile_image = stored.contentPath;
         }
       }
@@ -430,13 +428,14 @@ const authPlugin: FastifyPluginAsync<AuthPluginOptions> = async (app, options) =
         try {
           updated = await accounts.updateUser(current.id, patch);
         } catch (error) {
-          if (storedImage !== undefined) await discard([storedImage]);
+          if (storedImage !== undefined) await files.store.remove('uploads', storedImage);
           throw error;
         }
       }
       // The photo it replaced is no longer named by any row.
-      const replaced = generatedUploadFile(current.profile_image, folders);
-      if (storedImage !== undefined && replaced !== null) await discard([replaced]);
+      const replaced = generatedUploadName(current.profile_image);
+      if (storedImage !== undefined && replaced !== null)
+        await files.store.remove('uploads', replaced);
       return { user: userJson(updated!) };
     },
   );
