@@ -78,6 +78,9 @@ export interface AppLocalizations {
   readonly rulesAndRegulations: string;
 
   // Settings
+  readonly translateEveryScreen: string;
+  /** One line under the switch while Hindi or Marathi is chosen and the switch is off. */
+  readonly translateEveryScreenHint: string;
   readonly pushNotifications: string;
   readonly emailAlerts: string;
 

@@ -64,6 +64,9 @@ export const appLocalizationsEn: AppLocalizations = {
   termsOfService: 'Terms of Service',
   rulesAndRegulations: 'Rules & regulations',
 
+  translateEveryScreen: 'Translate every screen',
+  translateEveryScreenHint:
+    'Some screens stay in English. Turn this on to read them in your language.',
   pushNotifications: 'Push Notifications',
   emailAlerts: 'Email Alerts',
 

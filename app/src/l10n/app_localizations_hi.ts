@@ -64,6 +64,8 @@ export const appLocalizationsHi: AppLocalizations = {
   termsOfService: 'सेवा की शर्तें',
   rulesAndRegulations: 'नियम-कायदे',
 
+  translateEveryScreen: 'हर स्क्रीन हिंदी में',
+  translateEveryScreenHint: 'कुछ स्क्रीन अंग्रेज़ी में रहती हैं। उन्हें भी हिंदी में पढ़ने के लिए इसे चालू करें।',
   pushNotifications: 'फ़ोन पर सूचनाएं',
   emailAlerts: 'ईमेल पर सूचनाएं',
 

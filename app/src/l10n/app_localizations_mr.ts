@@ -64,6 +64,8 @@ export const appLocalizationsMr: AppLocalizations = {
   termsOfService: 'सेवा अटी',
   rulesAndRegulations: 'नियम व अटी',
 
+  translateEveryScreen: 'प्रत्येक स्क्रीन मराठीत',
+  translateEveryScreenHint: 'काही स्क्रीन इंग्रजीत राहतात. त्या मराठीत वाचण्यासाठी हे चालू करा.',
   pushNotifications: 'फोनवर सूचना',
   emailAlerts: 'ईमेलवर सूचना',
 

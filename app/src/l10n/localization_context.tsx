@@ -1,11 +1,10 @@
 import { createContext, useContext } from 'react';
 
-import type { AppLocalizations } from './app_localizations';
-import { appLocalizationsEn } from './app_localizations_en';
+import { appTexts, type AppTexts } from './app_texts';
 
-/** The catalogue active for the screens below; the root provides it from the chosen locale. */
-export const LocalizationContext = createContext<AppLocalizations>(appLocalizationsEn);
+/** The texts active for the screens below; the root provides them from the chosen locale. */
+export const LocalizationContext = createContext<AppTexts>(appTexts('en', false));
 
-export function useAppLocalizations(): AppLocalizations {
+export function useAppLocalizations(): AppTexts {
   return useContext(LocalizationContext);
 }

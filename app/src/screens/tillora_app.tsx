@@ -5,7 +5,7 @@ import { PaperProvider, Portal } from 'react-native-paper';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
 import { TilloraTheme } from '../config/theme';
-import { lookupAppLocalizations } from '../l10n/app_localizations';
+import { appTexts } from '../l10n/app_texts';
 import { CropHost } from '../platform/image_cropper/host';
 import { activeLanguageCode } from '../l10n/device_locale';
 import { LocalizationContext } from '../l10n/localization_context';
@@ -73,7 +73,10 @@ export function TilloraApp({ create }: Props) {
 function LocalizedApp() {
   const localeProvider = useLocaleProvider();
   // No choice yet: the device's preferred languages decide.
-  const l10n = lookupAppLocalizations(activeLanguageCode(localeProvider.locale));
+  const l10n = appTexts(
+    activeLanguageCode(localeProvider.locale),
+    localeProvider.translateEveryScreen,
+  );
 
   return (
     <LocalizationContext.Provider value={l10n}>

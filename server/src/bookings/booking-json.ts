@@ -1,7 +1,6 @@
-import type { Machine } from '../equipment/schemas.ts';
 import { toRupees } from '../payments/money.ts';
 import type { BookingCodes } from './codes.ts';
-import { formatBookingTime } from './local-time.ts';
+import type { BookingTimeFormat } from './local-time.ts';
 import type { BookingRecord } from './repository.ts';
 
 /**
@@ -13,16 +12,16 @@ export function bookingJson(
   record: BookingRecord,
   viewerId: string,
   codes: BookingCodes,
-  timeZone: string,
+  times: BookingTimeFormat,
 ) {
   const { row } = record;
   const answer: Record<string, unknown> = {
     _id: row.id,
-    equipment: record.machine ?? ({ _id: row.equipment_id } as Partial<Machine>),
+    equipment: record.machine,
     farmer: { _id: row.farmer_id, name: record.farmerName },
     owner: { _id: row.owner_id, name: record.ownerName },
-    startDate: formatBookingTime(Date.parse(row.start_at), timeZone),
-    endDate: formatBookingTime(Date.parse(row.end_at), timeZone),
+    startDate: times.format(Date.parse(row.start_at)),
+    endDate: times.format(Date.parse(row.end_at)),
     totalPrice: toRupees(Number(row.total_paise)),
     notes: row.notes,
     status: row.status,

@@ -1,6 +1,11 @@
 import { describe, expect, it } from 'vitest';
 
-import { formatBookingTime, localDayNumber, parseBookingTime } from './local-time.ts';
+import {
+  BookingTimeFormat,
+  formatBookingTime,
+  localDayNumber,
+  parseBookingTime,
+} from './local-time.ts';
 
 describe('booking times', () => {
   it.each([
@@ -39,6 +44,23 @@ describe('booking times', () => {
     expect(localDayNumber(ms, 'Asia/Kolkata') - localDayNumber(ms, 'UTC')).toBe(1);
     for (const text of ['2026-01-05T00:30:00.000', '2026-07-01T23:59:59.999']) {
       expect(formatBookingTime(parseBookingTime(text, 'Asia/Kolkata')!, 'Asia/Kolkata')).toBe(text);
+    }
+  });
+
+  it.each([
+    // zone, a UTC day on which its offset changes (or none does)
+    ['Asia/Kolkata', '2026-01-05'],
+    ['Europe/Berlin', '2026-03-29'],
+    ['America/New_York', '2026-11-01'],
+    ['Australia/Lord_Howe', '2026-04-05'],
+    ['Asia/Kolkata', '1941-10-01'],
+    ['America/St_Johns', '1960-04-24'],
+  ])('the per-zone writer agrees with Intl around every change of offset (%s, %s)', (zone, day) => {
+    const times = new BookingTimeFormat(zone);
+    const from = Date.parse(`${day}T00:00:00.000Z`) - 86_400_000;
+    // Every 7 min 13.3 s across three days: each second and millisecond digit gets its turn.
+    for (let ms = from; ms < from + 3 * 86_400_000; ms += 433_300) {
+      expect(times.format(ms)).toBe(formatBookingTime(ms, zone));
     }
   });
 });

@@ -97,11 +97,54 @@ export function parseBookingTime(text: string, timeZone: string): number | null 
 
 const pad = (n: number, width = 2) => String(n).padStart(width, '0');
 
+const wallText = (w: WallClock, millis: number) =>
+  `${pad(w.year, 4)}-${pad(w.month)}-${pad(w.day)}T${pad(w.hour)}:${pad(w.minute)}:${pad(w.second)}.${pad(millis, 3)}`;
+
+const millisOf = (ms: number) => ((ms % 1000) + 1000) % 1000;
+
 /** The instant as wall-clock text in `timeZone`, without a zone: "2026-01-05T00:30:00.000". */
 export function formatBookingTime(ms: number, timeZone: string): string {
-  const w = wallClock(ms, timeZone);
-  const millis = ((ms % 1000) + 1000) % 1000;
-  return `${pad(w.year, 4)}-${pad(w.month)}-${pad(w.day)}T${pad(w.hour)}:${pad(w.minute)}:${pad(w.second)}.${pad(millis, 3)}`;
+  return wallText(wallClock(ms, timeZone), millisOf(ms));
+}
+
+const DAY_MS = 86_400_000;
+
+/**
+ * `formatBookingTime` for one zone, asking Intl once per UTC day rather than once per time: a
+ * day whose offset is the same at its first and last second has that offset throughout (zones
+ * change their offset at most once a day). A day with a change is worked out time by time.
+ */
+export class BookingTimeFormat {
+  private readonly offsets = new Map<number, number | null>();
+
+  constructor(readonly timeZone: string) {}
+
+  format(ms: number): string {
+    if (!Number.isFinite(ms)) return formatBookingTime(ms, this.timeZone);
+    const day = Math.floor(ms / DAY_MS);
+    let offset = this.offsets.get(day);
+    if (offset === undefined) {
+      const first = offsetAt(day * DAY_MS, this.timeZone);
+      const last = offsetAt(day * DAY_MS + DAY_MS - 1000, this.timeZone);
+      offset = first === last ? first : null;
+      // Bookings cluster on few days; the bound only stops a long-running server from hoarding.
+      if (this.offsets.size >= 20_000) this.offsets.clear();
+      this.offsets.set(day, offset);
+    }
+    if (offset === null) return formatBookingTime(ms, this.timeZone);
+    const local = new Date(ms + offset);
+    return wallText(
+      {
+        year: local.getUTCFullYear(),
+        month: local.getUTCMonth() + 1,
+        day: local.getUTCDate(),
+        hour: local.getUTCHours(),
+        minute: local.getUTCMinutes(),
+        second: local.getUTCSeconds(),
+      },
+      millisOf(ms),
+    );
+  }
 }
 
 /** The calendar day of the instant in `timeZone`, as a day number (days since 1970-01-01). */

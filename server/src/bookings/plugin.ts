@@ -15,10 +15,12 @@ import paymentsPlugin from '../payments/plugin.ts';
 import { PaymentsRepository, type PaymentOrder } from '../payments/repository.ts';
 import { bookingJson } from './booking-json.ts';
 import { BookingCodes, CODE_TRY_WINDOW_MS, MAX_CODE_TRIES, type CodeKind } from './codes.ts';
-import { localDayNumber } from './local-time.ts';
+import { BookingTimeFormat, localDayNumber } from './local-time.ts';
 import { bookingAmounts } from './pricing.ts';
-import { BookingsRepository, stateOf, type BookingRow } from './repository.ts';
+import { bookingListAnswer } from './answers.ts';
+import { BookingsRepository, stateOf, type BookingPage, type BookingRow } from './repository.ts';
 import {
+  parseBookingListQuery,
   parseBookingRequest,
   parseCodeEntry,
   parseFinalPayment,
@@ -59,6 +61,7 @@ const bookingsPlugin: FastifyPluginAsync<BookingsPluginOptions> = async (app, op
   const equipment = new EquipmentRepository(db);
   const codes = new BookingCodes(config.jwtSecret);
   const timeZone = config.marketplaceTimeZone;
+  const times = new BookingTimeFormat(timeZone);
   const gateway = opts.gateway ?? createPaymentGateway(config, db, clock);
   const now = () => isoTime(clock());
 
@@ -73,7 +76,7 @@ const bookingsPlugin: FastifyPluginAsync<BookingsPluginOptions> = async (app, op
   const answer = async (id: string, viewer: SessionUser) => {
     const record = await bookings.record(id);
     if (!record) throw notFound('No booking with this id');
-    return bookingJson(record, viewer.id, codes, timeZone);
+    return bookingJson(record, viewer.id, codes, times);
   };
 
   /** The booking and the caller's part in it; a stranger learns nothing, not even that it exists. */
@@ -133,9 +136,19 @@ const bookingsPlugin: FastifyPluginAsync<BookingsPluginOptions> = async (app, op
 
   const codeTriesReset = { code_tries: 0, code_tries_since: null };
 
-  app.get('/', { preHandler: requireUser }, async (request) => {
-    const records = await bookings.listFor(request.user.id);
-    return records.map((record) => bookingJson(record, request.user.id, codes, timeZone));
+  // Without "limit" the whole list, as the app reads it; with it one page, continued "before" the
+  // last booking of the page before.
+  app.get('/', { preHandler: requireUser, schema: bookingListAnswer }, async (request) => {
+    const query = parseBookingListQuery(request.query);
+    const userId = request.user.id;
+    const page: BookingPage = { limit: query.limit, statuses: query.statuses };
+    if (query.before !== undefined) {
+      page.before = await bookings.positionFor(userId, query.before);
+      if (page.before === undefined)
+        throw badRequest('"before" must be the id of one of your bookings');
+    }
+    const records = await bookings.listFor(userId, page);
+    return records.map((record) => bookingJson(record, userId, codes, times));
   });
 
   app.post('/', { preHandler: requireUser }, async (request) => {

@@ -2,8 +2,7 @@ import { sql, type Insertable, type Kysely, type Selectable, type Updateable } f
 
 import { dialectName, type DialectName } from '../db/index.ts';
 import type { BookingsTable, Database } from '../db/schema.ts';
-import { EquipmentRepository } from '../equipment/repository.ts';
-import type { Machine } from '../equipment/schemas.ts';
+import type { Operator, Pricing } from '../equipment/schemas.ts';
 import { PaymentsRepository } from '../payments/repository.ts';
 import type { BookingState } from './state-machine.ts';
 
@@ -11,14 +10,39 @@ export type BookingRow = Selectable<BookingsTable>;
 export type NewBookingRow = Insertable<BookingsTable>;
 export type BookingPatch = Updateable<Omit<BookingsTable, 'id' | 'created_at'>>;
 
+/**
+ * A booking's machine as the booking screens read it: name, type, photos, price, advance terms,
+ * operator, position and owner. The listing's description, address, specifications and document
+ * stay with the listing's own answers.
+ */
+export interface BookingMachine {
+  _id: string;
+  name: string;
+  type: string;
+  images: string[];
+  pricePerHour: number;
+  isAvailable: boolean;
+  owner: { _id: string; name: string };
+  operator: Operator;
+  location: { type: 'Point'; coordinates: [number, number] };
+  pricing: Pricing;
+}
+
 /** A booking row with the names of its two parties and its machine. */
 export interface BookingRecord {
   row: BookingRow;
   farmerName: string;
   ownerName: string;
-  machine: Machine | undefined;
+  machine: BookingMachine;
 }
 
+/** Which part of a user's list to read; without a limit, all of it. */
+export interface BookingPage {
+  limit?: number;
+  /** Only bookings after this one in the list's order (newest first). */
+  before?: { createdAt: string; id: string };
+  statuses?: readonly string[];
+}
 export const stateOf = (row: BookingRow): BookingState => ({
   status: row.status,
   serviceStatus: row.service_status,
@@ -48,47 +72,71 @@ export class BookingsRepository {
     return this.db.selectFrom('bookings').selectAll().where('id', '=', id).executeTakeFirst();
   }
 
-  /** The bookings `userId` takes part in, as farmer or as the machine's owner, newest first. */
-  async listFor(userId: string): Promise<BookingRecord[]> {
-    const rows = await this.db
+  private records(db: Kysely<Database>) {
+    return db
       .selectFrom('bookings as b')
       .innerJoin('users as f', 'f.id', 'b.farmer_id')
       .innerJoin('users as o', 'o.id', 'b.owner_id')
       .innerJoin('equipment as e', 'e.id', 'b.equipment_id')
       .selectAll('b')
-      .select(['f.name as farmer_name', 'o.name as owner_name', 'e.seq as equipment_seq'])
-      .where((eb) => eb.or([eb('b.farmer_id', '=', userId), eb('b.owner_id', '=', userId)]))
-      .orderBy('b.created_at', 'desc')
-      .orderBy('b.id', 'desc')
-      .execute();
-    return this.withMachines(rows);
+      .select([
+        'f.name as farmer_name',
+        'o.name as owner_name',
+        'e.name as machine_name',
+        'e.type as machine_type',
+        'e.images as machine_images',
+        'e.pricing as machine_pricing',
+        'e.operator as machine_operator',
+        'e.latitude as machine_latitude',
+        'e.longitude as machine_longitude',
+        'e.is_available as machine_is_available',
+      ]);
+  }
+
+  /**
+   * The bookings `userId` takes part in, as farmer or as the machine's owner, newest first (ties
+   * by id). Each side is read by its own index in list order, and the two are merged; nobody is
+   * both parties of one booking, so none comes twice.
+   */
+  async listFor(userId: string, page: BookingPage = {}): Promise<BookingRecord[]> {
+    const side = (column: 'b.farmer_id' | 'b.owner_id') => {
+      let q = this.records(this.db).where(column, '=', userId);
+      if (page.statuses !== undefined) q = q.where('b.status', 'in', page.statuses);
+      if (page.before !== undefined) {
+        const { createdAt, id } = page.before;
+        q = q.where((eb) =>
+          eb.or([
+            eb('b.created_at', '<', createdAt),
+            eb.and([eb('b.created_at', '=', createdAt), eb('b.id', '<', id)]),
+          ]),
+        );
+      }
+      q = q.orderBy('b.created_at', 'desc').orderBy('b.id', 'desc');
+      if (page.limit !== undefined) q = q.limit(page.limit);
+      return q.execute();
+    };
+    const [asFarmer, asOwner] = await Promise.all([side('b.farmer_id'), side('b.owner_id')]);
+    const rows = mergeNewestFirst(asFarmer, asOwner);
+    return (page.limit === undefined ? rows : rows.slice(0, page.limit)).map(recordOf);
+  }
+
+  /** Where `id` stands in `userId`'s list, when it is one of that user's bookings. */
+  async positionFor(
+    userId: string,
+    id: string,
+  ): Promise<{ createdAt: string; id: string } | undefined> {
+    const row = await this.db
+      .selectFrom('bookings')
+      .select(['id', 'created_at'])
+      .where('id', '=', id)
+      .where((eb) => eb.or([eb('farmer_id', '=', userId), eb('owner_id', '=', userId)]))
+      .executeTakeFirst();
+    return row && { createdAt: row.created_at, id: row.id };
   }
 
   async record(id: string): Promise<BookingRecord | undefined> {
-    const rows = await this.db
-      .selectFrom('bookings as b')
-      .innerJoin('users as f', 'f.id', 'b.farmer_id')
-      .innerJoin('users as o', 'o.id', 'b.owner_id')
-      .innerJoin('equipment as e', 'e.id', 'b.equipment_id')
-      .selectAll('b')
-      .select(['f.name as farmer_name', 'o.name as owner_name', 'e.seq as equipment_seq'])
-      .where('b.id', '=', id)
-      .execute();
-    return (await this.withMachines(rows))[0];
-  }
-
-  private async withMachines(
-    rows: (BookingRow & { farmer_name: string; owner_name: string; equipment_seq: number })[],
-  ): Promise<BookingRecord[]> {
-    const seqs = [...new Set(rows.map((r) => r.equipment_seq))];
-    const machines = await new EquipmentRepository(this.db).machinesBySeq(seqs);
-    const byId = new Map(machines.map((m) => [m._id, m]));
-    return rows.map(({ farmer_name, owner_name, equipment_seq: _seq, ...row }) => ({
-      row,
-      farmerName: farmer_name,
-      ownerName: owner_name,
-      machine: byId.get(row.equipment_id),
-    }));
+    const row = await this.records(this.db).where('b.id', '=', id).executeTakeFirst();
+    return row && recordOf(row);
   }
 
   /** An accepted booking of the machine whose period overlaps [startAt, endAt), if any. */
@@ -274,4 +322,76 @@ export class BookingsRepository {
       .executeTakeFirst();
     return row?.code_tries_since ?? null;
   }
+}
+
+type JoinedRow = BookingRow & {
+  farmer_name: string;
+  owner_name: string;
+  machine_name: string;
+  machine_type: string;
+  machine_images: string;
+  machine_pricing: string;
+  machine_operator: string;
+  machine_latitude: number;
+  machine_longitude: number;
+  machine_is_available: number;
+};
+
+const newerFirst = (a: BookingRow, b: BookingRow) =>
+  a.created_at !== b.created_at
+    ? a.created_at > b.created_at
+      ? -1
+      : 1
+    : a.id > b.id
+      ? -1
+      : a.id < b.id
+        ? 1
+        : 0;
+
+/** Two lists, each newest first, as one list newest first. */
+function mergeNewestFirst<T extends BookingRow>(a: T[], b: T[]): T[] {
+  if (a.length === 0) return b;
+  if (b.length === 0) return a;
+  const merged: T[] = [];
+  let i = 0;
+  let j = 0;
+  while (i < a.length && j < b.length)
+    merged.push(newerFirst(a[i]!, b[j]!) <= 0 ? a[i++]! : b[j++]!);
+  while (i < a.length) merged.push(a[i++]!);
+  while (j < b.length) merged.push(b[j++]!);
+  return merged;
+}
+
+function recordOf(joined: JoinedRow): BookingRecord {
+  const {
+    farmer_name,
+    owner_name,
+    machine_name,
+    machine_type,
+    machine_images,
+    machine_pricing,
+    machine_operator,
+    machine_latitude,
+    machine_longitude,
+    machine_is_available,
+    ...row
+  } = joined;
+  const pricing = JSON.parse(machine_pricing) as Pricing;
+  return {
+    row,
+    farmerName: farmer_name,
+    ownerName: owner_name,
+    machine: {
+      _id: row.equipment_id,
+      name: machine_name,
+      type: machine_type,
+      images: JSON.parse(machine_images) as string[],
+      pricePerHour: pricing.perHour ?? 0,
+      isAvailable: machine_is_available === 1,
+      owner: { _id: row.owner_id, name: owner_name },
+      operator: JSON.parse(machine_operator) as Operator,
+      location: { type: 'Point', coordinates: [machine_longitude, machine_latitude] },
+      pricing,
+    },
+  };
 }

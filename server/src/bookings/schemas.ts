@@ -84,6 +84,41 @@ export function parseBookingRequest(value: unknown, timeZone: string): BookingRe
   };
 }
 
+/** The most bookings one page of the list holds. */
+export const MAX_PAGE_SIZE = 200;
+
+export interface BookingListQuery {
+  limit?: number;
+  /** The id of the last booking of the previous page. */
+  before?: string;
+  statuses?: string[];
+}
+
+/** "limit", "before" and "status" (one status or several, comma-separated) of the list. */
+export function parseBookingListQuery(value: unknown): BookingListQuery {
+  const q = isObject(value) ? value : {};
+  const result: BookingListQuery = {};
+  if (q.limit !== undefined) {
+    const limit = typeof q.limit === 'string' && /^\d{1,4}$/.test(q.limit) ? Number(q.limit) : NaN;
+    if (!(limit >= 1 && limit <= MAX_PAGE_SIZE)) {
+      throw badRequest(`"limit" must be a whole number from 1 to ${MAX_PAGE_SIZE}`);
+    }
+    result.limit = limit;
+  }
+  if (q.before !== undefined) result.before = requiredId(q.before, 'before');
+  if (q.status !== undefined) {
+    const statuses =
+      typeof q.status === 'string' ? q.status.split(',').map((part) => part.trim()) : [];
+    if (statuses.length === 0 || statuses.some((status) => !/^[A-Za-z]{1,40}$/.test(status))) {
+      throw badRequest(
+        '"status" must be a booking status such as Pending, or several joined by commas',
+      );
+    }
+    result.statuses = [...new Set(statuses)];
+  }
+  return result;
+}
+
 export function parseStatusChange(value: unknown): 'Accepted' | 'Rejected' {
   const status = body(value).status;
   if (status !== 'Accepted' && status !== 'Rejected') {

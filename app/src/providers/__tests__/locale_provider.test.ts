@@ -91,3 +91,34 @@ describe('LocaleProvider', () => {
     log.mockRestore();
   });
 });
+
+describe('LocaleProvider, "Translate every screen"', () => {
+  it('is off until turned on, then on at once and after a restart, stored beside the language', async () => {
+    const store = createLocalPreferenceStore({ languageCode: 'mr' });
+    const { provider } = await loaded(store);
+    expect(provider.translateEveryScreen).toBe(false);
+    let notified = 0;
+    provider.subscribe(() => (notified += 1));
+    await provider.setTranslateEveryScreen(true);
+    expect([provider.translateEveryScreen, notified]).toEqual([true, 1]);
+    expect(store.entries.get('translateEveryScreen')).toBe(true);
+
+    const restarted = await loaded(store);
+    expect([restarted.provider.locale, restarted.provider.translateEveryScreen]).toEqual([
+      'mr',
+      true,
+    ]);
+    await restarted.provider.setTranslateEveryScreen(false);
+    expect(store.entries.get('translateEveryScreen')).toBe(false);
+    expect(store.entries.get('languageCode')).toBe('mr');
+  });
+
+  it('keeps a choice made while the stored one was still loading, and stores it', async () => {
+    const store = createLocalPreferenceStore({ translateEveryScreen: true });
+    const provider = new LocaleProvider(store);
+    await provider.setTranslateEveryScreen(false);
+    await provider._loadLocale();
+    expect(provider.translateEveryScreen).toBe(false);
+    expect(store.entries.get('translateEveryScreen')).toBe(false);
+  });
+});

@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
 
-import { lookupAppLocalizations } from '../../l10n/app_localizations';
+import { appTexts } from '../../l10n/app_texts';
 import { LocalizationContext } from '../../l10n/localization_context';
 import { deferredScreen } from '../deferred_screen';
 
@@ -15,7 +15,7 @@ jest.mock('../deferred_screens', () => {
   return { LoginScreen: () => mockLoginStub() };
 });
 
-const en = lookupAppLocalizations('en');
+const en = appTexts('en', false);
 
 function renderWithLanguage(element: React.ReactElement) {
   return render(<LocalizationContext.Provider value={en}>{element}</LocalizationContext.Provider>);

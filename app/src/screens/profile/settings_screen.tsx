@@ -4,6 +4,7 @@ import { Divider, Icon, List, Switch, Text } from 'react-native-paper';
 
 import { TilloraTheme, outfit } from '../../config/theme';
 import { languageCodeOf, type LanguageCode } from '../../l10n/app_localizations';
+import type { AppTexts } from '../../l10n/app_texts';
 import { useAppLocalizations } from '../../l10n/localization_context';
 import { useLocaleProvider } from '../../providers/app_providers';
 import { TilloraAppBar } from '../../ui/app_bar';
@@ -14,15 +15,15 @@ const checkGreen = '#2E7D32';
 
 interface LanguageOption {
   code: LanguageCode;
-  /** The same in every language, so a user can find their own. */
-  label: string;
+  /** Each language in its own script, so a user can find their own. */
+  label(texts: AppTexts): string;
   flag: string;
 }
 
 export const languageOptions: readonly LanguageOption[] = [
-  { code: 'en', label: 'English', flag: '🇬🇧' },
-  { code: 'hi', label: 'हिंदी (Hindi)', flag: '🇮🇳' },
-  { code: 'mr', label: 'मराठी (Marathi)', flag: '🚩' },
+  { code: 'en', label: (texts) => texts.languageLabelEnglish, flag: '🇬🇧' },
+  { code: 'hi', label: (texts) => texts.languageLabelHindi, flag: '🇮🇳' },
+  { code: 'mr', label: (texts) => texts.languageLabelMarathi, flag: '🚩' },
 ];
 
 /** The interface language (kept across restarts) and the notification switches. */
@@ -32,6 +33,7 @@ export function SettingsScreen() {
   const navigation = useRootNavigation();
   // No choice made yet: no option is marked, whatever language the device gave.
   const chosen = localeProvider.locale === null ? null : languageCodeOf(localeProvider.locale);
+  const translateEveryScreen = localeProvider.translateEveryScreen;
 
   return (
     <View style={styles.page} testID="settings-screen">
@@ -46,10 +48,11 @@ export function SettingsScreen() {
         </Text>
         {languageOptions.map((option) => {
           const selected = option.code === chosen;
+          const label = option.label(l10n);
           return (
             <List.Item
               key={option.code}
-              title={option.label}
+              title={label}
               titleStyle={styles.optionTitle}
               left={() => <Text style={styles.flag}>{option.flag}</Text>}
               right={() =>
@@ -62,11 +65,34 @@ export function SettingsScreen() {
               onPress={() => void localeProvider.setLocale(option.code)}
               accessibilityRole="radio"
               accessibilityState={{ selected, checked: selected }}
-              accessibilityLabel={option.label}
+              accessibilityLabel={label}
               testID={`settings-language-${option.code}`}
             />
           );
         })}
+        <List.Item
+          title={l10n.translateEveryScreen}
+          titleStyle={styles.optionTitle}
+          titleNumberOfLines={2}
+          description={
+            l10n.localeName !== 'en' && !translateEveryScreen
+              ? l10n.translateEveryScreenHint
+              : undefined
+          }
+          descriptionNumberOfLines={3}
+          onPress={() => void localeProvider.setTranslateEveryScreen(!translateEveryScreen)}
+          accessibilityRole="switch"
+          accessibilityState={{ checked: translateEveryScreen }}
+          accessibilityLabel={l10n.translateEveryScreen}
+          testID="settings-translate-every-screen-row"
+          right={() => (
+            <Switch
+              value={translateEveryScreen}
+              onValueChange={(on) => void localeProvider.setTranslateEveryScreen(on)}
+              testID="settings-translate-every-screen"
+            />
+          )}
+        />
         <Divider />
         <Text style={styles.heading} accessibilityRole="header">
           {l10n.notifications}

@@ -124,6 +124,37 @@ describe('SettingsScreen', () => {
     await waitFor(() => expect(app.preferences.entries.get('languageCode')).toBe('en'));
   });
 
+  it('offers "Translate every screen" off, with a hint in Hindi or Marathi, and keeps it on once turned on', async () => {
+    const app = await openProfileTab(userJson(), { languageCode: 'en' });
+    await openFromMenu('language', 'settings-screen');
+    expect(screen.getByText('Translate every screen')).toBeTruthy();
+    expect(screen.getByTestId('settings-translate-every-screen')).toHaveProp('value', false);
+    // English needs no hint.
+    expect(screen.queryByText(/Some screens stay in English/)).toBeNull();
+
+    fireEvent.press(screen.getByTestId('settings-language-mr'));
+    expect(await screen.findByText('प्रत्येक स्क्रीन मराठीत')).toBeTruthy();
+    expect(
+      screen.getByText('काही स्क्रीन इंग्रजीत राहतात. त्या मराठीत वाचण्यासाठी हे चालू करा.'),
+    ).toBeTruthy();
+    // Off: the option labels as the settings always showed them.
+    expect(screen.getByText('हिंदी (Hindi)')).toBeTruthy();
+
+    await act(async () => {
+      fireEvent(screen.getByTestId('settings-translate-every-screen'), 'valueChange', true);
+    });
+    expect(screen.getByTestId('settings-translate-every-screen')).toHaveProp('value', true);
+    expect(screen.getByText('हिंदी')).toBeTruthy();
+    expect(screen.queryByText('हिंदी (Hindi)')).toBeNull();
+    expect(screen.queryByText(/काही स्क्रीन इंग्रजीत/)).toBeNull();
+    await waitFor(() => expect(app.preferences.entries.get('translateEveryScreen')).toBe(true));
+
+    // A tap anywhere on the row turns it off again.
+    fireEvent.press(screen.getByTestId('settings-translate-every-screen-row'));
+    expect(await screen.findByText('हिंदी (Hindi)')).toBeTruthy();
+    await waitFor(() => expect(app.preferences.entries.get('translateEveryScreen')).toBe(false));
+  });
+
   it('keeps the notification switches as they are', async () => {
     await openProfileTab(userJson());
     await openFromMenu('language', 'settings-screen');

@@ -1,0 +1,16 @@
+// Texts that the screens show in English whatever the language, until the user turns on
+// "Translate every screen": then they follow the chosen language like the rest. Every entry has
+// its English, Hindi and Marathi text (the compiler refuses a catalogue with one missing).
+//
+// Where a new text goes: beside its neighbours here when the screen that shows it keeps English by
+// default (login, registration, the booking list and detail, …); otherwise in AppLocalizations.
+import type { LanguageCode } from './app_localizations';
+
+export interface FixedEnglishTexts {
+  readonly fixedLocaleName: LanguageCode;
+
+  // Settings: the language options, each in its own script
+  readonly languageLabelEnglish: string;
+  readonly languageLabelHindi: string;
+  readonly languageLabelMarathi: string;
+}

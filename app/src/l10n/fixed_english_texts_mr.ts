@@ -1,0 +1,9 @@
+import type { FixedEnglishTexts } from './fixed_english_texts';
+
+export const fixedEnglishTextsMr: FixedEnglishTexts = {
+  fixedLocaleName: 'mr',
+
+  languageLabelEnglish: 'English',
+  languageLabelHindi: 'हिंदी',
+  languageLabelMarathi: 'मराठी',
+};
