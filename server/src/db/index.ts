@@ -7,6 +7,7 @@ import pg from 'pg';
 
 import type { Config } from '../config.ts';
 import { migrations } from './migrations/index.ts';
+import { withNamedStatements } from './named-statements.ts';
 import { ScopedPostgresDialect } from './pg-introspector.ts';
 import type { Database } from './schema.ts';
 import { withStatementCache } from './statement-cache.ts';
@@ -56,7 +57,9 @@ export function createDatabase(
       ...(config.pgStatementTimeoutMs ? { statement_timeout: config.pgStatementTimeoutMs } : {}),
       ...(options.pgSchema ? { options: `-c search_path=${options.pgSchema}` } : {}),
     });
-    const db = new Kysely<Database>({ dialect: new ScopedPostgresDialect({ pool }) });
+    const db = new Kysely<Database>({
+      dialect: new ScopedPostgresDialect({ pool: withNamedStatements(pool) }),
+    });
     pools.set(db, pool);
     return db;
   }
