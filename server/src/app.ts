@@ -128,6 +128,20 @@ function defaultSender(config: Config, app: FastifyInstance, clock: Clock): Code
   return new ChannelCodeSender(email, sms);
 }
 
+/** Codes that never left, by channel, for the metrics. */
+function countingFailures(sender: CodeSender, metrics: Metrics): CodeSender {
+  return {
+    async send(message, signal) {
+      try {
+        await sender.send(message, signal);
+      } catch (error) {
+        metrics.codeSendFailures.inc({ channel: message.channel });
+        throw error;
+      }
+    },
+  };
+}
+
 export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> {
   const { config } = opts;
   const clock = opts.clock ?? Date.now;
@@ -217,7 +231,7 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
     prefix: '/v1/auth',
     ...resource,
     files,
-    sender: opts.sender ?? defaultSender(config, app, clock),
+    sender: countingFailures(opts.sender ?? defaultSender(config, app, clock), metrics),
     tokens: app.sessions.tokens,
     verifyGoogleToken: createGoogleVerifier(config, clock),
   });

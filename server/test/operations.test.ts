@@ -170,8 +170,16 @@ forEachDatabase('metrics', (dialect) => {
     for (let i = 0; i < 3; i++) {
       await call(t.app, 'POST', '/v1/auth/login', { email: 'asha@example.com', password: 'no' });
     }
+    t.sender.failNext = true;
+    await call(t.app, 'POST', '/v1/auth/register', {
+      name: 'Vikas More',
+      email: '',
+      phone: '9876543210',
+      password: 'secret123',
+      role: 'Farmer',
+    });
+    // Payments count their own events through the same object.
     t.app.metrics.refunds.inc({ outcome: 'failed' });
-    t.app.metrics.codeSendFailures.inc({ channel: 'sms' });
 
     const answer = await scrape(token);
     expect(answer.statusCode).toBe(200);
@@ -187,6 +195,7 @@ forEachDatabase('metrics', (dialect) => {
     );
     expect(text).toMatch(/tillora_refunds_total\{outcome="failed"\} 1\n/);
     expect(text).toMatch(/tillora_code_send_failures_total\{channel="sms"\} 1\n/);
+    expect(text).not.toMatch(/tillora_code_send_failures_total\{channel="email"\}/);
     expect(text).toMatch(/process_resident_memory_bytes \d+/);
     if (dialect === 'postgres') expect(text).toMatch(/tillora_db_pool_connections [1-9]/);
   });

@@ -24,6 +24,11 @@ export async function startS3(bucket = 'tillora-test') {
       S3_SECRET_ACCESS_KEY: 'S3RVER',
       S3_PREFIX: `t${Math.random().toString(36).slice(2, 8)}`,
     },
+    /** Every object gone, the bucket left empty. */
+    async empty() {
+      server.reset();
+      await server.configureBuckets();
+    },
     async stop() {
       await server.close();
       fs.rmSync(directory, { recursive: true, force: true });

@@ -39,7 +39,9 @@ const healthPlugin: FastifyPluginAsync<HealthOptions> = async (app, opts) => {
       healthCheck: async () => !opts.readiness.draining && (await databaseAnswers(opts.db)),
       // Refreshes the state the pressure hook reads; the route itself checks afresh every time.
       healthCheckInterval: 5000,
-      exposeStatusRoute: { url: '/readyz', routeOpts: { logLevel: 'warn' } },
+      // A 503 here is the answer asked for (draining, database away), not a fault to log each
+      // time the balancer asks; the requests that fail meanwhile are logged on their own.
+      exposeStatusRoute: { url: '/readyz', routeOpts: { logLevel: 'silent' } },
       retryAfter: 5,
     });
   });
