@@ -34,15 +34,15 @@ import healthPlugin from './operations/health.ts';
 import { Metrics, registerMetricsRoute } from './operations/metrics.ts';
 import { Readiness } from './operations/readiness.ts';
 import { echoRequestId, requestIdFor } from './operations/request-id.ts';
+import placesPlugin from './places/plugin.ts';
 import { registerRequestLog } from './request-log.ts';
-import geocoderStandin from './standins/geocoder.ts';
 import googleIdentityStandin from './standins/google-identity.ts';
 import weatherStandin from './standins/weather.ts';
 import checkoutStandin from './standins/checkout.ts';
-import pincodeStandin from './standins/pincode.ts';
 import { createFileStore, makeInstanceTempDir, type Files } from './storage/index.ts';
 import { registerUploadsRoute } from './storage/serve.ts';
 import { registerWebClient, sendWebPage } from './web/plugin.ts';
+import weatherProxy from './weather/plugin.ts';
 
 export interface BuildAppOptions {
   config: Config;
@@ -239,17 +239,24 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
   // No prefix: the plugin declares its one full path, "/v1/bookings/drone-service".
   await app.register(dronePlugin, resource);
   await app.register(bookingsPlugin, { prefix: '/v1/bookings', ...resource });
+  await app.register(placesPlugin, { prefix: '/v1/places' });
+  await app.register(weatherProxy, {
+    prefix: '/v1/weather',
+    upstream: config.openWeatherUrl,
+    apiKey: config.openWeatherApiKey,
+    timeoutMs: config.weatherTimeoutMs,
+    cacheMs: config.weatherCacheMs,
+    clock,
+  });
 
   if (config.standins) {
     await app.register(googleIdentityStandin, { prefix: '/standins/google', config, clock });
-    await app.register(geocoderStandin, { prefix: '/standins/geocode' });
     await app.register(weatherStandin, {
       prefix: '/standins/openweathermap',
       apiKey: config.weatherStandinKey,
       clock,
     });
     await app.register(checkoutStandin, { prefix: '/standins/razorpay', ...resource });
-    await app.register(pincodeStandin, { prefix: '/standins/pincode' });
   }
 
   registerUploadsRoute(app, files.store);

@@ -14,6 +14,7 @@ import {
   signUp,
   type TestApp,
 } from './helpers.ts';
+import { jpegOf, pngOf, webpOf } from './images.ts';
 import { JPEG, PDF, PNG, WEBP, listingParts, multipart, type FilePart } from './listing-form.ts';
 
 const TYPES = ['Tractor', 'Harvester', 'Plough', 'Sprayer', 'Drone', 'Rotavator'];
@@ -290,6 +291,48 @@ forEachDatabase('equipment', (dialect) => {
         ],
         status: 413,
         msg: 'plateImage is larger than 5 MB',
+      },
+      ...[
+        { what: 'a 20000 × 20000 PNG', bytes: pngOf(20_000, 20_000), field: 'frontImage' },
+        { what: 'a 6000 × 4200 JPEG', bytes: jpegOf(6000, 4200), field: 'sideImage' },
+        {
+          what: 'a 16384 × 16384 WebP',
+          bytes: webpOf('VP8X', 16_384, 16_384),
+          field: 'plateImage',
+        },
+        {
+          what: 'a 9000 × 9000 lossless WebP',
+          bytes: webpOf('VP8L', 9000, 9000),
+          field: 'plateImage',
+        },
+        {
+          what: 'a huge PNG as the document',
+          bytes: pngOf(30_000, 10_000),
+          field: 'documentImage',
+        },
+      ].map(({ what, bytes, field }) => ({
+        name: what,
+        fields: listingParts(),
+        files: [
+          ...(field === 'frontImage' ? [] : [{ field: 'frontImage', bytes: PNG }]),
+          { field, bytes },
+        ],
+        status: 400,
+        msg: `${field} has more than 25 megapixels: send a smaller photo`,
+      })),
+      {
+        name: 'a JPEG whose header names no size',
+        fields: listingParts(),
+        files: [{ field: 'frontImage', bytes: Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 4, 1, 2]) }],
+        status: 400,
+        msg: 'frontImage is not a readable image',
+      },
+      {
+        name: 'a PNG of no pixels',
+        fields: listingParts(),
+        files: [{ field: 'frontImage', bytes: pngOf(0, 600) }],
+        status: 400,
+        msg: 'frontImage is not a readable image',
       },
       {
         name: 'a file under an unknown part name',

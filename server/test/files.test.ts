@@ -249,7 +249,7 @@ forEachDatabase('stored files across instances', (dialect) => {
 
       try {
         const ownTemp = other.files.tempDir;
-        for (let i = 0; i < 200 && fs.readdirSync(ownTemp).length === 0; i++) {
+        for (let i = 0; i < 500 && fs.readdirSync(ownTemp).length === 0; i++) {
           await new Promise((resolve) => setTimeout(resolve, 20));
         }
         expect(fs.readdirSync(ownTemp)).toHaveLength(1);
@@ -271,6 +271,7 @@ forEachDatabase('stored files across instances', (dialect) => {
       const listing = (await answer.json()) as { images: string[] };
       const served = await t.app.inject({ method: 'GET', url: `/${listing.images[0]}` });
       expect(served.rawPayload).toEqual(big);
-    });
+      // A megabyte streamed through a real listener while another app sweeps: slow on a busy machine.
+    }, 90_000);
   });
 });

@@ -1,15 +1,15 @@
 /** A listing's multipart form as the app sends it, with files the server accepts. */
 
-// A real 1×1 PNG; JPEG, WebP and PDF only need their signatures, the server judges by those.
+import { jpegOf, webpOf } from './images.ts';
+
+// A real 1×1 PNG; JPEG and WebP only need their signatures and size headers, PDF its signature:
+// the server judges by those.
 export const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
   'base64',
 );
-export const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64, 7)]);
-export const WEBP = Buffer.concat([
-  Buffer.from('RIFF\x24\x00\x00\x00WEBPVP8 ', 'latin1'),
-  Buffer.alloc(32),
-]);
+export const JPEG = jpegOf(1600, 1200);
+export const WEBP = webpOf('VP8 ', 1600, 900);
 export const PDF = Buffer.from('%PDF-1.4\n% ownership proof\n', 'latin1');
 
 export interface FilePart {

@@ -5,6 +5,7 @@ import { sql } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
 
 import { createDatabase, poolStats } from '../src/db/index.ts';
+import { startMetricsServer } from '../src/operations/metrics.ts';
 import { drainAndClose } from '../src/operations/shutdown.ts';
 import { call, forEachDatabase, makeTestApp, signUp, type TestApp } from './helpers.ts';
 
@@ -154,6 +155,20 @@ forEachDatabase('metrics', (dialect) => {
   it('has no route unless a token or a port of its own is set', async () => {
     t = await makeTestApp({ dialect });
     expect((await scrape(token)).statusCode).toBe(404);
+  });
+
+  it('answers on a port of its own without a token, and not on the main port', async () => {
+    t = await makeTestApp({ dialect, env: { METRICS_PORT: '9464' } });
+    const own = await startMetricsServer(t.app.metrics, 0, '127.0.0.1');
+    try {
+      const { port } = own.server.address() as { port: number };
+      const answer = await fetch(`http://127.0.0.1:${port}/metrics`);
+      expect(answer.status).toBe(200);
+      expect(await answer.text()).toMatch(/# TYPE http_request_duration_seconds histogram/);
+      expect((await scrape()).statusCode).toBe(404);
+    } finally {
+      await own.close();
+    }
   });
 
   it('opens only to the bearer token and counts requests by route, refusals and outside events', async () => {

@@ -28,7 +28,13 @@ import {
   type ContactType,
 } from './schemas.ts';
 import type { CodePurpose, CodeSender } from './sender.ts';
-import { generatedUploadName, storeUploadBytes } from '../equipment/uploads.ts';
+import { bufferReader } from '../equipment/image-size.ts';
+import {
+  generatedUploadName,
+  refuseOversizedImage,
+  storeUploadBytes,
+} from '../equipment/uploads.ts';
+import { largeBodyGate } from '../large-bodies.ts';
 import type { Files } from '../storage/index.ts';
 import type { SessionTokens } from './tokens.ts';
 import { userJson } from './user-json.ts';
@@ -58,6 +64,7 @@ const authPlugin: FastifyPluginAsync<AuthPluginOptions> = async (app, options) =
   const limits = config.rateLimits;
   const now = () => isoTime(clock());
   const { files } = options;
+  const profileBodies = largeBodyGate(config.largeBodiesAtOnce);
 
   const codeLimit = (bucket: string, max: number): Limit => ({
     bucket,
@@ -498,7 +505,12 @@ const authPlugin: FastifyPluginAsync<AuthPluginOptions> = async (app, options) =
 
   app.put(
     '/profile',
-    { preHandler: requireUser, bodyLimit: config.profileBodyLimit, schema: userAnswer },
+    {
+      onRequest: profileBodies.onRequest,
+      preHandler: requireUser,
+      bodyLimit: config.profileBodyLimit,
+      schema: userAnswer,
+    },
     async (request) => {
       const changes = parseProfile(request.body, config.profileBodyLimit);
       const current = await accounts.findById(request.user.id);
@@ -529,13 +541,12 @@ const authPlugin: FastifyPluginAsync<AuthPluginOptions> = async (app, options) =
         if ('url' in changes.profileImage) {
           patch.profile_image = changes.profileImage.url;
         } else {
-          const stored = await storeUploadBytes(
-            changes.profileImage.bytes,
-            changes.profileImage.kind,
-            files,
-          );
+          const { bytes, kind } = changes.profileImage;
+          await refuseOversizedImage('"profileImage"', kind, bufferReader(bytes));
+          const stored = await storeUploadBytes(bytes, kind, files);
           storedImage = stored.name;
           patch.profile_image = stored.contentPath;
+          patch.profile_upload = stored.contentPath;
         }
       }
       if (changes.address !== undefined) patch.address = changes.address;
@@ -562,10 +573,15 @@ const authPlugin: FastifyPluginAsync<AuthPluginOptions> = async (app, options) =
           throw error;
         }
       }
-      // The photo it replaced is no longer named by any row.
-      const replaced = generatedUploadName(current.profile_image);
-      if (storedImage !== undefined && replaced !== null)
+      // Only a photo this account uploaded itself, and which it still showed, is deleted: a path
+      // that came from anywhere else may be someone else's file.
+      const replaced =
+        current.profile_upload === current.profile_image
+          ? generatedUploadName(current.profile_upload)
+          : null;
+      if (storedImage !== undefined && replaced !== null) {
         await files.store.remove('uploads', replaced);
+      }
       return { user: userJson(updated!) };
     },
   );
