@@ -8,7 +8,9 @@ COPY package.json package-lock.json ./
 COPY server/package.json server/
 COPY app/package.json app/
 COPY e2e/package.json e2e/
-RUN npm ci --workspace server --include-workspace-root --no-audit --no-fund
+# The root's install step patches an app library; the server needs only better-sqlite3's own.
+RUN npm ci --workspace server --include-workspace-root --ignore-scripts --no-audit --no-fund \
+    && npm rebuild better-sqlite3
 COPY server/ server/
 RUN npm run build --workspace server
 
@@ -24,7 +26,8 @@ COPY package.json package-lock.json ./
 COPY server/package.json server/
 COPY app/package.json app/
 COPY e2e/package.json e2e/
-RUN npm ci --workspace server --include-workspace-root --omit=dev --no-audit --no-fund \
+RUN npm ci --workspace server --include-workspace-root --omit=dev --ignore-scripts --no-audit --no-fund \
+    && npm rebuild better-sqlite3 \
     && npm cache clean --force
 COPY --from=build /src/server/dist server/dist
 COPY server/scripts/serve.sh server/scripts/serve.sh
