@@ -328,6 +328,35 @@ forEachDatabase('the payments ledger', (dialect) => {
       expect((await postEvent(event)).body.msg).toBe('OK');
     });
 
+    it('counts every event by its outcome, and every refund the gateway answered', async () => {
+      const counted = async () =>
+        Object.fromEntries(
+          (await t.app.metrics.paymentWebhooks.get()).values.map((v) => [
+            `${v.labels.event} ${v.labels.outcome}`,
+            v.value,
+          ]),
+        );
+      const refunds = async () =>
+        (await t.app.metrics.refunds.get()).values.find((v) => v.labels.outcome === 'processed')
+          ?.value ?? 0;
+      const before = await counted();
+      const refundsBefore = await refunds();
+      const event = captured(await paidQuietly());
+      await postEvent(event);
+      await postEvent(event);
+      await postEvent(event, 'not-the-webhook-secret');
+      const after = await counted();
+      const delta = (key: string) => (after[key] ?? 0) - (before[key] ?? 0);
+      expect([
+        delta('payment.captured handled'),
+        delta('payment.captured repeated'),
+        delta('unknown bad_signature'),
+      ]).toEqual([1, 1, 1]);
+      const { id } = await requestWithAdvance(farmer, 60);
+      await setStatus(id, 'Rejected');
+      expect((await refunds()) - refundsBefore).toBe(1);
+    });
+
     it('answers 200 to events it does not use, and to a refund it does not know', async () => {
       const unused = {
         id: gatewayId('evt_'),

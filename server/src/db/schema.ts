@@ -115,6 +115,13 @@ export interface Database {
   standin_gateway_refunds: StandinGatewayRefundsTable;
   payment_webhook_events: PaymentWebhookEventsTable;
   rate_limits: RateLimitsTable;
+  equipment_files: EquipmentFilesTable;
+}
+
+/** The stored files a listing names (its photos and document), for the file sweep's lookups. */
+export interface EquipmentFilesTable {
+  equipment_id: string;
+  name: string;
 }
 
 export interface EquipmentTable {

@@ -43,6 +43,9 @@ export const backoffMs = (attempts: number, baseMs = 60_000) =>
 
 export type RefundReason = 'rejected' | 'expired' | 'overlap' | 'unused' | 'final-not-applicable';
 
+/** What one refund request came to: the gateway's state, or no answer ("error"). */
+export type RefundOutcome = 'processed' | 'pending' | 'failed' | 'error';
+
 export interface OrderReference {
   orderId: string;
   paymentId: string | undefined;
@@ -75,6 +78,8 @@ export class PaymentLedger {
     private readonly clock: () => number,
     readonly settings: LedgerSettings,
     private readonly log: Pick<FastifyBaseLogger, 'info' | 'warn' | 'error'>,
+    /** Told of every answer to a refund request (for the refund counter). */
+    private readonly countRefund: (outcome: RefundOutcome) => void = () => {},
   ) {
     this.orders = new PaymentsRepository(db);
     this.bookings = new BookingsRepository(db);
@@ -228,8 +233,10 @@ export class PaymentLedger {
               refundId: order.refundId,
               notes: { orderId: order.id, reason: order.refundReason ?? '' },
             });
+      this.countRefund(refund.status);
       await this.refundOutcome(order, refund.id, refund.status);
     } catch (error) {
+      this.countRefund('error');
       const message = (error as Error).message;
       const next = this.later(backoffMs(order.attempts));
       this.log.warn(

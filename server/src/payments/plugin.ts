@@ -190,6 +190,9 @@ export const paymentWebhookPlugin: FastifyPluginAsync<PaymentsPluginOptions> = a
     }
   });
 
+  const count = (event: string, outcome: 'handled' | 'repeated' | 'bad_signature' | 'failed') =>
+    app.metrics.paymentWebhooks.inc({ event, outcome });
+
   app.post('/webhook', async (request) => {
     if (
       request.rawBody === undefined ||
@@ -199,6 +202,7 @@ export const paymentWebhookPlugin: FastifyPluginAsync<PaymentsPluginOptions> = a
         config.razorpayWebhookSecret,
       )
     ) {
+      count('unknown', 'bad_signature');
       throw badRequest('The webhook signature is not valid');
     }
     const eventId = request.headers['x-razorpay-event-id'];
@@ -207,6 +211,7 @@ export const paymentWebhookPlugin: FastifyPluginAsync<PaymentsPluginOptions> = a
     }
     const event = parseWebhookEvent(request.body);
     if (!(await orders.recordEvent(eventId, event.event, isoTime(clock())))) {
+      count(event.event, 'repeated');
       return { msg: 'This event was handled already' };
     }
     try {
@@ -243,8 +248,10 @@ export const paymentWebhookPlugin: FastifyPluginAsync<PaymentsPluginOptions> = a
     } catch (error) {
       // Handled nothing: the gateway's next delivery of this event is handled afresh.
       await orders.forgetEvent(eventId);
+      count(event.event, 'failed');
       throw error;
     }
+    count(event.event, 'handled');
     return { msg: 'OK' };
   });
 };

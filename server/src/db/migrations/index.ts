@@ -8,6 +8,7 @@ import * as drone from './0007_drone.ts';
 import * as paymentsLedger from './0008_payments_ledger.ts';
 import * as sessions from './0009_sessions_notifications.ts';
 import * as profileUpload from './0010_profile_upload.ts';
+import * as storedFiles from './0011_stored_files.ts';
 import * as scale from './0012_scale.ts';
 
 // Add new migrations in the order of their numbers; never edit one that has landed. Numbers are
@@ -21,5 +22,6 @@ export const migrations: Record<string, Migration> = {
   '0008_payments_ledger': paymentsLedger,
   '0009_sessions_notifications': sessions,
   '0010_profile_upload': profileUpload,
+  '0011_stored_files': storedFiles,
   '0012_scale': scale,
 };
