@@ -2,6 +2,7 @@ import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Card, FAB, Text } from 'react-native-paper';
 
+import { useAppLocalizations } from '../../l10n/localization_context';
 import { tileHost } from '../../config/build_settings';
 import { outfit, TilloraTheme } from '../../config/theme';
 import { LazyMapView } from '../../platform/map/lazy';
@@ -17,9 +18,6 @@ export const builtInPoint: LatLng = { latitude: 19.076, longitude: 72.8777 };
 
 const zoom = 15;
 
-export const fetchingAddressText = 'Fetching address...';
-export const lookupFailedText = 'Detailed address lookup failed';
-
 /** The picker's result: the point and the address shown at the moment of confirming. */
 export function pickedLocation(address: string, point: LatLng): PickedLocation {
   return { address, latitude: point.latitude, longitude: point.longitude };
@@ -32,6 +30,7 @@ export function LocationPickerScreen({
 }: RootStackScreenProps<'LocationPicker'>) {
   const initial = route.params?.initialLocation;
   const isMounted = useMounted();
+  const l10n = useAppLocalizations();
   const controller = useRef<MapController>(null);
   const [opening] = useState<LatLng>(() =>
     initial ? { latitude: initial.latitude, longitude: initial.longitude } : builtInPoint,
@@ -40,7 +39,7 @@ export function LocationPickerScreen({
   // leave it alone, since they do not re-centre the map.
   const [cameraStart, setCameraStart] = useState<LatLng>(opening);
   const [chosen, setChosen] = useState<LatLng>(opening);
-  const [address, setAddress] = useState(fetchingAddressText);
+  const [address, setAddress] = useState(() => l10n.fetchingAddress);
   const [loading, setLoading] = useState(!initial);
 
   const getAddress = useCallback(
@@ -55,10 +54,10 @@ export function LocationPickerScreen({
         setAddress(`${p.street}, ${p.subLocality}, ${p.locality}, ${p.postalCode}`);
       } catch (error) {
         console.debug('Reverse geocoding failed', error);
-        if (isMounted()) setAddress(lookupFailedText);
+        if (isMounted()) setAddress(l10n.addressLookupFailed);
       }
     },
-    [isMounted],
+    [isMounted, l10n],
   );
 
   // Without a position on opening, the text would wait for a lookup that never starts: it names
@@ -109,7 +108,7 @@ export function LocationPickerScreen({
   return (
     <View style={styles.page} testID="location-picker-screen">
       <TilloraAppBar
-        title="Pick Location"
+        title={l10n.pickLocationTitle}
         onBack={() => navigation.goBack()}
         backTestID="location-picker-back"
       />
@@ -118,7 +117,7 @@ export function LocationPickerScreen({
           center={cameraStart}
           zoom={zoom}
           markers={[
-            { id: 'picked', kind: 'pin', position: chosen, accessibilityName: 'Chosen place' },
+            { id: 'picked', kind: 'pin', position: chosen, accessibilityName: l10n.chosenPlace },
           ]}
           tileUrlTemplate={tileUrlTemplate(tileHost)}
           onTap={onTap}
@@ -134,11 +133,11 @@ export function LocationPickerScreen({
           style={styles.fab}
           onPress={() => void getCurrentLocation()}
           testID="location-picker-my-location"
-          accessibilityLabel="My location"
+          accessibilityLabel={l10n.myLocation}
         />
         <Card style={styles.card} testID="location-picker-card">
           <Card.Content style={styles.cardContent}>
-            <Text style={styles.heading}>Selected Address:</Text>
+            <Text style={styles.heading}>{l10n.selectedAddress}</Text>
             <Text style={styles.address} testID="location-picker-address">
               {address}
             </Text>
@@ -149,9 +148,9 @@ export function LocationPickerScreen({
               style={styles.confirm}
               onPress={() => finishWithResult(route, pickedLocation(address, chosen))}
               testID="location-picker-confirm"
-              accessibilityLabel="Confirm Location"
+              accessibilityLabel={l10n.confirmLocation}
             >
-              Confirm Location
+              {l10n.confirmLocation}
             </Button>
           </Card.Content>
         </Card>
