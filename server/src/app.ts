@@ -110,6 +110,7 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
 
   app.decorateRequest('user', null as never);
   app.decorateRequest('userRow', null as never);
+  app.decorateRequest('sessionId', '');
   app.decorate('sessions', {
     tokens: new SessionTokens(config.jwtSecret, config.sessionTtlSeconds, clock),
     accounts: new AccountsRepository(db),

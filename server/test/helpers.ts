@@ -74,6 +74,8 @@ export interface TestApp {
   clock: TestClock;
   sender: RecordingSender;
   dataDir: string;
+  /** Further servers on the same database, each with its own connections (see `peers`). */
+  peers: FastifyInstance[];
   close(): Promise<void>;
 }
 
@@ -86,6 +88,8 @@ export interface TestAppOptions {
   logger?: Record<string, unknown>;
   /** What the app gets instead of the database (for example the database with a plugin). */
   wrapDb?: (db: Kysely<Database>) => Kysely<Database>;
+  /** How many more servers to build on the same database, as a load balancer's pool would. */
+  peers?: number;
 }
 
 /** Builds the whole app on a fresh database: a new SQLite file, or a new PostgreSQL schema. */
@@ -107,6 +111,7 @@ export async function makeTestApp(options: TestAppOptions): Promise<TestApp> {
   const sender = new RecordingSender();
 
   let db: Kysely<Database>;
+  let openPeerDb: () => Kysely<Database>;
   let dropSchema = async () => {};
   if (options.dialect === 'postgres') {
     if (!pgUrl) throw new Error('TEST_DATABASE_URL is not set');
@@ -115,7 +120,8 @@ export async function makeTestApp(options: TestAppOptions): Promise<TestApp> {
     await admin.connect();
     await admin.query(`CREATE SCHEMA ${schema}`);
     await admin.end();
-    db = createDatabase({ dataDir, databaseUrl: pgUrl }, { pgSchema: schema });
+    openPeerDb = () => createDatabase({ dataDir, databaseUrl: pgUrl }, { pgSchema: schema });
+    db = openPeerDb();
     dropSchema = async () => {
       const cleaner = new pg.Client({ connectionString: pgUrl });
       await cleaner.connect();
@@ -123,7 +129,8 @@ export async function makeTestApp(options: TestAppOptions): Promise<TestApp> {
       await cleaner.end();
     };
   } else {
-    db = createDatabase({ dataDir, databaseUrl: undefined });
+    openPeerDb = () => createDatabase({ dataDir, databaseUrl: undefined });
+    db = openPeerDb();
   }
 
   const app = await buildApp({
@@ -133,6 +140,13 @@ export async function makeTestApp(options: TestAppOptions): Promise<TestApp> {
     ...(options.outbox ? {} : { sender }),
     ...(options.logger ? { logger: options.logger } : {}),
   });
+  const peers: FastifyInstance[] = [];
+  for (let i = 0; i < (options.peers ?? 0); i++) {
+    const peerDb = openPeerDb();
+    const peer = await buildApp({ config, db: peerDb, clock: clock.now, sender });
+    peer.addHook('onClose', () => peerDb.destroy());
+    peers.push(peer);
+  }
   return {
     app,
     db,
@@ -140,7 +154,9 @@ export async function makeTestApp(options: TestAppOptions): Promise<TestApp> {
     clock,
     sender,
     dataDir,
+    peers,
     async close() {
+      for (const peer of peers) await peer.close();
       await app.close();
       await db.destroy();
       await dropSchema();

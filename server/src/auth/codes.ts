@@ -13,6 +13,8 @@ const NEW_CODE_HINT: Record<CodePurpose, string> = {
   register: 'Register again to get a new code.',
   'verify-email': 'Ask for a new code.',
   'verify-phone': 'Ask for a new code.',
+  login: 'Ask for a new code.',
+  reset: 'Ask for a new code.',
 };
 
 /** Issues and checks the 6-digit one-time codes; only their keyed hashes are stored. */
@@ -80,7 +82,7 @@ export class OneTimeCodes {
     if (latest === undefined) throw badRequest(`No code is waiting for this account. ${hint}`);
     if (latest.target !== target) {
       throw badRequest(
-        `The code was sent to another ${purpose === 'verify-phone' ? 'number' : 'address'}. ${hint}`,
+        `The code was sent to another ${target.includes('@') ? 'address' : 'number'}. ${hint}`,
       );
     }
     const tried = await accounts.tryCode(

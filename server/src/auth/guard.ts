@@ -23,6 +23,8 @@ declare module 'fastify' {
     user: SessionUser;
     /** The signed-in user's whole row, as `requireUser` read it for this request. */
     userRow: UserRow;
+    /** The stored session the request's token belongs to. */
+    sessionId: string;
   }
   interface FastifyInstance {
     sessions: SessionContext;
@@ -47,13 +49,21 @@ export async function requireUser(request: FastifyRequest, reply: FastifyReply):
         : 'Your session is not valid: please sign in again';
     return void reply.code(401).send({ msg });
   }
-  const row = await accounts.findById(check.userId);
+  const row = await accounts.findSessionUser(
+    check.sessionId,
+    check.userId,
+    new Date(tokens.now()).toISOString(),
+  );
   if (row === undefined) {
-    return void reply
-      .code(401)
-      .send({ msg: 'This account no longer exists: please sign in again' });
+    // Only a refused request pays for the second read that says why.
+    const msg =
+      (await accounts.findById(check.userId)) === undefined
+        ? 'This account no longer exists: please sign in again'
+        : 'You were signed out: please sign in again';
+    return void reply.code(401).send({ msg });
   }
   request.userRow = row;
+  request.sessionId = check.sessionId;
   request.user = { id: row.id, role: row.role, name: row.name, email: row.email ?? '' };
 }
 

@@ -14,8 +14,12 @@ import { burnPasswordCheck, hashPassword, verifyPassword } from './passwords.ts'
 import { RateLimiter, type Limit } from './rate-limit.ts';
 import { AccountsRepository, type UserPatch, type UserRow } from './repository.ts';
 import {
+  parseContact,
+  parseContactCode,
   parseGoogle,
   parseLogin,
+  parsePasswordChange,
+  parsePasswordReset,
   parseProfile,
   parseRegister,
   parseSendVerification,
@@ -150,9 +154,54 @@ const authPlugin: FastifyPluginAsync<AuthPluginOptions> = async (app, options) =
     }
   }
 
-  async function session(user: UserRow) {
-    return { token: await tokens.issue(user.id), user: userJson(user) };
+  /** Opens a stored session on this account and answers its token as every sign-in does. */
+  async function openSession(userId: string): Promise<string> {
+    const id = randomUUID();
+    const stamp = clock();
+    await accounts.openSession(id, userId, isoTime(stamp), isoTime(stamp + tokens.ttlMs));
+    return tokens.issue(userId, id);
   }
+
+  async function session(user: UserRow) {
+    return { token: await openSession(user.id), user: userJson(user) };
+  }
+
+  /**
+   * Sends a code for `purpose` to a proved contact, answering the same whether or not an account
+   * uses it; the limits are taken either way, so they say nothing about it either.
+   */
+  async function sendAccountCode(
+    request: FastifyRequest,
+    contact: { type: ContactType; value: string },
+    purpose: 'login' | 'reset',
+  ) {
+    const rate = sendLimits(contact.value, request);
+    await limiter.take(rate, 'Too many codes were requested.');
+    const user = await accounts.findByLogin(contact.type, contact.value);
+    if (user === undefined) return;
+    const issued = await codes.issue(accounts, user.id, purpose, contact.value);
+    await deliver(issued.id, contact.value, contact.type, purpose, issued.code, rate);
+  }
+
+  /** The account whose code for `purpose` this is; a 400 otherwise, unknown contacts alike. */
+  async function accountOfCode(
+    request: FastifyRequest,
+    contact: { type: ContactType; value: string },
+    purpose: 'login' | 'reset',
+    otp: string,
+  ): Promise<UserRow> {
+    await limiter.take(accountChecks(request), 'Too many attempts from this address.');
+    const user = await accounts.findByLogin(contact.type, contact.value);
+    if (user === undefined) {
+      throw badRequest('No code is waiting for this account. Ask for a new code.');
+    }
+    await codes.consume(accounts, user.id, purpose, contact.value, otp);
+    return user;
+  }
+
+  const codeSentAnswer = (value: string) => ({
+    msg: `If ${value} belongs to an account, a code was sent to it.`,
+  });
 
   app.post('/register', async (request) => {
     const input = parseRegister(request.body);
@@ -357,10 +406,70 @@ const authPlugin: FastifyPluginAsync<AuthPluginOptions> = async (app, options) =
       result = await signIn();
     }
     return {
-      token: await tokens.issue(result.user.id),
+      token: await openSession(result.user.id),
       isNewUser: result.isNewUser,
       user: userJson(result.user),
     };
+  });
+
+  app.post('/login/code', async (request) => {
+    const contact = parseContact(request.body);
+    await sendAccountCode(request, contact, 'login');
+    return codeSentAnswer(contact.value);
+  });
+
+  app.post('/login/code/verify', { schema: sessionAnswer }, async (request) => {
+    const { contact, otp } = parseContactCode(request.body);
+    return session(await accountOfCode(request, contact, 'login', otp));
+  });
+
+  app.post('/password/forgot', async (request) => {
+    const contact = parseContact(request.body);
+    await sendAccountCode(request, contact, 'reset');
+    return codeSentAnswer(contact.value);
+  });
+
+  // A reset ends every session of the account (a phone it was lost on too) and signs in anew.
+  app.post('/password/reset', { schema: sessionAnswer }, async (request) => {
+    const { contact, otp, newPassword } = parsePasswordReset(request.body);
+    const user = await accountOfCode(request, contact, 'reset', otp);
+    const passwordHash = await hashPassword(newPassword);
+    const updated = await accounts.transaction(async (trx) => {
+      await trx.endSessions(user.id);
+      return trx.updateUser(user.id, { password_hash: passwordHash, updated_at: now() });
+    });
+    if (!updated) throw unauthorized('This account no longer exists');
+    return session(updated);
+  });
+
+  app.post('/password', { preHandler: requireUser }, async (request) => {
+    const { currentPassword, newPassword } = parsePasswordChange(request.body);
+    const user = request.userRow;
+    if (user.password_hash === null) {
+      throw badRequest('This account has no password yet. Use "Forgot password?" to set one.');
+    }
+    const rate = loginLimits(`account:${user.id}`, request);
+    await limiter.take([rate.pair], 'Too many wrong passwords.');
+    if (!(await verifyPassword(currentPassword, user.password_hash))) {
+      throw badRequest('The current password is not right');
+    }
+    await limiter.clear(rate.pair.bucket);
+    const passwordHash = await hashPassword(newPassword);
+    await accounts.transaction(async (trx) => {
+      await trx.endSessions(user.id, request.sessionId);
+      await trx.updateUser(user.id, { password_hash: passwordHash, updated_at: now() });
+    });
+    return { msg: 'Your password was changed. Your other devices were signed out.' };
+  });
+
+  app.post('/logout', { preHandler: requireUser }, async (request) => {
+    await accounts.endSession(request.sessionId);
+    return { msg: 'You are signed out' };
+  });
+
+  app.post('/logout/all', { preHandler: requireUser }, async (request) => {
+    await accounts.endSessions(request.user.id);
+    return { msg: 'You are signed out on every device' };
   });
 
   // The guard has just read the row.

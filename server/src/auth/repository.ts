@@ -1,6 +1,6 @@
 import { sql, type Insertable, type Kysely, type Selectable, type Updateable } from 'kysely';
 
-import { dialectName } from '../db/index.ts';
+import { dialectName, retryAbortedTransaction } from '../db/index.ts';
 import type { Database, OtpCodesTable, RateLimitsTable, UsersTable } from '../db/schema.ts';
 
 export type UserRow = Selectable<UsersTable>;
@@ -16,6 +16,42 @@ export class AccountsRepository {
   /** Runs `work` in one transaction with a repository bound to it. */
   transaction<T>(work: (accounts: AccountsRepository) => Promise<T>): Promise<T> {
     return this.db.transaction().execute((trx) => work(new AccountsRepository(trx)));
+  }
+
+  /** Stores a new session of `userId` and lets go of its ones that have expired. */
+  async openSession(id: string, userId: string, now: string, expiresAt: string): Promise<void> {
+    await this.db
+      .deleteFrom('sessions')
+      .where('user_id', '=', userId)
+      .where('expires_at', '<=', now)
+      .execute();
+    await this.db
+      .insertInto('sessions')
+      .values({ id, user_id: userId, created_at: now, expires_at: expiresAt })
+      .execute();
+  }
+
+  /** The account of a session that has not ended, in the one read the guard makes per request. */
+  findSessionUser(sessionId: string, userId: string, now: string): Promise<UserRow | undefined> {
+    return this.db
+      .selectFrom('users')
+      .innerJoin('sessions', 'sessions.user_id', 'users.id')
+      .selectAll('users')
+      .where('sessions.id', '=', sessionId)
+      .where('users.id', '=', userId)
+      .where('sessions.expires_at', '>', now)
+      .executeTakeFirst();
+  }
+
+  async endSession(sessionId: string): Promise<void> {
+    await this.db.deleteFrom('sessions').where('id', '=', sessionId).execute();
+  }
+
+  /** Ends every session of the account, or every one but `keepId`. */
+  async endSessions(userId: string, keepId?: string): Promise<void> {
+    let query = this.db.deleteFrom('sessions').where('user_id', '=', userId);
+    if (keepId !== undefined) query = query.where('id', '<>', keepId);
+    await query.execute();
   }
 
   findById(id: string): Promise<UserRow | undefined> {
@@ -171,44 +207,58 @@ export class AccountsRepository {
     decide: (rows: Map<string, RateLimitRow>) => RateLimitRow[],
   ): Promise<void> {
     const postgres = dialectName(this.db) === 'postgres';
-    await this.db.transaction().execute(async (trx) => {
-      const rows = new Map<string, RateLimitRow>();
-      // A fixed order of locking keeps two requests from waiting on each other.
-      for (const bucket of [...buckets].sort()) {
-        await trx
-          .insertInto('rate_limits')
-          .values({ bucket, hits: 0, window_started_at: now, last_hit_at: now })
-          .onConflict((oc) => oc.column('bucket').doNothing())
-          .execute();
-        const query = trx.selectFrom('rate_limits').selectAll().where('bucket', '=', bucket);
-        const row = await (postgres ? query.forUpdate() : query).executeTakeFirstOrThrow();
-        if (row.hits > 0) rows.set(bucket, row);
-      }
-      for (const row of decide(rows)) {
-        await trx
-          .updateTable('rate_limits')
-          .set({
-            hits: row.hits,
-            window_started_at: row.window_started_at,
-            last_hit_at: row.last_hit_at,
-          })
-          .where('bucket', '=', row.bucket)
-          .execute();
-      }
-    });
+    await retryAbortedTransaction(() =>
+      this.db.transaction().execute(async (trx) => {
+        const rows = new Map<string, RateLimitRow>();
+        // Every change of counters locks them in this one order, so no two requests wait on
+        // each other. Rows are never deleted, so the row just ensured is there to lock.
+        for (const bucket of sortedBuckets(buckets)) {
+          await trx
+            .insertInto('rate_limits')
+            .values({ bucket, hits: 0, window_started_at: now, last_hit_at: now })
+            .onConflict((oc) => oc.column('bucket').doNothing())
+            .execute();
+          const query = trx.selectFrom('rate_limits').selectAll().where('bucket', '=', bucket);
+          const row = await (postgres ? query.forUpdate() : query).executeTakeFirstOrThrow();
+          if (row.hits > 0) rows.set(bucket, row);
+        }
+        for (const row of decide(rows)) {
+          await trx
+            .updateTable('rate_limits')
+            .set({
+              hits: row.hits,
+              window_started_at: row.window_started_at,
+              last_hit_at: row.last_hit_at,
+            })
+            .where('bucket', '=', row.bucket)
+            .execute();
+        }
+      }),
+    );
   }
 
+  /** One statement per counter, in the sorted order, each holding only its own row's lock. */
   async decrementRateLimits(buckets: string[]): Promise<void> {
-    if (buckets.length === 0) return;
-    await this.db
-      .updateTable('rate_limits')
-      .set((eb) => ({ hits: eb('hits', '-', 1) }))
-      .where('bucket', 'in', buckets)
-      .where('hits', '>', 0)
-      .execute();
+    for (const bucket of sortedBuckets(buckets)) {
+      await retryAbortedTransaction(() =>
+        this.db
+          .updateTable('rate_limits')
+          .set((eb) => ({ hits: eb('hits', '-', 1) }))
+          .where('bucket', '=', bucket)
+          .where('hits', '>', 0)
+          .execute(),
+      );
+    }
   }
 
+  /** Sets the counter to zero: another request may hold its row between creating and locking it. */
   async clearRateLimit(bucket: string): Promise<void> {
-    await this.db.deleteFrom('rate_limits').where('bucket', '=', bucket).execute();
+    await retryAbortedTransaction(() =>
+      this.db.updateTable('rate_limits').set({ hits: 0 }).where('bucket', '=', bucket).execute(),
+    );
   }
+}
+
+function sortedBuckets(buckets: string[]): string[] {
+  return [...new Set(buckets)].sort();
 }

@@ -288,3 +288,43 @@ export function parseProfile(raw: unknown, maxImageLength: number): ProfileChang
 
   return changes;
 }
+
+/** `{"email"}` or `{"phone"}`: a contact the account has proved. */
+export function parseContact(raw: unknown): ContactInput {
+  const body = objectBody(raw);
+  const emailText = optionalText(body, 'email', 254)?.trim() ?? '';
+  const phoneText = optionalText(body, 'phone', 32)?.trim() ?? '';
+  if (emailText === '' && phoneText === '') throw badRequest('Enter your email or phone');
+  if (emailText !== '' && phoneText !== '') {
+    throw badRequest('Send either "email" or "phone", not both');
+  }
+  return emailText !== ''
+    ? { type: 'email', value: email(emailText) }
+    : { type: 'phone', value: phone(phoneText) };
+}
+
+export function parseContactCode(raw: unknown): { contact: ContactInput; otp: string } {
+  const contact = parseContact(raw);
+  const otp = code(requiredText(objectBody(raw), 'otp', 20));
+  return { contact, otp };
+}
+
+export function parsePasswordReset(raw: unknown): {
+  contact: ContactInput;
+  otp: string;
+  newPassword: string;
+} {
+  const { contact, otp } = parseContactCode(raw);
+  const newPassword = password(requiredText(objectBody(raw), 'newPassword', 200));
+  return { contact, otp, newPassword };
+}
+
+export function parsePasswordChange(raw: unknown): {
+  currentPassword: string;
+  newPassword: string;
+} {
+  const body = objectBody(raw);
+  const currentPassword = requiredText(body, 'currentPassword', 200);
+  const newPassword = password(requiredText(body, 'newPassword', 200));
+  return { currentPassword, newPassword };
+}

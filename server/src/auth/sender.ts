@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import type { Clock } from '../context.ts';
 
-export type CodePurpose = 'register' | 'verify-email' | 'verify-phone';
+export type CodePurpose = 'register' | 'verify-email' | 'verify-phone' | 'login' | 'reset';
 
 export interface OutgoingCode {
   /** E-mail address or phone number. */

@@ -8,13 +8,14 @@ const ISSUER = 'tillora';
 const AUDIENCE = 'tillora-api';
 
 export type SessionCheck =
-  { ok: true; userId: string } | { ok: false; reason: 'expired' | 'invalid' };
+  { ok: true; userId: string; sessionId: string } | { ok: false; reason: 'expired' | 'invalid' };
 
 /** Verified tokens remembered per process; beyond this the least recently used is dropped. */
 export const VERIFIED_TOKEN_CACHE_SIZE = 10_000;
 
 interface Verified {
   userId: string;
+  sessionId: string;
   /** The token's "exp", in seconds. */
   exp: number;
 }
@@ -24,8 +25,9 @@ export class SessionTokens {
   private readonly key: Uint8Array;
   /**
    * What verifying a token proved: its signature and claims, which depend on nothing but the token
-   * and the key, so no other server can change them. Whatever can change (whether the account
-   * still exists, its role) is read from the database on every request, never from here.
+   * and the key, so no other server can change them. Whatever can change (whether the session
+   * was ended, whether the account still exists, its role) is read from the database on every
+   * request, never from here.
    */
   private readonly verified = new Map<string, Verified>();
 
@@ -44,9 +46,18 @@ export class SessionTokens {
     return this.verified.size;
   }
 
-  issue(userId: string): Promise<string> {
+  now(): number {
+    return this.clock();
+  }
+
+  get ttlMs(): number {
+    return this.ttlSeconds * 1000;
+  }
+
+  /** A token for the stored session `sessionId` of `userId`. */
+  issue(userId: string, sessionId: string): Promise<string> {
     const now = Math.floor(this.clock() / 1000);
-    return new SignJWT({})
+    return new SignJWT({ sid: sessionId })
       .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
       .setSubject(userId)
       .setIssuer(ISSUER)
@@ -64,32 +75,36 @@ export class SessionTokens {
       // As the full check would: a token is expired from the second its "exp" names.
       if (known.exp <= now) return { ok: false, reason: 'expired' };
       this.verified.set(token, known);
-      return { ok: true, userId: known.userId };
+      return { ok: true, userId: known.userId, sessionId: known.sessionId };
     }
     const checked = await this.verify(token);
     if (checked.ok) {
-      this.verified.set(token, { userId: checked.userId, exp: checked.exp });
+      const { userId, sessionId, exp } = checked;
+      this.verified.set(token, { userId, sessionId, exp });
       if (this.verified.size > this.cacheSize) {
         this.verified.delete(this.verified.keys().next().value!);
       }
-      return { ok: true, userId: checked.userId };
+      return { ok: true, userId, sessionId };
     }
     return checked;
   }
 
   private async verify(
     token: string,
-  ): Promise<(SessionCheck & { ok: false }) | { ok: true; userId: string; exp: number }> {
+  ): Promise<
+    (SessionCheck & { ok: false }) | { ok: true; userId: string; sessionId: string; exp: number }
+  > {
     try {
       const { payload } = await jwtVerify(token, this.key, {
         algorithms: ['HS256'],
         issuer: ISSUER,
         audience: AUDIENCE,
-        requiredClaims: ['exp', 'sub'],
+        requiredClaims: ['exp', 'sub', 'sid'],
         currentDate: new Date(this.clock()),
       });
-      return typeof payload.sub === 'string' && payload.sub !== '' && payload.exp !== undefined
-        ? { ok: true, userId: payload.sub, exp: payload.exp }
+      const { sub, sid, exp } = payload;
+      return typeof sub === 'string' && sub !== '' && typeof sid === 'string' && sid !== ''
+        ? { ok: true, userId: sub, sessionId: sid, exp: exp! }
         : { ok: false, reason: 'invalid' };
     } catch (error) {
       return { ok: false, reason: error instanceof errors.JWTExpired ? 'expired' : 'invalid' };

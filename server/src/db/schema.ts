@@ -35,12 +35,58 @@ export interface UsersTable {
   login_email: string | null;
   /** The last verified phone number, as `login_email`. */
   login_phone: string | null;
+  /** "en", "hi" or "mr": the language its messages are written in; null until the app says. */
+  language: ColumnType<string | null, string | null | undefined, string | null>;
+}
+
+export interface SessionsTable {
+  id: string;
+  user_id: string;
+  created_at: string;
+  expires_at: string;
+}
+
+export interface PushTokensTable {
+  /** The Expo push token ("ExponentPushToken[...]"). */
+  token: string;
+  user_id: string;
+  /** The session that registered it: signing that session out drops the token. */
+  session_id: string | null;
+  language: string;
+  platform: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface NotificationsTable {
+  id: string;
+  user_id: string;
+  /** What happened, e.g. "booking.requested". */
+  kind: string;
+  booking_id: string | null;
+  title: string;
+  body: string;
+  /** JSON object the app gets with the push. */
+  data: string;
+  read_at: string | null;
+  created_at: string;
+}
+
+export interface PushTicketsTable {
+  /** The push service's ticket id. */
+  id: string;
+  token: string;
+  /** Receipts are ready some time after the push; not read before this. */
+  check_after: string;
+  /** Set by the server reading the receipt, so several servers do not read it twice. */
+  claimed_until: string | null;
+  created_at: string;
 }
 
 export interface OtpCodesTable {
   id: string;
   user_id: string;
-  /** "register", "verify-email" or "verify-phone". */
+  /** "register", "verify-email", "verify-phone", "login" or "reset". */
   purpose: string;
   /** The e-mail address or phone number the code was sent to. */
   target: string;
@@ -54,6 +100,10 @@ export interface OtpCodesTable {
 
 export interface Database {
   users: UsersTable;
+  sessions: SessionsTable;
+  push_tokens: PushTokensTable;
+  notifications: NotificationsTable;
+  push_tickets: PushTicketsTable;
   otp_codes: OtpCodesTable;
   equipment: EquipmentTable;
   drone_requests: DroneRequestsTable;

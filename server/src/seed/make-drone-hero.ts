@@ -40,7 +40,7 @@ function cropRows(c: Canvas, horizon: number): void {
 function drone(c: Canvas, cx: number, cy: number): void {
   // Fine spray drifting down from under each rotor: droplets in a widening cone.
   let seed = 7;
-  const random = () => ((seed = (seed * 16807) % 2147483647) / 2147483647);
+  const random = () => (seed = (seed * 16807) % 2147483647) / 2147483647;
   for (const dx of [-250, 250, -230, 230]) {
     const top = cy + 40;
     for (let i = 0; i < 260; i++) {
