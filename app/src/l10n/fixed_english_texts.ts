@@ -223,6 +223,9 @@ export interface FixedEnglishTexts {
   timeOfDay(hours: number, clock: string): string;
   readonly perHourSuffix: string;
 
+  // Date and time pickers
+  readonly okButton: string;
+
   // Booking detail and the service workflow
   readonly bookingDetailsTitle: string;
   bookingDecided(status: 'Accepted' | 'Rejected'): string;

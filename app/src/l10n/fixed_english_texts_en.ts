@@ -193,6 +193,8 @@ export const fixedEnglishTextsEn: FixedEnglishTexts = {
   timeOfDay: (hours, clock) => `${clock} ${hours < 12 ? 'AM' : 'PM'}`,
   perHourSuffix: '/hr',
 
+  okButton: 'Ok',
+
   bookingDetailsTitle: 'Booking Details',
   bookingDecided: (status) => `Booking ${status}`,
   startServiceTitle: 'Start Service',

@@ -31,7 +31,7 @@ export const fixedEnglishTextsHi: FixedEnglishTexts = {
     Home: 'घर',
     Farm: 'खेत',
     Warehouse: 'गोदाम',
-    Pending: 'बाकी',
+    Pending: 'इंतज़ार में',
     Accepted: 'मंज़ूर',
     Rejected: 'मना',
     Cancelled: 'रद्द',
@@ -206,6 +206,8 @@ export const fixedEnglishTextsHi: FixedEnglishTexts = {
   timeOfDay: (hours, clock) =>
     `${hours < 4 || hours >= 20 ? 'रात' : hours < 12 ? 'सुबह' : hours < 16 ? 'दोपहर' : 'शाम'} ${clock}`,
   perHourSuffix: '/घंटा',
+
+  okButton: 'ठीक है',
 
   bookingDetailsTitle: 'बुकिंग की जानकारी',
   bookingDecided: (status) => (status === 'Accepted' ? 'बुकिंग मंज़ूर की' : 'बुकिंग मना की'),

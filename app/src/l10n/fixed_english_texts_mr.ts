@@ -31,7 +31,7 @@ export const fixedEnglishTextsMr: FixedEnglishTexts = {
     Home: 'घर',
     Farm: 'शेत',
     Warehouse: 'गोदाम',
-    Pending: 'प्रलंबित',
+    Pending: 'वाट पाहत',
     Accepted: 'स्वीकारले',
     Rejected: 'नाकारले',
     Cancelled: 'रद्द',
@@ -206,6 +206,8 @@ export const fixedEnglishTextsMr: FixedEnglishTexts = {
   timeOfDay: (hours, clock) =>
     `${hours < 4 || hours >= 20 ? 'रात्री' : hours < 12 ? 'सकाळी' : hours < 16 ? 'दुपारी' : 'संध्याकाळी'} ${clock}`,
   perHourSuffix: '/तास',
+
+  okButton: 'ठीक आहे',
 
   bookingDetailsTitle: 'बुकिंगची माहिती',
   bookingDecided: (status) => (status === 'Accepted' ? 'बुकिंग स्वीकारली' : 'बुकिंग नाकारली'),
