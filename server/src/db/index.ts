@@ -7,6 +7,7 @@ import pg from 'pg';
 
 import type { Config } from '../config.ts';
 import { migrations } from './migrations/index.ts';
+import { withNamedStatements } from './named-statements.ts';
 import { ScopedPostgresDialect } from './pg-introspector.ts';
 import type { Database } from './schema.ts';
 import { withStatementCache } from './statement-cache.ts';
@@ -38,7 +39,9 @@ export function createDatabase(
       connectionString: config.databaseUrl,
       ...(options.pgSchema ? { options: `-c search_path=${options.pgSchema}` } : {}),
     });
-    return new Kysely<Database>({ dialect: new ScopedPostgresDialect({ pool }) });
+    return new Kysely<Database>({
+      dialect: new ScopedPostgresDialect({ pool: withNamedStatements(pool) }),
+    });
   }
   const file = options.sqliteFile ?? path.join(config.dataDir, 'tillora.db');
   fs.mkdirSync(path.dirname(file), { recursive: true });

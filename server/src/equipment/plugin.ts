@@ -6,6 +6,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { requireRole, requireUser } from '../auth/guard.ts';
 import type { ResourcePluginOptions } from '../context.ts';
 import { isoTime } from '../db/index.ts';
+import { spatialSupport } from '../db/postgis.ts';
 import { badRequest, forbidden, notFound } from '../errors.ts';
 import { machineListSchema, machineSchema } from './answers.ts';
 import { RecentSearches } from './recent-searches.ts';
@@ -41,7 +42,7 @@ function checked<T>(parse: () => T): T {
  */
 const equipmentPlugin: FastifyPluginAsync<ResourcePluginOptions> = async (app, opts) => {
   const { db, config, clock } = opts;
-  const listings = new EquipmentRepository(db);
+  const listings = new EquipmentRepository(db, config.postgis ? await spatialSupport(db) : null);
   const folders = uploadFolders(config.dataDir, config.uploadsDir);
   const recentSearches = new RecentSearches(config.searchCacheMs, clock);
 

@@ -1,6 +1,7 @@
 import { sql, type Insertable, type Kysely, type Selectable } from 'kysely';
 
 import { dialectName, type DialectName } from '../db/index.ts';
+import type { SpatialSupport } from '../db/postgis.ts';
 import type { Database, EquipmentTable } from '../db/schema.ts';
 import { boundingBoxes, withinRadius, type BoundingBox } from './geodesy.ts';
 import type {
@@ -93,11 +94,24 @@ export function machineOf(row: MachineRow): Machine {
 export type UpdateOutcome =
   { status: 'updated'; machine: Machine } | { status: 'missing' } | { status: 'not-owner' };
 
+/**
+ * PostGIS measures on a sphere, the answers on the ellipsoid: the two differ by under 0.6 %, so a
+ * listing within `d` on the ellipsoid is within `d` × this + a metre on the sphere.
+ */
+const SPHERE_SLACK = 1.01;
+
+/** Nearest-first candidates asked for at most this many times before the box search takes over. */
+const NEAREST_ROUNDS = 5;
+
 /** Every query of the equipment resource. */
 export class EquipmentRepository {
   private readonly dialect: DialectName;
 
-  constructor(private readonly db: Kysely<Database>) {
+  /** With `spatial`, the PostgreSQL search walks the PostGIS index nearest first. */
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly spatial: SpatialSupport | null = null,
+  ) {
     this.dialect = dialectName(db);
   }
 
@@ -170,6 +184,13 @@ export class EquipmentRepository {
   async search(query: SearchQuery, limit: number): Promise<Machine[]> {
     const centre = { latitude: query.lat, longitude: query.lng };
     const key = (spot: Spot) => spot.id;
+    if (this.spatial !== null) {
+      const nearest = await this.nearestSpots(query, limit, this.spatial);
+      if (nearest !== undefined) {
+        const hits = withinRadius(centre, query.radiusKm, nearest, key);
+        return this.machinesBySeq(hits.slice(0, limit).map(({ item }) => item.seq));
+      }
+    }
     const first = await this.cappedSpots(
       boundingBoxes(query.lat, query.lng, query.radiusKm),
       query.type,
@@ -195,6 +216,46 @@ export class EquipmentRepository {
         hits.length === 0 ? 4 : Math.min(4, Math.max(1.5, 1.15 * Math.sqrt(limit / hits.length)));
       radiusKm = Math.min(query.radiusKm, radiusKm * growth);
     }
+  }
+
+  /**
+   * Candidates from the PostGIS index, nearest first on the sphere: the `k` nearest switched-on
+   * listings (the index answers this only as a plain nearest-first scan, hence the subquery), of
+   * those the ones the radius can hold. They are complete once the k-th lies beyond every
+   * ellipsoid distance the answer can reach — the radius, or the `limit`-th hit's distance —
+   * widened by the sphere's error; otherwise `k` grows. Undefined after too many rounds.
+   */
+  private async nearestSpots(
+    query: SearchQuery,
+    limit: number,
+    spatial: SpatialSupport,
+  ): Promise<Spot[] | undefined> {
+    const ext = sql.raw(spatial.schema);
+    const point = sql`${ext}.st_setsrid(${ext}.st_makepoint(${query.lng}::float8, ${query.lat}::float8), 4326)::${ext}.geography`;
+    const distance = sql`geog operator(${ext}.<->) ${point}`;
+    const ofType = query.type === undefined ? sql`` : sql`and type = ${query.type}`;
+    const radiusM = query.radiusKm * 1000;
+    const reach = (m: number) => m * SPHERE_SLACK + 1;
+    let k = Math.ceil(limit * 1.1) + 10;
+    for (let round = 0; round < NEAREST_ROUNDS; round += 1) {
+      const { rows } = await sql<Spot & { d: number }>`
+        select seq, id, latitude, longitude, d from (
+          select seq, id, latitude, longitude, ${distance} as d from equipment
+          where is_available = 1 ${ofType}
+          order by ${distance} limit ${k}
+        ) nearest where d <= ${reach(radiusM)}`.execute(this.db);
+      if (rows.length < k) return rows;
+      const hits = withinRadius(
+        { latitude: query.lat, longitude: query.lng },
+        query.radiusKm,
+        rows,
+        (spot) => spot.id,
+      );
+      const farthestNeeded = hits.length >= limit ? hits[limit - 1]!.distanceM : radiusM;
+      if (Math.max(...rows.map((row) => row.d)) > reach(farthestNeeded)) return rows;
+      k *= 2;
+    }
+    return undefined;
   }
 
   /** The indexed step alone: light rows of listings switched on in the boxes, unfiltered by distance. */
