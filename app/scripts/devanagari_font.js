@@ -24,10 +24,13 @@ const FACES = {
   },
 };
 
-/** Devanagari letters and signs, and the joiners that steer how they combine. */
-const DEVANAGARI = /[\u0900-\u097F\u200C\u200D]/gu;
+/**
+ * Devanagari letters and signs, the joiners that steer how they combine, and the rupee sign, which
+ * Outfit lacks.
+ */
+const DEVANAGARI = /[\u0900-\u097F\u200C\u200D\u20B9]/gu;
 
-/** Every Devanagari character of the catalogue's files, each once, in code point order. */
+/** Every such character of the catalogue's files, each once, in code point order. */
 function catalogueCharacters(dir = catalogueDir) {
   const found = new Set();
   for (const name of fs.readdirSync(dir)) {

@@ -19,8 +19,11 @@ const DEVANAGARI_FACES: Record<keyof typeof FACES, number> = {
   Outfit_600SemiBold: devanagariBold,
   Outfit_700Bold: devanagariBold,
 };
-/** Devanagari, its extensions and the joiners: only a page showing these fetches the faces. */
-export const DEVANAGARI_RANGE = 'U+0900-097F,U+1CD0-1CFF,U+200C-200D,U+A8E0-A8FF';
+/**
+ * Devanagari, its extensions, the joiners and the rupee sign (Outfit has none): only a page
+ * showing one of these fetches the faces.
+ */
+export const DEVANAGARI_RANGE = 'U+0900-097F,U+1CD0-1CFF,U+200C-200D,U+20B9,U+A8E0-A8FF';
 
 const uriOf = (source: number) => JSON.stringify(Asset.fromModule(source).uri);
 

@@ -20,7 +20,7 @@ const characters = [...catalogueCharacters()];
 
 it('finds the catalogue’s Devanagari, among it the letters every language uses', () => {
   expect(characters.length).toBeGreaterThan(40);
-  expect(characters).toEqual(expect.arrayContaining(['क', 'म', 'ा', '्', '।']));
+  expect(characters).toEqual(expect.arrayContaining(['क', 'म', 'ा', '्', '।', '₹']));
 });
 
 describe.each(Object.entries(FACES))('the %s face', (_, face) => {
