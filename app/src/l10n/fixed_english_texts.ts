@@ -404,4 +404,11 @@ export interface FixedEnglishTexts {
   // Weather card
   readonly weatherUnavailable: string;
   readonly locationError: string;
+  // Booking detail: the exact times, where the machine goes, the farmer's note
+  bookingStartsAt(when: string): string;
+  bookingEndsAt(when: string): string;
+  readonly deliveryAddress: string;
+  readonly noDeliveryAddress: string;
+  readonly farmersNote: string;
+  readonly noNote: string;
 }

@@ -363,4 +363,10 @@ export const fixedEnglishTextsEn: FixedEnglishTexts = {
 
   weatherUnavailable: 'Unavailable',
   locationError: 'Location Error',
+  bookingStartsAt: (when) => `Starts: ${when}`,
+  bookingEndsAt: (when) => `Ends: ${when}`,
+  deliveryAddress: 'Delivery address',
+  noDeliveryAddress: 'No delivery address given',
+  farmersNote: "Farmer's note",
+  noNote: 'No note',
 };

@@ -378,4 +378,10 @@ export const fixedEnglishTextsHi: FixedEnglishTexts = {
 
   weatherUnavailable: 'जानकारी नहीं मिली',
   locationError: 'जगह पता नहीं चली',
+  bookingStartsAt: (when) => `शुरू: ${when}`,
+  bookingEndsAt: (when) => `खत्म: ${when}`,
+  deliveryAddress: 'मशीन पहुँचाने का पता',
+  noDeliveryAddress: 'पता नहीं दिया गया',
+  farmersNote: 'किसान का संदेश',
+  noNote: 'कोई संदेश नहीं',
 };

@@ -377,4 +377,10 @@ export const fixedEnglishTextsMr: FixedEnglishTexts = {
 
   weatherUnavailable: 'माहिती मिळाली नाही',
   locationError: 'जागा कळली नाही',
+  bookingStartsAt: (when) => `सुरू: ${when}`,
+  bookingEndsAt: (when) => `संपेल: ${when}`,
+  deliveryAddress: 'यंत्र पोहोचवण्याचा पत्ता',
+  noDeliveryAddress: 'पत्ता दिलेला नाही',
+  farmersNote: 'शेतकऱ्याचा निरोप',
+  noNote: 'निरोप नाही',
 };

@@ -2,6 +2,7 @@
 // screen passes the chosen language's. A date is formatted from its own fields: UTC ones (their text carried a zone) in UTC,
 // the others in local time, so nothing is moved into the device's zone.
 import { isUtcDateTime } from '../models/backend_user';
+import { englishDayPeriods, formatShortTime, type DayPeriodNames } from './pickers/time_format';
 
 /** Month names from January, weekday names from Sunday. */
 export interface DateNames {
@@ -38,4 +39,17 @@ export function formatDate(
     case 'EEE, dd MMM yyyy':
       return `${names.weekdayNames[weekday]}, ${dd} ${months[month]} ${year}`;
   }
+}
+
+/** A date-time as "dd MMM yyyy, " and the device's short time, in the zone its text carried. */
+export function formatDateTime(
+  date: Date,
+  names: DateNames & DayPeriodNames = { ...englishDateNames, ...englishDayPeriods },
+): string {
+  const utc = isUtcDateTime(date);
+  const time = {
+    hours: utc ? date.getUTCHours() : date.getHours(),
+    minutes: utc ? date.getUTCMinutes() : date.getMinutes(),
+  };
+  return `${formatDate(date, 'dd MMM yyyy', names)}, ${formatShortTime(time, undefined, names)}`;
 }

@@ -25,7 +25,7 @@ export interface DayPeriodNames {
   timeOfDay(hours: number, clock: string): string;
 }
 
-const englishDayPeriods: DayPeriodNames = {
+export const englishDayPeriods: DayPeriodNames = {
   timeOfDay: (hours, clock) => `${clock} ${hours < 12 ? 'AM' : 'PM'}`,
 };
 
