@@ -225,6 +225,7 @@ export interface FixedEnglishTexts {
 
   // Date and time pickers
   readonly okButton: string;
+  readonly selectTime: string;
 
   // Booking detail and the service workflow
   readonly bookingDetailsTitle: string;

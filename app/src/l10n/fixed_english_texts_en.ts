@@ -194,6 +194,7 @@ export const fixedEnglishTextsEn: FixedEnglishTexts = {
   perHourSuffix: '/hr',
 
   okButton: 'Ok',
+  selectTime: 'Select time',
 
   bookingDetailsTitle: 'Booking Details',
   bookingDecided: (status) => `Booking ${status}`,

@@ -208,6 +208,7 @@ export const fixedEnglishTextsHi: FixedEnglishTexts = {
   perHourSuffix: '/घंटा',
 
   okButton: 'ठीक है',
+  selectTime: 'समय चुनें',
 
   bookingDetailsTitle: 'बुकिंग की जानकारी',
   bookingDecided: (status) => (status === 'Accepted' ? 'बुकिंग मंज़ूर की' : 'बुकिंग मना की'),

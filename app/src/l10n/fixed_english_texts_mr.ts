@@ -208,6 +208,7 @@ export const fixedEnglishTextsMr: FixedEnglishTexts = {
   perHourSuffix: '/तास',
 
   okButton: 'ठीक आहे',
+  selectTime: 'वेळ निवडा',
 
   bookingDetailsTitle: 'बुकिंगची माहिती',
   bookingDecided: (status) => (status === 'Accepted' ? 'बुकिंग स्वीकारली' : 'बुकिंग नाकारली'),

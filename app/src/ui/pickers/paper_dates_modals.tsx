@@ -20,6 +20,8 @@ interface Props {
   cancelLabel: string;
   /** The time picker's confirm button. */
   confirmLabel: string;
+  /** The time picker's title. */
+  timeLabel: string;
 }
 
 function localDay(date: Date): Date {
@@ -32,6 +34,7 @@ export default function PaperDatesModals({
   use24HourClock,
   cancelLabel,
   confirmLabel,
+  timeLabel,
 }: Props) {
   if (pick.kind === 'date') {
     const { initial, first, last } = pick.request;
@@ -57,6 +60,7 @@ export default function PaperDatesModals({
       use24HourClock={use24HourClock}
       cancelLabel={cancelLabel}
       confirmLabel={confirmLabel}
+      label={timeLabel}
       onDismiss={() => pick.settle(null)}
       onConfirm={({ hours, minutes }) => pick.settle({ hours, minutes })}
       animationType="none"

@@ -12,6 +12,7 @@ type ModalsProps = {
   use24HourClock: boolean;
   cancelLabel: string;
   confirmLabel: string;
+  timeLabel: string;
 };
 
 /** Stands in for the pickers when their code cannot be loaded: the pick ends as dismissed. */
@@ -78,6 +79,7 @@ export function useDateTimePickers(): DateTimePickersHandle {
         use24HourClock={use24HourClock}
         cancelLabel={l10n.cancel}
         confirmLabel={l10n.okButton}
+        timeLabel={l10n.selectTime}
       />
     </Suspense>
   ) : null;
