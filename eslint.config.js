@@ -8,7 +8,15 @@ const catalogueTexts = require('./app/lint/catalogue_texts');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['**/node_modules/**', '**/dist/**', '**/.expo/**', 'data/**', '**/data/**', 'e2e/test-results/**'],
+    ignores: [
+      '**/node_modules/**',
+      '**/dist/**',
+      'e2e/dist-production/**',
+      '**/.expo/**',
+      'data/**',
+      '**/data/**',
+      'e2e/test-results/**',
+    ],
   },
   {
     rules: {
@@ -21,7 +29,11 @@ module.exports = defineConfig([
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [{ group: ['**/screens/**', '../screens/*'], message: 'Only screens import screens.' }] },
+        {
+          patterns: [
+            { group: ['**/screens/**', '../screens/*'], message: 'Only screens import screens.' },
+          ],
+        },
       ],
     },
   },
@@ -41,7 +53,15 @@ module.exports = defineConfig([
         {
           patterns: [
             {
-              group: ['**/config/**', '**/l10n/**', '**/models/**', '**/services/**', '**/providers/**', '**/screens/**', '**/ui/**'],
+              group: [
+                '**/config/**',
+                '**/l10n/**',
+                '**/models/**',
+                '**/services/**',
+                '**/providers/**',
+                '**/screens/**',
+                '**/ui/**',
+              ],
               message: 'Platform seams import nothing of the app.',
             },
           ],

@@ -4,11 +4,11 @@ import { ActivityIndicator, Appbar, Text, Tooltip } from 'react-native-paper';
 
 import { optionLabel } from '../../l10n/app_texts';
 import { useAppLocalizations } from '../../l10n/localization_context';
-import { tileHost } from '../../config/build_settings';
+import { tileSettings } from '../../config/tiles';
 import { TilloraTheme } from '../../config/theme';
 import type { Equipment } from '../../models/equipment';
 import { LazyMapView } from '../../platform/map/lazy';
-import { tileUrlTemplate, type MapMarker } from '../../platform/map/types';
+import type { MapMarker } from '../../platform/map/types';
 import { useAuth } from '../../providers/app_providers';
 import { EquipmentService } from '../../services/equipment_service';
 import { errorText } from '../../services/http';
@@ -173,7 +173,7 @@ export function EquipmentSearchScreen({ onBack }: { title?: string; onBack?: () 
           center={centre}
           zoom={mapZoom}
           markers={markers}
-          tileUrlTemplate={tileUrlTemplate(tileHost)}
+          tiles={tileSettings}
           onMarkerPress={(id) => {
             const index = Number(id.replace('machine-', ''));
             if (id.startsWith('machine-') && mappable[index]) setSheetMachine(mappable[index]);
