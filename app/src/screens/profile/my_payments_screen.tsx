@@ -94,7 +94,7 @@ export function MyPaymentsScreen({ navigation }: RootStackScreenProps<'MyPayment
       .catch((error: unknown) => {
         if (!isMounted()) return;
         setFailed(true);
-        messageBar.show(`Error: ${errorText(error)}`);
+        messageBar.show(l10n.errorPrefix + errorText(error));
       })
       .finally(() => {
         if (isMounted()) setLoading(false);
