@@ -39,6 +39,8 @@ export interface BuildAppOptions {
   sender?: CodeSender;
   logger?: boolean | Record<string, unknown>;
   clock?: Clock;
+  /** The schema and spatial index were brought up to date before (by the process that does it once). */
+  schemaReady?: boolean;
 }
 
 // Secrets never reach the log, whatever a route or plugin logs.
@@ -56,7 +58,7 @@ const REDACT = [
 const API_PREFIXES = ['/v1/', '/uploads/', '/standins/'];
 const COMPRESSED_PREFIXES = ['/v1/', '/standins/'];
 
-function loggerOptions(
+export function loggerOptions(
   config: Config,
   logger: BuildAppOptions['logger'],
 ): FastifyServerOptions['logger'] {
@@ -85,8 +87,10 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
 
   const db = opts.db ?? createDatabase(config);
   if (opts.db === undefined) app.addHook('onClose', () => db.destroy());
-  await migrateToLatest(db);
-  if (config.postgis) await ensureSpatialIndex(db, (message) => app.log.warn(message));
+  if (!opts.schemaReady) {
+    await migrateToLatest(db);
+    if (config.postgis) await ensureSpatialIndex(db, (message) => app.log.warn(message));
+  }
 
   registerErrorHandling(app);
   registerRequestLog(app, config.slowRequestMs);

@@ -28,7 +28,8 @@ export interface DatabaseOptions {
 
 /** The one place that chooses the SQL dialect. */
 export function createDatabase(
-  config: Pick<Config, 'dataDir' | 'databaseUrl'>,
+  config: Pick<Config, 'dataDir' | 'databaseUrl'> &
+    Partial<Pick<Config, 'sqliteMmapBytes' | 'sqliteCacheBytes'>>,
   options: DatabaseOptions = {},
 ): Kysely<Database> {
   if (config.databaseUrl !== undefined && !isPostgresUrl(config.databaseUrl)) {
@@ -50,7 +51,13 @@ export function createDatabase(
   fs.chmodSync(file, 0o600);
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
+  // Each worker process has its own connection; WAL lets them read while one writes, and a
+  // writer waits its turn (transactions start as writers, see withStatementCache).
   sqlite.pragma('busy_timeout = 5000');
+  sqlite.pragma(`mmap_size = ${Math.floor(config.sqliteMmapBytes ?? 0)}`);
+  if (config.sqliteCacheBytes !== undefined) {
+    sqlite.pragma(`cache_size = -${Math.floor(config.sqliteCacheBytes / 1024)}`);
+  }
   return new Kysely<Database>({
     dialect: new SqliteDialect({ database: withStatementCache(sqlite) }),
   });

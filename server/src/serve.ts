@@ -1,0 +1,169 @@
+import cluster, { type Worker } from 'node:cluster';
+
+import Fastify, { type FastifyBaseLogger } from 'fastify';
+import type { Kysely } from 'kysely';
+
+import { buildApp, loggerOptions } from './app.ts';
+import { seedDemoAccounts, type DemoLogin } from './auth/seed.ts';
+import { startBanner } from './banner.ts';
+import type { Config } from './config.ts';
+import { createDatabase, migrateToLatest } from './db/index.ts';
+import { ensureSpatialIndex } from './db/postgis.ts';
+import type { Database } from './db/schema.ts';
+import { startBackgroundJobs, type BackgroundJob } from './jobs.ts';
+import { seedDemoAddresses } from './seed/addresses.ts';
+import { seedDemoEquipment } from './seed/equipment.ts';
+
+/** How long a stopping worker may take to finish its requests before it is killed. */
+const WORKER_STOP_MS = 10_000;
+/** A worker that dies is replaced after this pause, so a crash loop does not spin the machine. */
+const RESTART_DELAY_MS = 1000;
+
+/**
+ * What one machine does once before any request is answered: the schema, the spatial index and
+ * the demo data. The database stays open for the background jobs.
+ */
+async function prepare(
+  config: Config,
+  log: FastifyBaseLogger,
+): Promise<{ db: Kysely<Database>; demoLogins: DemoLogin[] }> {
+  const db = createDatabase(config);
+  await migrateToLatest(db);
+  if (config.postgis) await ensureSpatialIndex(db, (message) => log.warn(message));
+  // The demo machines belong to demo owners, so the accounts go first.
+  const demoLogins = config.demo
+    ? [...(await seedDemoAccounts(db)), ...(await seedDemoEquipment(db, config))]
+    : [];
+  if (config.demo) await seedDemoAddresses(db);
+  return { db, demoLogins };
+}
+
+function onStopSignal(stop: () => Promise<void>): void {
+  let stopping = false;
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.on(signal, () => {
+      if (stopping) return;
+      stopping = true;
+      void stop().then(
+        () => process.exit(0),
+        () => process.exit(1),
+      );
+    });
+  }
+}
+
+/** A logger like the app's, for the primary process that serves no requests itself. */
+function primaryLogger(config: Config): FastifyBaseLogger {
+  return Fastify({ logger: loggerOptions(config, true) }).log;
+}
+
+/** One process answering every request and doing the once-only work too (WORKERS=1). */
+async function serveAlone(config: Config, jobs: readonly BackgroundJob[]): Promise<void> {
+  const log = primaryLogger(config);
+  const { db, demoLogins } = await prepare(config, log);
+  const app = await buildApp({ config, db, logger: true, schemaReady: true });
+  await app.listen({ port: config.port, host: config.host });
+  console.log(startBanner(config, demoLogins).join('\n'));
+  const stopJobs = await startBackgroundJobs(jobs, { db, config, clock: Date.now, log: app.log });
+  onStopSignal(async () => {
+    await stopJobs();
+    await app.close();
+    await db.destroy();
+  });
+}
+
+/** A worker: its own database connection, the shared port, no once-only work. */
+async function serveAsWorker(config: Config): Promise<void> {
+  const db = createDatabase(config);
+  const app = await buildApp({ config, db, logger: true, schemaReady: true });
+  app.addHook('onClose', () => db.destroy());
+  onStopSignal(() => app.close());
+  await app.listen({ port: config.port, host: config.host });
+}
+
+/**
+ * The primary of `config.workers` workers: prepares the database, starts the workers, then the
+ * background jobs once for all of them. A worker that dies is replaced; one that dies before it
+ * ever listened (a port taken, a bad setting) ends the server, since its replacements would too.
+ */
+async function serveWithWorkers(config: Config, jobs: readonly BackgroundJob[]): Promise<void> {
+  const log = primaryLogger(config);
+  const { db, demoLogins } = await prepare(config, log);
+  const listening = new WeakSet<Worker>();
+  let stopping = false;
+
+  const fork = () =>
+    new Promise<void>((resolve, reject) => {
+      const worker = cluster.fork();
+      worker.once('listening', () => {
+        listening.add(worker);
+        resolve();
+      });
+      worker.once('exit', (code, signal) => {
+        if (stopping) return;
+        if (!listening.has(worker)) {
+          reject(
+            new Error(`a worker stopped before it could listen (code ${code}, signal ${signal})`),
+          );
+          return;
+        }
+        log.error({ code, signal }, 'a worker stopped; starting another');
+        setTimeout(() => {
+          if (!stopping) fork().catch((error: unknown) => void fail(error));
+        }, RESTART_DELAY_MS).unref();
+      });
+    });
+
+  const stopWorkers = async () => {
+    const workers = Object.values(cluster.workers ?? {}).filter((w): w is Worker => !!w);
+    await Promise.all(
+      workers.map(
+        (worker) =>
+          new Promise<void>((resolve) => {
+            if (worker.isDead()) return resolve();
+            const killer = setTimeout(() => worker.process.kill('SIGKILL'), WORKER_STOP_MS);
+            worker.once('exit', () => {
+              clearTimeout(killer);
+              resolve();
+            });
+            worker.process.kill('SIGTERM');
+          }),
+      ),
+    );
+  };
+
+  const fail = async (error: unknown) => {
+    if (stopping) return;
+    stopping = true;
+    log.error({ err: error }, 'the server could not start its workers');
+    await stopWorkers();
+    await db.destroy();
+    process.exit(1);
+  };
+
+  try {
+    await Promise.all(Array.from({ length: config.workers }, fork));
+  } catch (error) {
+    await fail(error);
+    return;
+  }
+  console.log(startBanner(config, demoLogins).join('\n'));
+  log.info({ workers: config.workers }, 'workers listening');
+  const stopJobs = await startBackgroundJobs(jobs, { db, config, clock: Date.now, log });
+  onStopSignal(async () => {
+    stopping = true;
+    await stopJobs();
+    await stopWorkers();
+    await db.destroy();
+  });
+}
+
+/**
+ * Runs the server as `config.workers` says: one process, or a primary with that many workers
+ * sharing the port. In a worker process it serves as that worker.
+ */
+export async function serve(config: Config, jobs: readonly BackgroundJob[]): Promise<void> {
+  if (cluster.isWorker) return serveAsWorker(config);
+  if (config.workers > 1) return serveWithWorkers(config, jobs);
+  return serveAlone(config, jobs);
+}
