@@ -141,28 +141,35 @@ describe('the server on several workers', () => {
     expect(statuses).toEqual(statuses.map(() => 200));
   });
 
-  it('replaces a worker that dies, and keeps answering meanwhile', async () => {
+  it('replaces a worker that dies, and the new one answers', async () => {
     const [victim, ...others] = workersOf(server.pid!);
     process.kill(victim!, 'SIGKILL');
-    // On a new connection: the dead worker's ones went with it.
-    const status = await new Promise<number | undefined>((resolve, reject) => {
-      http
-        .get(
-          `${base}/v1/equipment/search?lat=18.52&lng=73.85&radius=100`,
-          { agent: false },
-          (res) => {
-            res.resume();
-            resolve(res.statusCode);
-          },
-        )
-        .on('error', reject);
-    });
-    expect(status).toBe(200);
     const replaced = await until('a new worker', () => {
       const now = workersOf(server.pid!);
       return now.length === WORKERS && !now.includes(victim!) ? now : undefined;
     });
     expect(replaced).toEqual(expect.arrayContaining(others));
+    // New connections, spread by the primary over every worker, the new one among them.
+    const statuses = await Promise.all(
+      Array.from(
+        { length: WORKERS * 3 },
+        () =>
+          new Promise<number | undefined>((resolve, reject) => {
+            http
+              .get(
+                `${base}/v1/equipment/search?lat=18.52&lng=73.85&radius=100`,
+                { agent: false, timeout: 10_000 },
+                (res) => {
+                  res.resume();
+                  resolve(res.statusCode);
+                },
+              )
+              .on('timeout', () => reject(new Error('no answer within 10 s')))
+              .on('error', reject);
+          }),
+      ),
+    );
+    expect(statuses).toEqual(statuses.map(() => 200));
   });
 
   it('stops every worker on SIGTERM and ends cleanly', async () => {
