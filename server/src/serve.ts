@@ -11,8 +11,10 @@ import { createDatabase, migrateToLatest } from './db/index.ts';
 import { ensureSpatialIndex } from './db/postgis.ts';
 import type { Database } from './db/schema.ts';
 import { startBackgroundJobs, type BackgroundJob } from './jobs.ts';
+import { standinKeySecret } from './payments/standin-gateway.ts';
 import { seedDemoAddresses } from './seed/addresses.ts';
 import { seedDemoEquipment } from './seed/equipment.ts';
+import { standinSigningKey } from './standins/google-identity.ts';
 
 /** How long a stopping worker may take to finish its requests before it is killed. */
 const WORKER_STOP_MS = 10_000;
@@ -20,13 +22,18 @@ const WORKER_STOP_MS = 10_000;
 const RESTART_DELAY_MS = 1000;
 
 /**
- * What one machine does once before any request is answered: the schema, the spatial index and
- * the demo data. The database stays open for the background jobs.
+ * What one machine does once before any request is answered: the stand-ins' secrets, the
+ * schema, the spatial index and the demo data. The database stays open for the background jobs.
  */
 async function prepare(
   config: Config,
   log: FastifyBaseLogger,
 ): Promise<{ db: Kysely<Database>; demoLogins: DemoLogin[] }> {
+  if (config.standins) {
+    // Secrets the stand-ins keep in the data folder, made here once so no two workers race to.
+    standinKeySecret(config.dataDir);
+    await standinSigningKey(config.dataDir);
+  }
   const db = createDatabase(config);
   await migrateToLatest(db);
   if (config.postgis) await ensureSpatialIndex(db, (message) => log.warn(message));

@@ -22,13 +22,14 @@ function freePort(): Promise<number> {
   });
 }
 
-/** The worker processes of `pid`. */
+/** The worker processes of `pid` (node ones: the TypeScript loader may run a helper too). */
 function workersOf(pid: number): number[] {
   try {
-    return execFileSync('ps', ['--ppid', String(pid), '-o', 'pid='], { encoding: 'utf8' })
+    return execFileSync('ps', ['--ppid', String(pid), '-o', 'pid=,comm='], { encoding: 'utf8' })
       .split('\n')
-      .map((line) => Number(line.trim()))
-      .filter((n) => n > 0);
+      .map((line) => line.trim().split(/\s+/))
+      .filter(([, command]) => command === 'node')
+      .map(([child]) => Number(child));
   } catch {
     return []; // ps answers 1 when there are none
   }
@@ -138,6 +139,25 @@ describe('the server on several workers', () => {
         }).then((response) => response.status),
       ),
     );
+    expect(statuses).toEqual(statuses.map(() => 200));
+  });
+
+  it('signs in with the Google stand-in whichever worker signed the token', async () => {
+    const statuses: number[] = [];
+    for (let n = 0; n < WORKERS * 2; n += 1) {
+      const signed = await fetch(`${base}/standins/google/token`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ email: `google.${n}@example.com` }),
+      });
+      const { idToken } = (await signed.json()) as { idToken: string };
+      const answer = await fetch(`${base}/v1/auth/google`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ token: idToken }),
+      });
+      statuses.push(answer.status);
+    }
     expect(statuses).toEqual(statuses.map(() => 200));
   });
 
