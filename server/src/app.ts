@@ -11,7 +11,15 @@ import authPlugin from './auth/plugin.ts';
 import { createGoogleVerifier } from './auth/google.ts';
 import './auth/guard.ts';
 import { AccountsRepository } from './auth/repository.ts';
-import { HttpCodeSender, OutboxCodeSender, type CodeSender } from './auth/sender.ts';
+import {
+  ChannelCodeSender,
+  Msg91CodeSender,
+  OutboxCodeSender,
+  RetryingCodeSender,
+  WebhookCodeSender,
+  type CodeSender,
+} from './auth/sender.ts';
+import { SmtpCodeSender } from './auth/smtp-sender.ts';
 import { SessionTokens } from './auth/tokens.ts';
 import bookingsPlugin from './bookings/plugin.ts';
 import type { Config } from './config.ts';
@@ -52,6 +60,7 @@ const REDACT = [
   '*.token',
   '*.idToken',
   '*.otp',
+  '*.code',
   '*.jwtSecret',
 ];
 
@@ -67,9 +76,41 @@ export function loggerOptions(
   return logger === true ? base : { ...base, ...logger };
 }
 
+/**
+ * E-mailed codes through SMTP and SMS codes through MSG91 where they are set up, else through the
+ * signed webhook, else (the demo) to the outbox. Each real sender has a time limit and retries.
+ */
 function defaultSender(config: Config, app: FastifyInstance, clock: Clock): CodeSender {
-  if (config.codeSenderUrl !== undefined) return new HttpCodeSender(config.codeSenderUrl);
-  return new OutboxCodeSender(path.join(config.dataDir, 'outbox.jsonl'), app.log, clock);
+  const policy = {
+    deadlineMs: config.codeSendTimeoutMs,
+    attemptMs: config.codeSendAttemptMs,
+    attempts: 3,
+    backoffMs: 250,
+  };
+  const bounded = (sender: CodeSender) => new RetryingCodeSender(sender, policy);
+  const fallback =
+    config.codeSenderUrl !== undefined
+      ? bounded(new WebhookCodeSender(config.codeSenderUrl, config.codeSenderSecret!, clock))
+      : new OutboxCodeSender(path.join(config.dataDir, 'outbox.jsonl'), app.log, clock);
+  let email = fallback;
+  if (config.smtpUrl !== undefined) {
+    const smtp = new SmtpCodeSender(config.smtpUrl, config.mailFrom!, config.codeSendAttemptMs);
+    app.addHook('onClose', async () => smtp.close());
+    email = bounded(smtp);
+  }
+  const { en } = config.msg91TemplateIds;
+  const sms =
+    config.msg91AuthKey !== undefined && en !== undefined
+      ? bounded(
+          new Msg91CodeSender({
+            url: config.msg91Url,
+            authKey: config.msg91AuthKey,
+            templateIds: { ...config.msg91TemplateIds, en },
+            countryCode: '91',
+          }),
+        )
+      : fallback;
+  return new ChannelCodeSender(email, sms);
 }
 
 export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> {
@@ -108,7 +149,7 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
   await app.register(cors, {
     origin: config.corsOrigins,
     methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE'],
-    allowedHeaders: ['Content-Type', 'x-auth-token'],
+    allowedHeaders: ['Content-Type', 'x-auth-token', 'x-app-language'],
     maxAge: 600,
     // A stray OPTIONS without the preflight headers gets an empty 204, not a bare text refusal.
     strictPreflight: false,

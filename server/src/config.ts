@@ -53,8 +53,20 @@ export interface Config {
   googleJwksUrl: string;
   googleIssuer: string;
   googleAudience: string;
-  /** Where production one-time codes are posted (a mail/SMS gateway); unset in the demo. */
+  /** Generic gateway one-time codes are posted to, for a channel with no sender of its own. */
   codeSenderUrl: string | undefined;
+  /** Key of the HMAC that signs each post to `codeSenderUrl`. */
+  codeSenderSecret: string | undefined;
+  /** SMTP server of the e-mailed codes, as a URL (smtp:// or smtps://). */
+  smtpUrl: string | undefined;
+  mailFrom: string | undefined;
+  /** MSG91 for the SMS codes: its key, its API address and its template per language. */
+  msg91AuthKey: string | undefined;
+  msg91Url: string;
+  msg91TemplateIds: Partial<Record<'en' | 'hi' | 'mr', string>>;
+  /** Time limits of sending one code: all attempts, and each one. */
+  codeSendTimeoutMs: number;
+  codeSendAttemptMs: number;
   logLevel: string;
   /** Answers slower than this are always logged. */
   slowRequestMs: number;
@@ -109,6 +121,23 @@ function textSetting(env: Env, name: string): string | undefined {
   return raw === undefined || raw === '' ? undefined : raw;
 }
 
+/** "en=ID,hi=ID,mr=ID", or one id for every language. */
+function templateIds(raw: string | undefined): Partial<Record<'en' | 'hi' | 'mr', string>> {
+  if (raw === undefined) return {};
+  if (!raw.includes('=')) return { en: raw, hi: raw, mr: raw };
+  const ids: Partial<Record<'en' | 'hi' | 'mr', string>> = {};
+  for (const part of raw.split(',')) {
+    const [language, id] = part.split('=').map((piece) => piece.trim());
+    if ((language !== 'en' && language !== 'hi' && language !== 'mr') || !id) {
+      throw new ConfigError(
+        `MSG91_TEMPLATE_IDS must read like "en=<id>,hi=<id>,mr=<id>", got "${raw}"`,
+      );
+    }
+    ids[language] = id;
+  }
+  return ids;
+}
+
 /** Reads the demo secret kept in the data folder, creating it (owner-only) on first start. */
 function demoJwtSecret(dataDir: string): string {
   const file = path.join(dataDir, 'jwt-secret');
@@ -159,11 +188,39 @@ export function loadConfig(env: Env = process.env): Config {
   }
 
   const codeSenderUrl = textSetting(env, 'CODE_SENDER_URL');
-  if (!demo && codeSenderUrl === undefined) {
+  const codeSenderSecret = textSetting(env, 'CODE_SENDER_SECRET');
+  if (codeSenderUrl !== undefined && (codeSenderSecret?.length ?? 0) < 32) {
     throw new ConfigError(
-      'CODE_SENDER_URL must be set when DEMO is off (one-time codes need a way out)',
+      'CODE_SENDER_SECRET must be set (at least 32 characters) with CODE_SENDER_URL: it signs every code sent there',
     );
   }
+  const smtpUrl = textSetting(env, 'SMTP_URL');
+  const mailFrom = textSetting(env, 'MAIL_FROM');
+  if (smtpUrl !== undefined && !/^smtps?:\/\//i.test(smtpUrl)) {
+    throw new ConfigError('SMTP_URL must be an smtp:// or smtps:// URL');
+  }
+  if (smtpUrl !== undefined && mailFrom === undefined) {
+    throw new ConfigError('MAIL_FROM must be set with SMTP_URL (the sender of the code e-mails)');
+  }
+  const msg91AuthKey = textSetting(env, 'MSG91_AUTH_KEY');
+  const msg91TemplateIds = templateIds(textSetting(env, 'MSG91_TEMPLATE_IDS'));
+  if (msg91AuthKey !== undefined && msg91TemplateIds.en === undefined) {
+    throw new ConfigError(
+      'MSG91_TEMPLATE_IDS must name the English template ("en=<id>", or one id for all) with MSG91_AUTH_KEY',
+    );
+  }
+  if (!demo && smtpUrl === undefined && codeSenderUrl === undefined) {
+    throw new ConfigError(
+      'SMTP_URL or CODE_SENDER_URL must be set when DEMO is off (e-mailed codes need a way out)',
+    );
+  }
+  if (!demo && msg91AuthKey === undefined && codeSenderUrl === undefined) {
+    throw new ConfigError(
+      'MSG91_AUTH_KEY or CODE_SENDER_URL must be set when DEMO is off (SMS codes need a way out)',
+    );
+  }
+  const codeSendTimeoutMs = intSetting(env, 'CODE_SEND_TIMEOUT_MS', 10_000);
+  if (codeSendTimeoutMs < 1) throw new ConfigError('CODE_SEND_TIMEOUT_MS must be at least 1');
 
   const razorpayKeyId = textSetting(env, 'RAZORPAY_KEY_ID');
   const razorpayKeySecret = textSetting(env, 'RAZORPAY_KEY_SECRET');
@@ -224,6 +281,14 @@ export function loadConfig(env: Env = process.env): Config {
     googleIssuer,
     googleAudience,
     codeSenderUrl,
+    codeSenderSecret,
+    smtpUrl,
+    mailFrom,
+    msg91AuthKey,
+    msg91Url: textSetting(env, 'MSG91_URL') ?? 'https://control.msg91.com/api/v5/flow',
+    msg91TemplateIds,
+    codeSendTimeoutMs,
+    codeSendAttemptMs: Math.min(codeSendTimeoutMs, intSetting(env, 'CODE_SEND_ATTEMPT_MS', 4000)),
     logLevel: textSetting(env, 'LOG_LEVEL') ?? 'info',
     slowRequestMs: intSetting(env, 'SLOW_REQUEST_MS', 500),
     searchCacheMs: intSetting(env, 'SEARCH_CACHE_MS', 2000),

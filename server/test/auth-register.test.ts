@@ -32,6 +32,7 @@ forEachDatabase('POST /v1/auth/register', (dialect) => {
         channel: 'email',
         purpose: 'register',
         code: expect.stringMatching(/^\d{6}$/),
+        language: 'en',
       },
     ]);
 

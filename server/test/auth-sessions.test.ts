@@ -181,7 +181,13 @@ forEachDatabase('codes that sign in and reset a password', (dialect) => {
       expect(answer.body).toEqual({ msg: known.body.msg.replace('asha@example.com', contact) });
     }
     expect(t.sender.sent.filter((message) => message.purpose === purpose)).toEqual([
-      { to: 'asha@example.com', channel: 'email', purpose, code: expect.stringMatching(/^\d{6}$/) },
+      {
+        to: 'asha@example.com',
+        channel: 'email',
+        purpose,
+        code: expect.stringMatching(/^\d{6}$/),
+        language: 'en',
+      },
     ]);
   });
 

@@ -36,6 +36,7 @@ import {
 } from '../equipment/uploads.ts';
 import type { SessionTokens } from './tokens.ts';
 import { userJson } from './user-json.ts';
+import { appLanguage, languageFor, type Language } from '../messages/language.ts';
 
 export interface AuthPluginOptions extends ResourcePluginOptions {
   sender: CodeSender;
@@ -143,11 +144,18 @@ const authPlugin: FastifyPluginAsync<AuthPluginOptions> = async (app, options) =
     purpose: CodePurpose,
     code: string,
     rate: Limit[],
+    language: Language,
   ) {
+    const channel = type === 'email' ? 'email' : 'sms';
     try {
-      await sender.send({ to, channel: type === 'email' ? 'email' : 'sms', purpose, code });
+      await sender.send({ to, channel, purpose, code, language });
     } catch (error) {
-      app.log.error({ err: error, purpose }, 'one-time code could not be sent');
+      // Only what failed and why: never the code, nor a message that could quote it.
+      const reason = error instanceof Error ? (error.cause ?? error) : error;
+      app.log.error(
+        { channel, purpose, reason: reason instanceof Error ? reason.message : String(reason) },
+        'one-time code could not be sent',
+      );
       await accounts.deleteCode(codeId);
       await limiter.giveBack(rate.map((limit) => limit.bucket));
       throw new HttpError(502, 'The code could not be sent. Please try again.');
@@ -155,15 +163,20 @@ const authPlugin: FastifyPluginAsync<AuthPluginOptions> = async (app, options) =
   }
 
   /** Opens a stored session on this account and answers its token as every sign-in does. */
-  async function openSession(userId: string): Promise<string> {
+  async function openSession(request: FastifyRequest, user: UserRow): Promise<string> {
     const id = randomUUID();
     const stamp = clock();
-    await accounts.openSession(id, userId, isoTime(stamp), isoTime(stamp + tokens.ttlMs));
-    return tokens.issue(userId, id);
+    await accounts.openSession(id, user.id, isoTime(stamp), isoTime(stamp + tokens.ttlMs));
+    // Messages to the account follow the language its app shows.
+    const shown = appLanguage(request);
+    if (shown !== null && shown !== user.language) {
+      await accounts.updateUser(user.id, { language: shown });
+    }
+    return tokens.issue(user.id, id);
   }
 
-  async function session(user: UserRow) {
-    return { token: await openSession(user.id), user: userJson(user) };
+  async function session(request: FastifyRequest, user: UserRow) {
+    return { token: await openSession(request, user), user: userJson(user) };
   }
 
   /**
@@ -180,7 +193,15 @@ const authPlugin: FastifyPluginAsync<AuthPluginOptions> = async (app, options) =
     const user = await accounts.findByLogin(contact.type, contact.value);
     if (user === undefined) return;
     const issued = await codes.issue(accounts, user.id, purpose, contact.value);
-    await deliver(issued.id, contact.value, contact.type, purpose, issued.code, rate);
+    await deliver(
+      issued.id,
+      contact.value,
+      contact.type,
+      purpose,
+      issued.code,
+      rate,
+      languageFor(request, user),
+    );
   }
 
   /** The account whose code for `purpose` this is; a 400 otherwise, unknown contacts alike. */
@@ -272,7 +293,7 @@ const authPlugin: FastifyPluginAsync<AuthPluginOptions> = async (app, options) =
       }
       throw error;
     }
-    await deliver(issued.id, target, type, 'register', issued.code, rate);
+    await deliver(issued.id, target, type, 'register', issued.code, rate, languageFor(request));
     return { msg: `A verification code was sent to ${target}` };
   });
 
@@ -288,7 +309,7 @@ const authPlugin: FastifyPluginAsync<AuthPluginOptions> = async (app, options) =
     }
     await codes.consume(accounts, user.id, 'register', contact.value, otp);
     const verified = await proveContact(user.id, contact.type, contact.value, { is_activated: 1 });
-    return session(verified!);
+    return session(request, verified!);
   });
 
   app.post('/login', { schema: sessionAnswer }, async (request) => {
@@ -315,7 +336,7 @@ const authPlugin: FastifyPluginAsync<AuthPluginOptions> = async (app, options) =
         'This account is not verified yet. Register again with the same details to get a new code.',
       );
     }
-    return session(user);
+    return session(request, user);
   });
 
   app.post('/google', { schema: sessionAnswer }, async (request) => {
@@ -406,7 +427,7 @@ const authPlugin: FastifyPluginAsync<AuthPluginOptions> = async (app, options) =
       result = await signIn();
     }
     return {
-      token: await openSession(result.user.id),
+      token: await openSession(request, result.user),
       isNewUser: result.isNewUser,
       user: userJson(result.user),
     };
@@ -420,7 +441,7 @@ const authPlugin: FastifyPluginAsync<AuthPluginOptions> = async (app, options) =
 
   app.post('/login/code/verify', { schema: sessionAnswer }, async (request) => {
     const { contact, otp } = parseContactCode(request.body);
-    return session(await accountOfCode(request, contact, 'login', otp));
+    return session(request, await accountOfCode(request, contact, 'login', otp));
   });
 
   app.post('/password/forgot', async (request) => {
@@ -439,7 +460,7 @@ const authPlugin: FastifyPluginAsync<AuthPluginOptions> = async (app, options) =
       return trx.updateUser(user.id, { password_hash: passwordHash, updated_at: now() });
     });
     if (!updated) throw unauthorized('This account no longer exists');
-    return session(updated);
+    return session(request, updated);
   });
 
   app.post('/password', { preHandler: requireUser }, async (request) => {
@@ -560,7 +581,15 @@ const authPlugin: FastifyPluginAsync<AuthPluginOptions> = async (app, options) =
     await limiter.take(rate, 'Too many codes were requested.');
     const purpose = verifyPurpose[type];
     const issued = await codes.issue(accounts, request.user.id, purpose, value);
-    await deliver(issued.id, value, type, purpose, issued.code, rate);
+    await deliver(
+      issued.id,
+      value,
+      type,
+      purpose,
+      issued.code,
+      rate,
+      languageFor(request, request.userRow),
+    );
     return { msg: `A verification code was sent to ${value}` };
   });
 

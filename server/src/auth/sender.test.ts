@@ -2,10 +2,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import Fastify from 'fastify';
 import { describe, expect, it } from 'vitest';
 
-import { HttpCodeSender, OutboxCodeSender } from './sender.ts';
+import { OutboxCodeSender } from './sender.ts';
 
 describe('OutboxCodeSender', () => {
   it('appends one JSON line per code to the outbox and logs where it went', async () => {
@@ -42,33 +41,5 @@ describe('OutboxCodeSender', () => {
     expect(fs.statSync(file).mode & 0o777).toBe(0o600);
     expect(lines[0]).toMatch(/^code for a@example\.com/);
     fs.rmSync(dir, { recursive: true, force: true });
-  });
-});
-
-describe('HttpCodeSender', () => {
-  it('posts the code to the gateway and fails when the gateway refuses', async () => {
-    const received: unknown[] = [];
-    const gateway = Fastify();
-    let status = 200;
-    gateway.post('/send', async (request, reply) => {
-      received.push(request.body);
-      return reply.code(status).send({});
-    });
-    const address = await gateway.listen({ port: 0, host: '127.0.0.1' });
-    try {
-      const sender = new HttpCodeSender(`${address}/send`);
-      const message = {
-        to: 'a@example.com',
-        channel: 'email',
-        purpose: 'register',
-        code: '123456',
-      } as const;
-      await sender.send(message);
-      expect(received).toEqual([message]);
-      status = 503;
-      await expect(sender.send(message)).rejects.toThrow('code gateway answered HTTP 503');
-    } finally {
-      await gateway.close();
-    }
   });
 });
