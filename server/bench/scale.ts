@@ -1,4 +1,5 @@
 // Scale benchmark: npm run bench:scale [-- --listings N] [--duration S] [--connections N] [--pg URL]
+// (--prepare only builds the databases)
 // One run, one machine, against a bare single-process Fastify "hello": the search from a new place
 // on every request (radius 50 km) and the signed-in "/v1/auth/me" at 50 connections, the list of
 // an owner with 5,000 bookings (a page of 50, and the whole list), and the time from start to
@@ -430,6 +431,7 @@ async function main(): Promise<void> {
   const sqliteDir = await prepared('sqlite', undefined);
   const pgDir = pgUrl ? await prepared('postgres', await benchDatabaseUrl(pgUrl)) : undefined;
   const pgDatabase = pgUrl ? await benchDatabaseUrl(pgUrl) : '';
+  if (process.argv.includes('--prepare')) return;
 
   const hello = spawn(
     process.execPath,
