@@ -81,8 +81,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     LOGIN_FAILURES_PER_IP: '10000',
     ACCOUNT_CHECKS_PER_IP: '10000',
     LOG_LEVEL: 'warn',
-    // Two workers: the journeys run across processes as production does, lightly.
-    WORKERS: '2',
+    // One process, as the journeys were written for; the workers are tested in server/test/cluster.test.ts.
+    WORKERS: '1',
   };
   delete env.NODE_ENV;
   delete env.DATABASE_URL;
