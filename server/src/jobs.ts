@@ -4,12 +4,15 @@ import type { Kysely } from 'kysely';
 import type { Config } from './config.ts';
 import type { Clock } from './context.ts';
 import type { Database } from './db/schema.ts';
+import type { FileStore } from './storage/index.ts';
 
 export interface JobContext {
   db: Kysely<Database>;
   config: Config;
   clock: Clock;
   log: FastifyBaseLogger;
+  /** Where uploads and documents are kept. */
+  store: FileStore;
 }
 
 /** What a started job gives back: how to stop it (clear its timers, finish its current round). */

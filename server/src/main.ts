@@ -1,4 +1,4 @@
-import { BACKGROUND_JOBS } from './background-jobs.ts';
+import { BACKGROUND_JOBS } from './background.ts';
 import { ConfigError, loadConfig, type Config } from './config.ts';
 import { serve } from './serve.ts';
 

@@ -4,6 +4,9 @@ import Fastify, { type FastifyBaseLogger } from 'fastify';
 import type { Kysely } from 'kysely';
 
 import { buildApp, loggerOptions } from './app.ts';
+import { startMetricsServer } from './operations/metrics.ts';
+import { drainAndClose } from './operations/shutdown.ts';
+import { createFileStore } from './storage/index.ts';
 import { seedDemoAccounts, type DemoLogin } from './auth/seed.ts';
 import { startBanner } from './banner.ts';
 import type { Config } from './config.ts';
@@ -16,8 +19,8 @@ import { seedDemoAddresses } from './seed/addresses.ts';
 import { seedDemoEquipment } from './seed/equipment.ts';
 import { standinSigningKey } from './standins/google-identity.ts';
 
-/** How long a stopping worker may take to finish its requests before it is killed. */
-const WORKER_STOP_MS = 10_000;
+/** Beyond its own drain and close time, how long a stopping worker may take before it is killed. */
+const WORKER_STOP_SLACK_MS = 5000;
 /** A worker that dies is replaced after this pause, so a crash loop does not spin the machine. */
 const RESTART_DELAY_MS = 1000;
 
@@ -39,24 +42,48 @@ async function prepare(
   if (config.postgis) await ensureSpatialIndex(db, (message) => log.warn(message));
   // The demo machines belong to demo owners, so the accounts go first.
   const demoLogins = config.demo
-    ? [...(await seedDemoAccounts(db)), ...(await seedDemoEquipment(db, config))]
+    ? [
+        ...(await seedDemoAccounts(db)),
+        ...(await seedDemoEquipment(db, config, Date.now, createFileStore(config))),
+      ]
     : [];
   if (config.demo) await seedDemoAddresses(db);
   return { db, demoLogins };
 }
 
-function onStopSignal(stop: () => Promise<void>): void {
+/** On SIGINT or SIGTERM, runs `stop` once and exits 0 when it finished in time, else 1. */
+function onStopSignal(stop: () => Promise<boolean>, log: FastifyBaseLogger): void {
   let stopping = false;
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.on(signal, () => {
       if (stopping) return;
       stopping = true;
       void stop().then(
-        () => process.exit(0),
-        () => process.exit(1),
+        (inTime) => process.exit(inTime ? 0 : 1),
+        (error: unknown) => {
+          log.error({ err: error }, 'shutdown failed');
+          process.exit(1);
+        },
       );
     });
   }
+}
+
+/** The app of this process, listening, with its metrics listener when one is set. */
+async function listening(config: Config, db: Kysely<Database>) {
+  const app = await buildApp({ config, db, logger: true, schemaReady: true });
+  await app.listen({ port: config.port, host: config.host });
+  const metricsServer =
+    config.metricsPort === undefined
+      ? undefined
+      : await startMetricsServer(app.metrics, config.metricsPort, config.host);
+  /** Stops answering as a draining instance does, then closes. */
+  const close = async () => {
+    const inTime = await drainAndClose(app, config);
+    await metricsServer?.close();
+    return inTime;
+  };
+  return { app, close };
 }
 
 /** A logger like the app's, for the primary process that serves no requests itself. */
@@ -68,24 +95,33 @@ function primaryLogger(config: Config): FastifyBaseLogger {
 async function serveAlone(config: Config, jobs: readonly BackgroundJob[]): Promise<void> {
   const log = primaryLogger(config);
   const { db, demoLogins } = await prepare(config, log);
-  const app = await buildApp({ config, db, logger: true, schemaReady: true });
-  await app.listen({ port: config.port, host: config.host });
+  const { app, close } = await listening(config, db);
   console.log(startBanner(config, demoLogins).join('\n'));
-  const stopJobs = await startBackgroundJobs(jobs, { db, config, clock: Date.now, log: app.log });
+  // Started only once the instance answers, so a slow sweep never delays serving.
+  const stopJobs = await startBackgroundJobs(jobs, {
+    db,
+    config,
+    clock: Date.now,
+    log: app.log,
+    store: app.files.store,
+  });
   onStopSignal(async () => {
     await stopJobs();
-    await app.close();
+    const inTime = await close();
     await db.destroy();
-  });
+    return inTime;
+  }, app.log);
 }
 
 /** A worker: its own database connection, the shared port, no once-only work. */
 async function serveAsWorker(config: Config): Promise<void> {
   const db = createDatabase(config);
-  const app = await buildApp({ config, db, logger: true, schemaReady: true });
-  app.addHook('onClose', () => db.destroy());
-  onStopSignal(() => app.close());
-  await app.listen({ port: config.port, host: config.host });
+  const { app, close } = await listening(config, db);
+  onStopSignal(async () => {
+    const inTime = await close();
+    await db.destroy();
+    return inTime;
+  }, app.log);
 }
 
 /**
@@ -128,7 +164,10 @@ async function serveWithWorkers(config: Config, jobs: readonly BackgroundJob[]):
         (worker) =>
           new Promise<void>((resolve) => {
             if (worker.isDead()) return resolve();
-            const killer = setTimeout(() => worker.process.kill('SIGKILL'), WORKER_STOP_MS);
+            const killer = setTimeout(
+              () => worker.process.kill('SIGKILL'),
+              config.drainMs + config.closeTimeoutMs + WORKER_STOP_SLACK_MS,
+            );
             worker.once('exit', () => {
               clearTimeout(killer);
               resolve();
@@ -156,13 +195,20 @@ async function serveWithWorkers(config: Config, jobs: readonly BackgroundJob[]):
   }
   console.log(startBanner(config, demoLogins).join('\n'));
   log.info({ workers: config.workers }, 'workers listening');
-  const stopJobs = await startBackgroundJobs(jobs, { db, config, clock: Date.now, log });
+  const stopJobs = await startBackgroundJobs(jobs, {
+    db,
+    config,
+    clock: Date.now,
+    log,
+    store: createFileStore(config),
+  });
   onStopSignal(async () => {
     stopping = true;
     await stopJobs();
     await stopWorkers();
     await db.destroy();
-  });
+    return true;
+  }, log);
 }
 
 /**

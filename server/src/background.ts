@@ -1,0 +1,59 @@
+import { sweepFiles } from './cleanup.ts';
+import type { Config } from './config.ts';
+import type { BackgroundJob } from './jobs.ts';
+import { tempRoot } from './storage/index.ts';
+
+/** Runs `job` now and then every `intervalMs` (0: only now), never two runs at once. */
+function repeat(job: () => Promise<void>, intervalMs: number): () => void {
+  let running = false;
+  const run = () => {
+    if (running) return;
+    running = true;
+    void job().finally(() => {
+      running = false;
+    });
+  };
+  run();
+  if (intervalMs === 0) return () => {};
+  const timer = setInterval(run, intervalMs);
+  timer.unref();
+  return () => clearInterval(timer);
+}
+
+/** No request outlives the request time-out, so an unfinished upload older than it is stale. */
+export function staleTempAgeMs(config: Pick<Config, 'requestTimeoutMs'>): number {
+  const longest = config.requestTimeoutMs > 0 ? config.requestTimeoutMs : 60 * 60 * 1000;
+  return longest + 60 * 1000;
+}
+
+/**
+ * Removes unfinished uploads and files no row names, now and every `SWEEP_INTERVAL_MS`; safe when
+ * several machines run it at once.
+ */
+export const fileSweep: BackgroundJob = {
+  name: 'file sweep',
+  start({ db, config, store, log }) {
+    if (!config.sweep) return undefined;
+    return repeat(async () => {
+      try {
+        const swept = await sweepFiles(db, {
+          store,
+          tempRoot: tempRoot(config),
+          tempAgeMs: staleTempAgeMs(config),
+        });
+        if (swept.temporary + swept.orphans > 0) {
+          log.info(swept, 'removed unfinished uploads and files no row names');
+        }
+      } catch (error) {
+        log.error({ err: error }, 'file sweep failed');
+      }
+    }, config.sweepIntervalMs);
+  },
+};
+
+/**
+ * Every job a machine runs once, however many workers serve it, in the order they start (see
+ * `startBackgroundJobs`). A new job is added here and nowhere else; its `start` reads its own
+ * setting.
+ */
+export const BACKGROUND_JOBS: readonly BackgroundJob[] = [fileSweep];
