@@ -95,6 +95,8 @@ async function startServer(
     // request cancelled once its start has passed without waiting for the production minute.
     PAYMENT_SWEEP_SECONDS: '2',
     ...settings,
+    // One process, as the journeys were written for; the workers are tested in server/test/cluster.test.ts.
+    WORKERS: '1',
   };
   delete env.NODE_ENV;
   delete env.DATABASE_URL;
