@@ -87,7 +87,7 @@ test('the farmer’s home: weather from the stand-in, crops kept across a reload
   await expect(page.getByTestId('drone-service-screen')).toBeVisible();
   await page.getByTestId('drone-service-type').click();
   await page.getByTestId('drone-service-type-Survey').click();
-  await expect(page.getByTestId('drone-service-type-field')).toHaveValue('Survey');
+  await expect(page.getByTestId('drone-service-type-field')).toHaveText('Survey');
   await page.getByTestId('drone-crop-type').fill('Soybean');
   await page.getByTestId('drone-farm-area').fill('2.5');
   await page.getByTestId('drone-choose-date').click();

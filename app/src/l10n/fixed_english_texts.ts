@@ -14,6 +14,9 @@ export interface FixedEnglishTexts {
   readonly languageLabelHindi: string;
   readonly languageLabelMarathi: string;
 
+  // The time picker's title
+  readonly selectTime: string;
+
   // Booking detail: the exact times, where the machine goes, the farmer's note
   bookingStartsAt(when: string): string;
   bookingEndsAt(when: string): string;

@@ -7,6 +7,8 @@ export const fixedEnglishTextsEn: FixedEnglishTexts = {
   languageLabelHindi: 'हिंदी (Hindi)',
   languageLabelMarathi: 'मराठी (Marathi)',
 
+  selectTime: 'Select time',
+
   bookingStartsAt: (when) => `Starts: ${when}`,
   bookingEndsAt: (when) => `Ends: ${when}`,
   deliveryAddress: 'Delivery address',

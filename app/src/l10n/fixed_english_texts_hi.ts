@@ -7,6 +7,8 @@ export const fixedEnglishTextsHi: FixedEnglishTexts = {
   languageLabelHindi: 'हिंदी',
   languageLabelMarathi: 'मराठी',
 
+  selectTime: 'समय चुनें',
+
   bookingStartsAt: (when) => `शुरू: ${when}`,
   bookingEndsAt: (when) => `खत्म: ${when}`,
   deliveryAddress: 'मशीन पहुँचाने का पता',

@@ -7,6 +7,8 @@ export const fixedEnglishTextsMr: FixedEnglishTexts = {
   languageLabelHindi: 'हिंदी',
   languageLabelMarathi: 'मराठी',
 
+  selectTime: 'वेळ निवडा',
+
   bookingStartsAt: (when) => `सुरू: ${when}`,
   bookingEndsAt: (when) => `संपेल: ${when}`,
   deliveryAddress: 'यंत्र पोहोचवण्याचा पत्ता',

@@ -60,7 +60,7 @@ export function ServerSettingsDialog({ onClose, onSaved, onFailed }: ServerSetti
             placeholder="api.example.com or 192.168.1.10:3000"
             value={host}
             onChangeText={setHost}
-            left={<TextInput.Icon icon="cloud-outline" />}
+            left={<TextInput.Icon icon="cloud-outline" aria-hidden focusable={false} />}
             keyboardType="url"
             autoCapitalize="none"
             autoCorrect={false}

@@ -124,7 +124,9 @@ export function BookingListScreen() {
         </View>
       ) : shown.length === 0 ? (
         <View style={styles.centre}>
-          <Text style={styles.empty}>No bookings found</Text>
+          <Text style={styles.empty} testID="bookings-empty">
+            No bookings found
+          </Text>
         </View>
       ) : (
         <ScrollView contentContainerStyle={styles.list} testID={`bookings-list-${tab}`}>
@@ -150,6 +152,8 @@ const styles = StyleSheet.create({
   tab: {
     flex: 1,
     alignItems: 'center',
+    justifyContent: 'center',
+    minHeight: 48,
     paddingVertical: 12,
     borderBottomWidth: 3,
     borderBottomColor: 'transparent',

@@ -134,6 +134,8 @@ export function FarmCropCalendarScreen({
               textDayFontFamily: 'Outfit_400Regular',
               textMonthFontFamily: 'Outfit_600SemiBold',
               textDayHeaderFontFamily: 'Outfit_500Medium',
+              // Each day a 48-unit target; the rows close up to keep the month's height.
+              ...calendarDayTargets,
             }}
             testID="farm-calendar"
           />
@@ -195,6 +197,15 @@ export function FarmCropCalendarScreen({
     </View>
   );
 }
+
+const calendarDayTargets = {
+  'stylesheet.day.basic': {
+    base: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  },
+  'stylesheet.calendar.main': {
+    week: { marginVertical: 0, flexDirection: 'row', justifyContent: 'space-around' },
+  },
+} as object;
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: pageBackground },

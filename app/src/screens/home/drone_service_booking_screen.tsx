@@ -1,6 +1,6 @@
 import React, { useState } from 'react';
 import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, HelperText, Menu, Text, TextInput } from 'react-native-paper';
+import { Button, HelperText, Icon, Menu, Text, TextInput } from 'react-native-paper';
 
 import { TilloraTheme, outfit } from '../../config/theme';
 import { localDayText } from '../../models/local_date_time';
@@ -106,18 +106,26 @@ export function DroneServiceBookingScreen({ navigation }: RootStackScreenProps<'
     <Pressable
       onPress={() => setTypeMenuOpen(true)}
       accessibilityRole="button"
-      accessibilityLabel={`Service Type: ${serviceType}`}
       testID="drone-service-type"
     >
+      {/* Drawn as a field, announced by the button around it: never a control of its own. */}
       <View pointerEvents="none">
         <TextInput
+          // Drawn as text, not an input: nothing here takes focus or typing.
+          render={({ style, value, testID }) => (
+            <Text style={style} testID={testID}>
+              {value}
+            </Text>
+          )}
           mode="outlined"
           label="Service Type"
           value={serviceType}
           editable={false}
-          right={<TextInput.Icon icon="menu-down" />}
           testID="drone-service-type-field"
         />
+        <View style={chevronStyle}>
+          <Icon source="menu-down" size={24} color="#616161" />
+        </View>
       </View>
     </Pressable>
   );
@@ -235,3 +243,12 @@ const styles = StyleSheet.create({
   submit: { marginTop: 8, backgroundColor: brandGreen },
   submitContent: { paddingVertical: 6 },
 });
+
+// The field's drop-down mark, drawn over its right end (a field icon would be a button).
+const chevronStyle = {
+  position: 'absolute',
+  right: 12,
+  top: 0,
+  bottom: 0,
+  justifyContent: 'center',
+} as const;

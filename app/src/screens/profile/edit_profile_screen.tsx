@@ -130,7 +130,7 @@ export function EditProfileScreen() {
           accessibilityLabel="Full Name"
           value={name}
           onChangeText={setName}
-          left={<TextInput.Icon icon="account" />}
+          left={<TextInput.Icon icon="account" aria-hidden focusable={false} />}
           autoCapitalize="words"
           error={nameError !== null}
           style={styles.input}

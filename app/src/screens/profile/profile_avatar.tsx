@@ -24,6 +24,7 @@ export function ProfileAvatar({ uri, radius, testID }: Props) {
       <View
         style={[styles.placeholder, circle]}
         testID={testID}
+        accessibilityRole="image"
         accessibilityLabel="No profile photo"
       >
         <Icon source="account" size={radius * 1.2} color={grey} />
@@ -36,6 +37,7 @@ export function ProfileAvatar({ uri, radius, testID }: Props) {
       style={circle}
       onError={() => setFailedUri(uri)}
       testID={testID}
+      accessibilityRole="image"
       accessibilityLabel="Profile photo"
     />
   );

@@ -11,6 +11,7 @@ type ModalsProps = {
   locale: string;
   use24HourClock: boolean;
   cancelLabel: string;
+  timeLabel: string;
 };
 
 /** Stands in for the pickers when their code cannot be loaded: the pick ends as dismissed. */
@@ -76,6 +77,7 @@ export function useDateTimePickers(): DateTimePickersHandle {
         locale={l10n.localeName}
         use24HourClock={use24HourClock}
         cancelLabel={l10n.cancel}
+        timeLabel={l10n.selectTime}
       />
     </Suspense>
   ) : null;
