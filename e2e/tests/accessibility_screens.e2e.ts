@@ -85,7 +85,7 @@ class Audit {
       if (v.impact !== 'serious' && v.impact !== 'critical') continue;
       this.findings.push(
         `${screen}: ${v.id} (${v.impact}) ${v.help}\n` +
-          v.nodes.map((n) => `      ${n.target.join(' ')}`).join('\n'),
+          v.nodes.map((n) => `      ${n.target.join(' ')} ${n.html.slice(0, 160)}`).join('\n'),
       );
     }
   }
@@ -155,6 +155,10 @@ for (const [language, locale] of languages) {
       const audit = new Audit(page);
       await openWelcome(page);
       await audit.check('welcome');
+      await page.getByTestId('welcome-server-settings').click();
+      await expect(page.getByTestId('server-preview')).toBeVisible();
+      await audit.check('server settings');
+      await page.getByTestId('server-cancel').click();
       await page.getByTestId('welcome-create-account').click();
       await expect(page.getByTestId('register-submit')).toBeVisible();
       await audit.check('registration');
@@ -179,7 +183,10 @@ for (const [language, locale] of languages) {
       await page.getByTestId('add-record-crop-name').fill('Soybean');
       await page.getByTestId('add-record-crop-type').fill('JS 335');
       await page.getByTestId('add-record-save').click();
-      await expect(page.getByTestId('crop-card-Soybean')).toBeVisible();
+      await page.getByTestId('crop-card-Soybean-calendar').click();
+      await expect(page.getByTestId('farm-calendar')).toBeVisible();
+      await audit.check('crop calendar');
+      await page.getByTestId('farm-calendar-back').click();
 
       await page.getByTestId('home-book-drone').click();
       await expect(page.getByTestId('drone-service-screen')).toBeVisible();
@@ -229,8 +236,9 @@ for (const [language, locale] of languages) {
       // The bookings and a booking's detail, with the final payment dialog.
       const { listing, owners } = await plainListing(request);
       const token = await apiToken(request, farmer.email, farmer.password);
-      // A day of its own per language: the journeys run at once on one machine.
-      const d = dayFromToday(5 + languages.findIndex(([name]) => name === language));
+      // A day of its own per language and far from the other journeys' days: all share the
+      // seeded machines.
+      const d = dayFromToday(300 + languages.findIndex(([name]) => name === language));
       const made = await request.post('/v1/bookings', {
         headers: { 'x-auth-token': token },
         data: {
@@ -274,6 +282,22 @@ for (const [language, locale] of languages) {
       await page.getByTestId('profile-menu-contact-info').click();
       await expect(page.getByTestId('contact-info-back')).toBeVisible();
       await audit.check('contact info');
+      await page.getByTestId('contact-info-back').click();
+      for (const [entry, screen, back] of [
+        ['profile-menu-basic-info', 'basic info', 'edit-profile-back'],
+        ['profile-menu-addresses', 'addresses', 'address-back'],
+      ] as const) {
+        await page.getByTestId(entry).click();
+        await expect(page.getByTestId(back)).toBeVisible();
+        await audit.check(screen);
+        if (entry === 'profile-menu-addresses') {
+          await page.getByTestId('address-add').click();
+          await expect(page.getByTestId('add-address-screen')).toBeVisible();
+          await audit.check('add address');
+          await page.getByTestId('add-address-back').click();
+        }
+        await page.getByTestId(back).click();
+      }
 
       expect(audit.findings, audit.findings.join('\n')).toEqual([]);
     });
@@ -303,11 +327,14 @@ for (const [language, locale] of languages) {
       await page.getByTestId('wizard-name').fill('Mahindra 575 DI');
       await page.getByTestId('wizard-next').click();
       await expectStep(page, 2);
+      await audit.check('listing step 2');
       await chooseFile(page, 'wizard-photo-front', await cameraPhoto(page, 'IMG_1.jpg'));
       await expect(page.getByTestId('image-cropper')).toBeVisible();
+      await audit.check('photo cropper');
       await acceptCrop(page);
       await chooseFile(page, 'wizard-document', ownershipPdf('Deed.pdf'));
       await expect(page.getByTestId('wizard-document-pdf')).toBeVisible();
+      await expect(page.locator('[data-testid^="wizard-"][data-testid$="-busy"]')).toHaveCount(0);
       await page.getByTestId('wizard-next').click();
       await expectStep(page, 3);
       await audit.check('listing step 3');
@@ -317,10 +344,15 @@ for (const [language, locale] of languages) {
       await pickPlaceOnMap(page);
       await page.getByTestId('wizard-next').click();
       await expectStep(page, 5);
+      await audit.check('listing step 5');
       await page.getByTestId('wizard-terms').click();
       await page.getByTestId('wizard-next').click();
       await expect(page.getByTestId('my-equipment-card-0')).toBeVisible();
       await audit.check('My Machinery');
+      await page.getByTestId('my-equipment-card-0-edit').click();
+      await expect(page.getByTestId('edit-price')).toBeVisible();
+      await audit.check('listing editor');
+      await page.getByTestId('edit-equipment-back').click();
 
       // A farmer books the new machine; the owner sees the request and starts the job.
       const listed = await request.get('/v1/equipment/my/listings', {
@@ -329,7 +361,7 @@ for (const [language, locale] of languages) {
       const machine = ((await listed.json()) as { _id: string; pricePerHour: number }[])[0]!;
       const farmer = await createVerifiedAccount(request, outbox);
       const farmerToken = await apiToken(request, farmer.email, farmer.password);
-      const d = dayFromToday(4);
+      const d = dayFromToday(310);
       const made = await request.post('/v1/bookings', {
         headers: { 'x-auth-token': farmerToken },
         data: {

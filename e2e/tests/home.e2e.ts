@@ -116,6 +116,8 @@ test('the farmer’s home: weather from the stand-in, crops kept across a reload
   await page.getByTestId('home-menu').click();
   const drawer = page.getByTestId('home-drawer');
   await expect(drawer).toBeVisible();
+  // Measured once it has slid all the way in.
+  await expect.poll(async () => (await drawer.boundingBox())?.x).toBe(0);
   const drawerBox = (await drawer.boundingBox())!;
   const barBox = (await page.getByTestId('main-tab-bar').boundingBox())!;
   expect(drawerBox.y + drawerBox.height).toBeGreaterThanOrEqual(barBox.y + barBox.height - 1);

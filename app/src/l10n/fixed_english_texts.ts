@@ -16,6 +16,9 @@ export interface FixedEnglishTexts {
 
   // The time picker's title
   readonly selectTime: string;
+  // The crop calendar's month arrows
+  readonly previousMonth: string;
+  readonly nextMonth: string;
 
   // Booking detail: the exact times, where the machine goes, the farmer's note
   bookingStartsAt(when: string): string;

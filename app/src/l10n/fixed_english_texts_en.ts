@@ -8,6 +8,8 @@ export const fixedEnglishTextsEn: FixedEnglishTexts = {
   languageLabelMarathi: 'मराठी (Marathi)',
 
   selectTime: 'Select time',
+  previousMonth: 'Previous month',
+  nextMonth: 'Next month',
 
   bookingStartsAt: (when) => `Starts: ${when}`,
   bookingEndsAt: (when) => `Ends: ${when}`,

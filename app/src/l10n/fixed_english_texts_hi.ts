@@ -8,6 +8,8 @@ export const fixedEnglishTextsHi: FixedEnglishTexts = {
   languageLabelMarathi: 'मराठी',
 
   selectTime: 'समय चुनें',
+  previousMonth: 'पिछला महीना',
+  nextMonth: 'अगला महीना',
 
   bookingStartsAt: (when) => `शुरू: ${when}`,
   bookingEndsAt: (when) => `खत्म: ${when}`,

@@ -8,6 +8,8 @@ export const fixedEnglishTextsMr: FixedEnglishTexts = {
   languageLabelMarathi: 'मराठी',
 
   selectTime: 'वेळ निवडा',
+  previousMonth: 'मागील महिना',
+  nextMonth: 'पुढील महिना',
 
   bookingStartsAt: (when) => `सुरू: ${when}`,
   bookingEndsAt: (when) => `संपेल: ${when}`,

@@ -28,7 +28,8 @@ export function ServerSettingsDialog({ onClose, onSaved, onFailed }: ServerSetti
   const trimmed = host.trim();
   // Requests go to the host's /v1, so that is what the preview shows.
   const preview = `${scheme}://${trimmed === '' ? '…' : trimmed}/v1`;
-  const schemeColor = secure ? brandGreen : greyText;
+  // Darker than the page's grey: the dialog's tinted surface needs it for 4.5:1.
+  const schemeColor = secure ? brandGreen : dialogGrey;
 
   const save = async () => {
     if (trimmed === '') return;
@@ -78,6 +79,7 @@ export function ServerSettingsDialog({ onClose, onSaved, onFailed }: ServerSetti
               onValueChange={setSecure}
               color={brandGreen}
               accessibilityLabel="Use HTTPS"
+              style={styles.secureSwitch}
               testID="server-secure-switch"
             />
           </View>
@@ -98,6 +100,8 @@ export function ServerSettingsDialog({ onClose, onSaved, onFailed }: ServerSetti
   );
 }
 
+const dialogGrey = '#3F484B';
+
 const styles = StyleSheet.create({
   dialogTitle: {
     flexDirection: 'row',
@@ -107,11 +111,13 @@ const styles = StyleSheet.create({
   },
   dialogTitleText: { marginLeft: 12 },
   schemeRow: { flexDirection: 'row', alignItems: 'center', marginTop: 16 },
+  // A 48-unit target, however small the platform draws the switch.
+  secureSwitch: { minHeight: 48, minWidth: 48 },
   schemeText: { ...outfit('medium'), flex: 1, marginLeft: 8 },
   preview: {
     marginTop: 12,
     fontSize: 12,
-    color: greyText,
+    color: dialogGrey,
     fontFamily: Platform.select({ ios: 'Menlo', default: 'monospace' }),
   },
 });

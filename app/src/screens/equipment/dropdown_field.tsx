@@ -1,6 +1,8 @@
 import React, { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Icon, Menu, Text, TextInput } from 'react-native-paper';
+import { Icon, Menu, TextInput } from 'react-native-paper';
+
+import { renderFieldValue } from '../../ui/field_value';
 
 export interface DropdownOption<T extends string> {
   value: T;
@@ -36,11 +38,7 @@ export function DropdownField<T extends string>({
       <View pointerEvents="none">
         <TextInput
           // Drawn as text, not an input: nothing here takes focus or typing.
-          render={({ style, value, testID }) => (
-            <Text style={style} testID={testID}>
-              {value}
-            </Text>
-          )}
+          render={renderFieldValue}
           mode="outlined"
           label={label}
           value={shown}

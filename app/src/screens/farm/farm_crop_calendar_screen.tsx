@@ -13,6 +13,7 @@ import { useMessageBar } from '../../ui/message_bar';
 import { useMounted } from '../../ui/use_mounted';
 import type { RootStackScreenProps } from '../navigation';
 import { useAddRecordSheet } from './add_record_sheet';
+import { CalendarMonthHeader } from './calendar_month_header';
 import { MonthCalendar } from './month_calendar';
 
 const { brandGreen, greyText, white, onSurface, pageBackground } = TilloraTheme.colors;
@@ -94,6 +95,9 @@ export function FarmCropCalendarScreen({
             <Chip
               selected={selectedCrop === null}
               showSelectedOverlay
+              // The toolkit's own check would be announced as an unnamed picture.
+              showSelectedCheck={false}
+              icon={selectedCrop === null ? 'check' : undefined}
               onPress={() => setSelectedCrop(null)}
               style={styles.chip}
               accessibilityLabel="All crops"
@@ -106,6 +110,8 @@ export function FarmCropCalendarScreen({
                 key={name}
                 selected={selectedCrop === name}
                 showSelectedOverlay
+                showSelectedCheck={false}
+                icon={selectedCrop === name ? 'check' : undefined}
                 onPress={() => setSelectedCrop(name)}
                 style={styles.chip}
                 accessibilityLabel={name}
@@ -137,6 +143,7 @@ export function FarmCropCalendarScreen({
               // Each day a 48-unit target; the rows close up to keep the month's height.
               ...calendarDayTargets,
             }}
+            customHeader={CalendarMonthHeader}
             testID="farm-calendar"
           />
         </View>
@@ -222,7 +229,8 @@ const styles = StyleSheet.create({
   tileValue: { ...outfit('bold'), fontSize: 24, color: brandGreen },
   tileLabel: { ...outfit(), fontSize: 12, color: greyText },
   chips: { flexGrow: 0 },
-  chip: { marginRight: 8 },
+  // 48 units tall: a finger's target, whatever height the toolkit draws a chip.
+  chip: { marginRight: 8, minHeight: 48, justifyContent: 'center' },
   calendarCard: { backgroundColor: white, borderRadius: 14, overflow: 'hidden', padding: 4 },
   heading: { ...outfit('semiBold'), fontSize: 16, color: onSurface, marginTop: 4 },
   empty: { alignItems: 'center', paddingVertical: 20, gap: 6 },

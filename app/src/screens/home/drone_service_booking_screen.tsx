@@ -12,6 +12,7 @@ import { useMessageBar } from '../../ui/message_bar';
 import { RequestButton } from '../../ui/request_button';
 import { useDateTimePickers } from '../../ui/pickers';
 import { useMounted } from '../../ui/use_mounted';
+import { renderFieldValue } from '../../ui/field_value';
 import type { RootStackScreenProps } from '../navigation';
 import { DronePicture } from './drone_picture';
 import { cropTypeError, farmAreaError, parseFarmArea, preferredDateRange } from './drone_form';
@@ -112,11 +113,7 @@ export function DroneServiceBookingScreen({ navigation }: RootStackScreenProps<'
       <View pointerEvents="none">
         <TextInput
           // Drawn as text, not an input: nothing here takes focus or typing.
-          render={({ style, value, testID }) => (
-            <Text style={style} testID={testID}>
-              {value}
-            </Text>
-          )}
+          render={renderFieldValue}
           mode="outlined"
           label="Service Type"
           value={serviceType}

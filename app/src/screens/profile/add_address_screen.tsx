@@ -204,7 +204,7 @@ export function AddAddressScreen({ navigation, route }: RootStackScreenProps<'Ad
           onPress={() => void pickOnMap()}
           style={styles.locationRow}
           accessibilityRole="button"
-          accessibilityLabel="Pick location on map"
+          accessibilityLabel={pickedAddress || 'Tap to pick location on Map'}
           testID="add-address-pick-location"
         >
           <MaterialCommunityIcons name="map" size={24} color="#1976D2" />
@@ -296,7 +296,9 @@ export function AddAddressScreen({ navigation, route }: RootStackScreenProps<'Ad
             <Chip
               key={t}
               selected={tag === t}
-              showSelectedCheck
+              // The toolkit's own check would be announced as an unnamed picture.
+              showSelectedCheck={false}
+              icon={tag === t ? 'check' : undefined}
               onPress={() => setTag(t)}
               style={styles.chip}
               accessibilityLabel={t}
@@ -346,7 +348,7 @@ const styles = StyleSheet.create({
   },
   locationText: { flex: 1, marginHorizontal: 12 },
   pickedText: { color: '#000000' },
-  pickHint: { color: '#1976D2' },
+  pickHint: { color: '#1565C0' },
   pinRow: { flexDirection: 'row', alignItems: 'center' },
   pinSpinner: { marginLeft: 12 },
   pair: { flexDirection: 'row', gap: 12, marginTop: 12 },

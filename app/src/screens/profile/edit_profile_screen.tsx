@@ -147,7 +147,7 @@ export function EditProfileScreen() {
           onPress={pickDate}
           style={styles.dateField}
           accessibilityRole="button"
-          accessibilityLabel="Date of Birth"
+          accessibilityLabel={`Date of Birth: ${dob ? formatDateOfBirth(dob) : 'Select Date'}`}
           testID="edit-profile-dob"
         >
           <Text
