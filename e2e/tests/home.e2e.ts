@@ -206,8 +206,10 @@ test('with a pending booking the home panel shows its card', async ({ page, requ
     headers: { 'x-auth-token': token },
     data: {
       equipmentId: machine!._id,
-      startDate: indianTime(2, '09:00'),
-      endDate: indianTime(2, '11:00'),
+      // A day no other journey books: near midnight in India the others' "days ahead" (counted
+      // on the test machine's clock) land on the days this one would count.
+      startDate: indianTime(40, '09:00'),
+      endDate: indianTime(40, '11:00'),
       totalPrice: machine!.pricePerHour * 2,
       notes: '',
     },
@@ -221,6 +223,6 @@ test('with a pending booking the home panel shows its card', async ({ page, requ
   await expect(page.getByTestId('booking-panel-status')).toHaveText('Scheduled');
   await expect(page.getByTestId('booking-panel-owner')).toHaveText(/^Owner: \S/);
   await expect(page.getByTestId('booking-panel-start')).toHaveText(
-    indianTime(2, '09:00').slice(0, 10),
+    indianTime(40, '09:00').slice(0, 10),
   );
 });
