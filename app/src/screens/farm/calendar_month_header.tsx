@@ -5,21 +5,6 @@ import { IconButton, Text } from 'react-native-paper';
 import { outfit, TilloraTheme } from '../../config/theme';
 import { useAppLocalizations } from '../../l10n/localization_context';
 
-const monthNames = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-];
-const dayNames = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
 
 interface Props {
   /** The month shown, as the calendar library gives it. */
@@ -46,7 +31,7 @@ export function CalendarMonthHeader({ month, addMonth, testID }: Props) {
           testID={testID ? `${testID}.previous` : undefined}
         />
         <Text style={styles.title} accessibilityRole="header">
-          {`${monthNames[month.getMonth()]} ${month.getFullYear()}`}
+          {`${l10n.monthNames[month.getMonth()]} ${month.getFullYear()}`}
         </Text>
         <IconButton
           icon="chevron-right"
@@ -58,7 +43,7 @@ export function CalendarMonthHeader({ month, addMonth, testID }: Props) {
         />
       </View>
       <View style={styles.days}>
-        {dayNames.map((day) => (
+        {l10n.weekdayNames.map((day) => (
           <Text key={day} style={styles.day}>
             {day}
           </Text>

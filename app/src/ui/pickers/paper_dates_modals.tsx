@@ -18,6 +18,8 @@ interface Props {
   use24HourClock: boolean;
   /** The time picker's dismiss button, in the app's language. */
   cancelLabel: string;
+  /** The time picker's confirm button. */
+  confirmLabel: string;
   /** The time picker's title, which also names its dialog. */
   timeLabel: string;
 }
@@ -31,6 +33,7 @@ export default function PaperDatesModals({
   locale,
   use24HourClock,
   cancelLabel,
+  confirmLabel,
   timeLabel,
 }: Props) {
   if (pick.kind === 'date') {
@@ -58,6 +61,7 @@ export default function PaperDatesModals({
       minutes={pick.request.initial.minutes}
       use24HourClock={use24HourClock}
       cancelLabel={cancelLabel}
+      confirmLabel={confirmLabel}
       label={timeLabel}
       onDismiss={() => pick.settle(null)}
       onConfirm={({ hours, minutes }) => pick.settle({ hours, minutes })}

@@ -11,6 +11,7 @@ type ModalsProps = {
   locale: string;
   use24HourClock: boolean;
   cancelLabel: string;
+  confirmLabel: string;
   timeLabel: string;
 };
 
@@ -77,6 +78,7 @@ export function useDateTimePickers(): DateTimePickersHandle {
         locale={l10n.localeName}
         use24HourClock={use24HourClock}
         cancelLabel={l10n.cancel}
+        confirmLabel={l10n.okButton}
         timeLabel={l10n.selectTime}
       />
     </Suspense>
