@@ -228,6 +228,9 @@ export interface FixedEnglishTexts {
   // Date and time pickers
   readonly okButton: string;
   readonly selectTime: string;
+  // The crop calendar's month arrows
+  readonly previousMonth: string;
+  readonly nextMonth: string;
 
   // Booking detail and the service workflow
   readonly bookingDetailsTitle: string;

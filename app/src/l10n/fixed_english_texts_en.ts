@@ -196,6 +196,8 @@ export const fixedEnglishTextsEn: FixedEnglishTexts = {
 
   okButton: 'Ok',
   selectTime: 'Select time',
+  previousMonth: 'Previous month',
+  nextMonth: 'Next month',
 
   bookingDetailsTitle: 'Booking Details',
   bookingDecided: (status) => `Booking ${status}`,

@@ -210,6 +210,8 @@ export const fixedEnglishTextsHi: FixedEnglishTexts = {
 
   okButton: 'ठीक है',
   selectTime: 'समय चुनें',
+  previousMonth: 'पिछला महीना',
+  nextMonth: 'अगला महीना',
 
   bookingDetailsTitle: 'बुकिंग की जानकारी',
   bookingDecided: (status) => (status === 'Accepted' ? 'बुकिंग मंज़ूर की' : 'बुकिंग मना की'),

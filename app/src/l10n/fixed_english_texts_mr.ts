@@ -210,6 +210,8 @@ export const fixedEnglishTextsMr: FixedEnglishTexts = {
 
   okButton: 'ठीक आहे',
   selectTime: 'वेळ निवडा',
+  previousMonth: 'मागील महिना',
+  nextMonth: 'पुढील महिना',
 
   bookingDetailsTitle: 'बुकिंगची माहिती',
   bookingDecided: (status) => (status === 'Accepted' ? 'बुकिंग स्वीकारली' : 'बुकिंग नाकारली'),

@@ -314,7 +314,7 @@ describe('DroneServiceBookingScreen', () => {
 
     fireEvent.press(screen.getByTestId('drone-service-type'));
     fireEvent.press(await screen.findByTestId('drone-service-type-Seeding'));
-    expect(screen.getByTestId('drone-service-type-field').props.value).toBe('Seeding');
+    expect(screen.getByTestId('drone-service-type-field')).toHaveTextContent('Seeding');
     fireEvent.changeText(screen.getByTestId('drone-crop-type'), ' Soybean');
     fireEvent.changeText(screen.getByTestId('drone-farm-area'), ' 2.5 ');
     fireEvent.press(screen.getByTestId('drone-submit'));
