@@ -1,9 +1,9 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import type { BrowserContext, Page } from '@playwright/test';
+import { createRequire } from 'node:module';
 
-import { appTexts } from '../../app/src/l10n/app_texts';
+import type { BrowserContext, Page } from '@playwright/test';
 
 import {
   createVerifiedAccount,
@@ -34,6 +34,11 @@ import {
   ownershipPdf,
   pickPlaceOnMap,
 } from '../support/listings';
+
+// The app's own catalogue (a CommonJS module to this ESM package), for the texts to expect.
+const { appTexts } = createRequire(import.meta.url)(
+  '../../app/src/l10n/app_texts.ts',
+) as typeof import('../../app/src/l10n/app_texts');
 
 /**
  * `SHOTS_LANGUAGE=hi` or `mr`: the same screens in Hindi or Marathi with "Translate every screen"
