@@ -243,7 +243,7 @@ test.describe('bookings', () => {
 
     await page.getByTestId('booking-back').click();
     await tab(page, 'Profile').click();
-    await page.getByTestId('profile-addresses').click();
+    await page.getByTestId('profile-menu-addresses').click();
     await expect(page.getByTestId('address-card-0')).toBeVisible();
     await shoot(page, 'address-list');
   });
@@ -385,7 +385,7 @@ test('owner listings: the wizard, My Machinery and the editor', async ({
   await expect(page.getByTestId('my-equipment-card-0')).toBeVisible();
 
   await page.getByTestId('my-equipment-add').click();
-  await expectStep(page, 1);
+  await expectStep(page, 1, texts.stepOf(1, 5));
   await page.getByTestId('wizard-name').fill('Mahindra 575 DI XP Plus');
   await page.getByTestId('wizard-description').fill('Well kept, serviced every season.');
   await page.getByTestId('wizard-brand').fill('Mahindra');
@@ -395,7 +395,7 @@ test('owner listings: the wizard, My Machinery and the editor', async ({
   await shoot(page, 'wizard-details');
   await page.getByTestId('wizard-next').click();
 
-  await expectStep(page, 2);
+  await expectStep(page, 2, texts.stepOf(2, 5));
   await chooseFile(page, 'wizard-photo-front', await cameraPhoto(page, 'IMG_20240611.jpg'));
   await expect(page.getByTestId('image-cropper')).toBeVisible();
   await shoot(page, 'wizard-cropper');
@@ -405,7 +405,7 @@ test('owner listings: the wizard, My Machinery and the editor', async ({
   await shoot(page, 'wizard-media');
   await page.getByTestId('wizard-next').click();
 
-  await expectStep(page, 3);
+  await expectStep(page, 3, texts.stepOf(3, 5));
   await page.getByTestId('wizard-per-hour').fill('650');
   await page.getByTestId('wizard-per-day').fill('4500');
   await page.getByTestId('wizard-advance-required').click();
@@ -416,12 +416,12 @@ test('owner listings: the wizard, My Machinery and the editor', async ({
   await shoot(page, 'wizard-pricing');
   await page.getByTestId('wizard-next').click();
 
-  await expectStep(page, 4);
-  await pickPlaceOnMap(page);
+  await expectStep(page, 4, texts.stepOf(4, 5));
+  await pickPlaceOnMap(page, texts);
   await shoot(page, 'wizard-location');
   await page.getByTestId('wizard-next').click();
 
-  await expectStep(page, 5);
+  await expectStep(page, 5, texts.stepOf(5, 5));
   await shoot(page, 'wizard-review');
   await page.getByTestId('wizard-terms').click();
   await page.getByTestId('wizard-next').click();

@@ -164,7 +164,7 @@ test('a Marathi farmer and a Hindi owner run a booking to the end in their own w
   // Book it: a period, a note, the advance through the checkout, a delivery address.
   await farmer.getByTestId(`equipment-card-${index}-book`).click();
   await expect(farmer.getByText(mr.bookTitle(listing.name), { exact: true })).toBeVisible();
-  const day = dayFromToday(3);
+  const day = dayFromToday(12);
   await pickDateTime(farmer, 'booking-start', day, 9, 0, mr.okButton);
   // Phones in these languages keep a 12-hour clock: both times stay before noon.
   await pickDateTime(farmer, 'booking-end', day, 11, 0, mr.okButton);

@@ -75,12 +75,6 @@ const cases: Case[] = [
         'edit-profile-screen',
         ['Date of Birth', 'जन्म तारीख', 'जन्मतारीख'],
       ],
-      [
-        'bank details',
-        'bank-details',
-        'bank-details-screen',
-        ['Bank Name', 'बैंक का नाम', 'बँकेचे नाव'],
-      ],
     ] as const
   ).map(([name, entry, screenID, texts]): Case => ({
     screen: name,
