@@ -92,6 +92,8 @@ async function startServer(
     ACCOUNT_CHECKS_PER_IP: '10000',
     LOG_LEVEL: 'warn',
     ...settings,
+    // One process, as the journeys were written for; the workers are tested in server/test/cluster.test.ts.
+    WORKERS: '1',
   };
   delete env.NODE_ENV;
   delete env.DATABASE_URL;

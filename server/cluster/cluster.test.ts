@@ -92,6 +92,8 @@ beforeAll(async () => {
     // One proxy in front. (Its address would do as well, were the test's client not on the same
     // loopback address as nginx.)
     TRUST_PROXY: '1',
+    // Each instance stands for one machine behind the proxy, in one process.
+    WORKERS: '1',
     LOGIN_FAILURES_PER_IP: '5',
     LOGIN_FAILURES_PER_PAIR: '1000',
     LOGIN_FAILURES_PER_ACCOUNT: '1000',

@@ -52,6 +52,8 @@ export interface BuildAppOptions {
   sender?: CodeSender;
   logger?: boolean | Record<string, unknown>;
   clock?: Clock;
+  /** The schema and spatial index were brought up to date before (by the process that does it once). */
+  schemaReady?: boolean;
   /** Shared with the start script, which marks it draining on SIGTERM. */
   readiness?: Readiness;
   /** Where uploads go; by default the store the settings name, with a new temporary folder. */
@@ -82,7 +84,7 @@ const REDACT = [
 const API_PREFIXES = ['/v1/', '/uploads/', '/standins/'];
 const COMPRESSED_PREFIXES = ['/v1/', '/standins/'];
 
-function loggerOptions(
+export function loggerOptions(
   config: Config,
   logger: BuildAppOptions['logger'],
 ): FastifyServerOptions['logger'] {
@@ -166,8 +168,10 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
 
   const db = opts.db ?? createDatabase(config);
   if (opts.db === undefined) app.addHook('onClose', () => db.destroy());
-  await migrateToLatest(db);
-  if (config.postgis) await ensureSpatialIndex(db, (message) => app.log.warn(message));
+  if (!opts.schemaReady) {
+    await migrateToLatest(db);
+    if (config.postgis) await ensureSpatialIndex(db, (message) => app.log.warn(message));
+  }
 
   const readiness = opts.readiness ?? new Readiness();
   app.decorate('readiness', readiness);

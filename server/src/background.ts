@@ -1,9 +1,6 @@
-import type { FastifyInstance } from 'fastify';
-import type { Kysely } from 'kysely';
-
 import { sweepFiles } from './cleanup.ts';
 import type { Config } from './config.ts';
-import type { Database } from './db/schema.ts';
+import type { BackgroundJob } from './jobs.ts';
 import { tempRoot } from './storage/index.ts';
 
 /** Runs `job` now and then every `intervalMs` (0: only now), never two runs at once. */
@@ -30,34 +27,33 @@ export function staleTempAgeMs(config: Pick<Config, 'requestTimeoutMs'>): number
 }
 
 /**
- * Starts the periodic work of a serving instance (never of an app built for tests), once it
- * listens. Each job can be switched off by its setting and is safe when several instances run it
- * at once. Answers a function that stops them all.
+ * Removes unfinished uploads and files no row names, now and every `SWEEP_INTERVAL_MS`; safe when
+ * several machines run it at once.
  */
-export function startBackgroundJobs(
-  app: FastifyInstance,
-  db: Kysely<Database>,
-  config: Config,
-): () => void {
-  const stops: (() => void)[] = [];
-  if (config.sweep) {
-    const sweep = async () => {
+export const fileSweep: BackgroundJob = {
+  name: 'file sweep',
+  start({ db, config, store, log }) {
+    if (!config.sweep) return undefined;
+    return repeat(async () => {
       try {
         const swept = await sweepFiles(db, {
-          store: app.files.store,
+          store,
           tempRoot: tempRoot(config),
           tempAgeMs: staleTempAgeMs(config),
         });
         if (swept.temporary + swept.orphans > 0) {
-          app.log.info(swept, 'removed unfinished uploads and files no row names');
+          log.info(swept, 'removed unfinished uploads and files no row names');
         }
       } catch (error) {
-        app.log.error({ err: error }, 'file sweep failed');
+        log.error({ err: error }, 'file sweep failed');
       }
-    };
-    stops.push(repeat(sweep, config.sweepIntervalMs));
-  }
-  return () => {
-    for (const stop of stops) stop();
-  };
-}
+    }, config.sweepIntervalMs);
+  },
+};
+
+/**
+ * Every job a machine runs once, however many workers serve it, in the order they start (see
+ * `startBackgroundJobs`). A new job is added here and nowhere else; its `start` reads its own
+ * setting.
+ */
+export const BACKGROUND_JOBS: readonly BackgroundJob[] = [fileSweep];

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { isIP } from 'node:net';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -77,6 +78,11 @@ export interface Config {
   searchCacheMs: number;
   /** Most listings one search answers (the nearest ones). */
   searchResultLimit: number;
+  /** Processes answering requests; more than one runs a primary with that many workers. */
+  workers: number;
+  /** Per SQLite connection: bytes of the file read through a memory map, and the page cache. */
+  sqliteMmapBytes: number;
+  sqliteCacheBytes: number;
   /** On PostgreSQL, search by a PostGIS index when the extension is there (or can be created). */
   postgis: boolean;
   rateLimits: RateLimits;
@@ -426,6 +432,9 @@ export function loadConfig(env: Env = process.env): Config {
     searchCacheMs: intSetting(env, 'SEARCH_CACHE_MS', 2000),
     searchResultLimit,
     postgis: boolSetting(env, 'POSTGIS', true),
+    workers: intSetting(env, 'WORKERS', 0) || os.availableParallelism(),
+    sqliteMmapBytes: intSetting(env, 'SQLITE_MMAP_MB', 1024) * 1024 * 1024,
+    sqliteCacheBytes: intSetting(env, 'SQLITE_CACHE_MB', 32) * 1024 * 1024,
     weatherStandinKey,
     openWeatherUrl,
     openWeatherApiKey,

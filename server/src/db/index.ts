@@ -43,7 +43,9 @@ type PoolSettings = Partial<Pick<Config, 'pgPoolSize' | 'pgStatementTimeoutMs'>>
  * (and `sslrootcert`, `sslcert`, `sslkey`), as the pg driver reads them.
  */
 export function createDatabase(
-  config: Pick<Config, 'dataDir' | 'databaseUrl'> & PoolSettings,
+  config: Pick<Config, 'dataDir' | 'databaseUrl'> &
+    PoolSettings &
+    Partial<Pick<Config, 'sqliteMmapBytes' | 'sqliteCacheBytes'>>,
   options: DatabaseOptions = {},
 ): Kysely<Database> {
   if (config.databaseUrl !== undefined && !isPostgresUrl(config.databaseUrl)) {
@@ -70,7 +72,13 @@ export function createDatabase(
   fs.chmodSync(file, 0o600);
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
+  // Each worker process has its own connection; WAL lets them read while one writes, and a
+  // writer waits its turn (transactions start as writers, see withStatementCache).
   sqlite.pragma('busy_timeout = 5000');
+  sqlite.pragma(`mmap_size = ${Math.floor(config.sqliteMmapBytes ?? 0)}`);
+  if (config.sqliteCacheBytes !== undefined) {
+    sqlite.pragma(`cache_size = -${Math.floor(config.sqliteCacheBytes / 1024)}`);
+  }
   return new Kysely<Database>({
     dialect: new SqliteDialect({ database: withStatementCache(sqlite) }),
   });

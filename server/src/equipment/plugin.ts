@@ -70,13 +70,14 @@ const equipmentPlugin: FastifyPluginAsync<EquipmentPluginOptions> = async (app, 
   const one = { response: { 200: machineSchema } };
 
   app.get('/search', { schema: list }, async (request, reply) => {
-    const query = checked(() => parseSearchQuery(request.query));
-    const key = `${query.lat},${query.lng},${query.radiusKm},${query.type ?? ''}`;
+    const query = checked(() => parseSearchQuery(request.query, config.searchResultLimit));
+    const limit = query.limit ?? config.searchResultLimit;
+    const key = `${query.lat},${query.lng},${query.radiusKm},${query.type ?? ''},${limit}`;
     const answer = await recentSearches.get(
       key,
       async () =>
         // The route schema's serialiser always makes text.
-        reply.serialize(await listings.search(query, config.searchResultLimit)) as string,
+        reply.serialize(await listings.search(query, limit)) as string,
     );
     return recentSearches.send(request, reply, answer);
   });

@@ -79,6 +79,8 @@ export interface SearchQuery {
   lng: number;
   radiusKm: number;
   type?: string;
+  /** How many of the nearest to answer; the server's setting when absent, and at most that. */
+  limit?: number;
 }
 
 /** The machine object as clients read it. */
@@ -307,7 +309,7 @@ export function parseListingUpdate(body: unknown): ListingUpdate {
   return update;
 }
 
-export function parseSearchQuery(query: unknown): SearchQuery {
+export function parseSearchQuery(query: unknown, maxLimit: number): SearchQuery {
   const q = isObject(query) ? query : {};
   const lat = coordinate(q.lat, 'lat', 90);
   const lng = coordinate(q.lng, 'lng', 180);
@@ -318,6 +320,13 @@ export function parseSearchQuery(query: unknown): SearchQuery {
     );
   }
   const result: SearchQuery = { lat, lng, radiusKm };
+  if (q.limit !== undefined) {
+    const limit = typeof q.limit === 'string' && /^\d{1,6}$/.test(q.limit) ? Number(q.limit) : 0;
+    if (limit < 1 || limit > maxLimit) {
+      throw new InvalidInput(`limit must be a whole number from 1 to ${maxLimit}`);
+    }
+    result.limit = limit;
+  }
   if (q.type !== undefined) {
     if (typeof q.type !== 'string') throw new InvalidInput('type must be given once, as text');
     if (q.type.trim() !== '') result.type = q.type.trim();
