@@ -43,6 +43,19 @@ const IOS_FORBIDDEN = [
   'NSMotionUsageDescription',
 ];
 
+/** The UPI apps' schemes the checkout SDK must be allowed to query on iOS (the app config adds them). */
+const IOS_UPI_SCHEMES = JSON.parse(
+  fs.readFileSync(path.join(appDir, 'ios_upi_schemes.json'), 'utf8'),
+).schemes;
+
+/** The entries of Info.plist's LSApplicationQueriesSchemes array. */
+export function queriedSchemes(plistXml) {
+  const array = /<key>LSApplicationQueriesSchemes<\/key>\s*<array>([\s\S]*?)<\/array>/.exec(
+    plistXml,
+  );
+  return array ? [...array[1].matchAll(/<string>([^<]*)<\/string>/g)].map((m) => m[1]) : [];
+}
+
 /** The native seams: the library each needs, and its config plugin when it has one. */
 const NATIVE_SEAMS = [
   { seam: 'secure store', library: 'expo-secure-store', plugin: 'expo-secure-store' },
@@ -334,6 +347,11 @@ async function main() {
     for (const key of IOS_FORBIDDEN) {
       if (plist.includes(`<key>${key}</key>`))
         problems.push(`Info.plist asks for ${key}, which nothing uses`);
+    }
+    const queried = new Set(queriedSchemes(plist));
+    const missing = IOS_UPI_SCHEMES.filter((scheme) => !queried.has(scheme));
+    if (missing.length > 0) {
+      problems.push(`Info.plist lets the checkout query no UPI app for ${missing.join(', ')}`);
     }
 
     if (previews) await writePreviews(target);

@@ -200,12 +200,15 @@ test('with a pending booking the home panel shows its card', async ({ page, requ
     (m) => m.isAvailable && m.pricePerHour > 0 && m.pricing?.advanceRequired === false,
   );
   expect(machine, 'a demo machine near Pune without an advance').toBeTruthy();
+  // Eight days ahead, where no other journey books: the workflow journeys accept bookings of the
+  // same demo machines three days ahead by the runner's calendar, which after 18:30 UTC is two
+  // days ahead in India.
   const booked = await request.post('/v1/bookings', {
     headers: { 'x-auth-token': token },
     data: {
       equipmentId: machine!._id,
-      startDate: indianTime(2, '09:00'),
-      endDate: indianTime(2, '11:00'),
+      startDate: indianTime(8, '09:00'),
+      endDate: indianTime(8, '11:00'),
       totalPrice: machine!.pricePerHour * 2,
       notes: '',
     },
@@ -219,6 +222,6 @@ test('with a pending booking the home panel shows its card', async ({ page, requ
   await expect(page.getByTestId('booking-panel-status')).toHaveText('Scheduled');
   await expect(page.getByTestId('booking-panel-owner')).toHaveText(/^Owner: \S/);
   await expect(page.getByTestId('booking-panel-start')).toHaveText(
-    indianTime(2, '09:00').slice(0, 10),
+    indianTime(8, '09:00').slice(0, 10),
   );
 });

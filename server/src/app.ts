@@ -39,6 +39,12 @@ import { registerRequestLog } from './request-log.ts';
 import googleIdentityStandin from './standins/google-identity.ts';
 import weatherStandin from './standins/weather.ts';
 import checkoutStandin from './standins/checkout.ts';
+import { createPaymentGateway } from './payments/create-gateway.ts';
+import type { PaymentGateway } from './payments/gateway.ts';
+import { PaymentLedger } from './payments/ledger.ts';
+import { paymentsPlugin, paymentWebhookPlugin } from './payments/plugin.ts';
+import { StandinGateway } from './payments/standin-gateway.ts';
+import { webhookSignature, type WebhookDelivery } from './payments/webhook-events.ts';
 import { createFileStore, makeInstanceTempDir, type Files } from './storage/index.ts';
 import { registerUploadsRoute } from './storage/serve.ts';
 import { registerWebClient, sendWebPage } from './web/plugin.ts';
@@ -52,6 +58,8 @@ export interface BuildAppOptions {
   sender?: CodeSender;
   logger?: boolean | Record<string, unknown>;
   clock?: Clock;
+  /** Replaces the gateway chosen from the configuration (tests). */
+  gateway?: PaymentGateway;
   /** The schema and spatial index were brought up to date before (by the process that does it once). */
   schemaReady?: boolean;
   /** Shared with the start script, which marks it draining on SIGTERM. */
@@ -62,6 +70,8 @@ export interface BuildAppOptions {
 
 declare module 'fastify' {
   interface FastifyInstance {
+    /** The payments ledger, whose sweep the start path runs in the background. */
+    ledger: PaymentLedger;
     readiness: Readiness;
     metrics: Metrics;
     files: Files;
@@ -231,6 +241,33 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
   // This instance's unfinished uploads go with it; another instance's are left to their owner.
   app.addHook('onClose', () => fs.promises.rm(files.tempDir, { recursive: true, force: true }));
   const resource: ResourcePluginOptions = { db, config, clock };
+  const gateway = opts.gateway ?? createPaymentGateway(config, db, clock);
+  const ledger = new PaymentLedger(db, gateway, clock, config, app.log, (outcome) =>
+    metrics.refunds.inc({ outcome }),
+  );
+  app.decorate('ledger', ledger);
+  // The stand-in gateway tells the server of payments and refunds as the real one does: by
+  // signed events to the webhook.
+  const deliverWebhook: WebhookDelivery = async (event) => {
+    const raw = JSON.stringify(event.body);
+    const delivered = await app.inject({
+      method: 'POST',
+      url: '/v1/payments/razorpay/webhook',
+      headers: {
+        'content-type': 'application/json',
+        'x-razorpay-signature': webhookSignature(raw, config.razorpayWebhookSecret),
+        'x-razorpay-event-id': event.id,
+      },
+      payload: raw,
+    });
+    if (delivered.statusCode !== 200) {
+      app.log.warn(
+        { status: delivered.statusCode, event: event.body.event },
+        'webhook delivery refused',
+      );
+    }
+  };
+  if (gateway instanceof StandinGateway) gateway.deliver = deliverWebhook;
   await app.register(authPlugin, {
     prefix: '/v1/auth',
     ...resource,
@@ -242,7 +279,17 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
   await app.register(equipmentPlugin, { prefix: '/v1/equipment', ...resource, files });
   // No prefix: the plugin declares its one full path, "/v1/bookings/drone-service".
   await app.register(dronePlugin, resource);
-  await app.register(bookingsPlugin, { prefix: '/v1/bookings', ...resource });
+  await app.register(bookingsPlugin, { prefix: '/v1/bookings', ...resource, ledger });
+  await app.register(paymentsPlugin, {
+    prefix: '/v1/bookings/payments/razorpay',
+    ...resource,
+    ledger,
+  });
+  await app.register(paymentWebhookPlugin, {
+    prefix: '/v1/payments/razorpay',
+    ...resource,
+    ledger,
+  });
   await app.register(placesPlugin, { prefix: '/v1/places' });
   await app.register(weatherProxy, {
     prefix: '/v1/weather',
@@ -260,7 +307,11 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
       apiKey: config.weatherStandinKey,
       clock,
     });
-    await app.register(checkoutStandin, { prefix: '/standins/razorpay', ...resource });
+    await app.register(checkoutStandin, {
+      prefix: '/standins/razorpay',
+      ...resource,
+      deliver: deliverWebhook,
+    });
   }
 
   registerUploadsRoute(app, files.store);

@@ -1,6 +1,8 @@
 import { sweepFiles } from './cleanup.ts';
 import type { Config } from './config.ts';
 import type { BackgroundJob } from './jobs.ts';
+import { createPaymentGateway } from './payments/create-gateway.ts';
+import { PaymentLedger } from './payments/ledger.ts';
 import { tempRoot } from './storage/index.ts';
 
 /** Runs `job` now and then every `intervalMs` (0: only now), never two runs at once. */
@@ -52,8 +54,35 @@ export const fileSweep: BackgroundJob = {
 };
 
 /**
+ * The payment sweep (reconciliation, expiry of unanswered requests, refunds and their retries)
+ * every `PAYMENT_SWEEP_SECONDS`; 0 turns it off. Every order it touches is claimed by a
+ * conditional update, so machines running it at once never double-process.
+ */
+export const paymentSweep: BackgroundJob = {
+  name: 'payment sweep',
+  start({ db, config, log }) {
+    if (config.paymentSweepSeconds <= 0) return undefined;
+    const ledger = new PaymentLedger(
+      db,
+      createPaymentGateway(config, db, Date.now),
+      Date.now,
+      config,
+      log,
+    );
+    return repeat(async () => {
+      try {
+        const report = await ledger.sweep();
+        if (Object.values(report).some((n) => n > 0)) log.info(report, 'payment sweep');
+      } catch (error) {
+        log.error({ err: error }, 'payment sweep failed');
+      }
+    }, config.paymentSweepSeconds * 1000);
+  },
+};
+
+/**
  * Every job a machine runs once, however many workers serve it, in the order they start (see
  * `startBackgroundJobs`). A new job is added here and nowhere else; its `start` reads its own
  * setting.
  */
-export const BACKGROUND_JOBS: readonly BackgroundJob[] = [fileSweep];
+export const BACKGROUND_JOBS: readonly BackgroundJob[] = [fileSweep, paymentSweep];

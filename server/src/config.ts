@@ -5,6 +5,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { demoWebhookSecret } from './payments/webhook-events.ts';
+
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 export interface RateLimits {
@@ -97,6 +99,16 @@ export interface Config {
   /** Razorpay API keys; both unset means the stand-in gateway (stand-ins only). */
   razorpayKeyId: string | undefined;
   razorpayKeySecret: string | undefined;
+  /** Signs the gateway's webhook events; demo: generated into `<dataDir>/payment-webhook-secret`. */
+  razorpayWebhookSecret: string;
+  /** Time limit of every call to the gateway. */
+  gatewayTimeoutMs: number;
+  /** How often the payment sweep runs (reconciliation, expiry, refunds); 0 turns it off. */
+  paymentSweepSeconds: number;
+  pendingRequestExpiryMinutes: number;
+  unusedOrderRefundMinutes: number;
+  /** Pending requests one farmer may have at once. */
+  maxPendingRequestsPerFarmer: number;
   /** IANA zone in which zone-less booking times are read and written. */
   marketplaceTimeZone: string;
   /** Where uploaded photos and documents are kept. */
@@ -362,6 +374,22 @@ export function loadConfig(env: Env = process.env): Config {
     );
   }
 
+  let razorpayWebhookSecret = textSetting(env, 'RAZORPAY_WEBHOOK_SECRET');
+  if (razorpayWebhookSecret === undefined) {
+    // The stand-in gateway signs its own events; the real one needs the secret set in its dashboard.
+    if (production || (!demo && razorpayKeyId !== undefined)) {
+      throw new ConfigError(
+        'RAZORPAY_WEBHOOK_SECRET must be set with Razorpay keys when DEMO is off (the gateway’s events are checked with it)',
+      );
+    }
+    razorpayWebhookSecret = demoWebhookSecret(dataDir);
+  }
+
+  const pendingRequestExpiryMinutes = intSetting(env, 'PENDING_REQUEST_EXPIRY_MINUTES', 1440);
+  if (pendingRequestExpiryMinutes < 1) {
+    throw new ConfigError('PENDING_REQUEST_EXPIRY_MINUTES must be at least 1');
+  }
+
   const marketplaceTimeZone = textSetting(env, 'MARKETPLACE_TIME_ZONE') ?? 'Asia/Kolkata';
   try {
     new Intl.DateTimeFormat('en-US', { timeZone: marketplaceTimeZone });
@@ -454,6 +482,12 @@ export function loadConfig(env: Env = process.env): Config {
     },
     razorpayKeyId,
     razorpayKeySecret,
+    razorpayWebhookSecret,
+    gatewayTimeoutMs: intSetting(env, 'GATEWAY_TIMEOUT_MS', 10_000),
+    paymentSweepSeconds: intSetting(env, 'PAYMENT_SWEEP_SECONDS', 60),
+    pendingRequestExpiryMinutes,
+    unusedOrderRefundMinutes: intSetting(env, 'UNUSED_ORDER_REFUND_MINUTES', 30),
+    maxPendingRequestsPerFarmer: Math.max(1, intSetting(env, 'MAX_PENDING_REQUESTS_PER_FARMER', 5)),
     marketplaceTimeZone,
     storage: storageSettings(env),
     tempDir: path.resolve(textSetting(env, 'TMP_DIR') ?? path.join(dataDir, 'tmp')),

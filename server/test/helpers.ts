@@ -13,6 +13,7 @@ import type { CodePurpose, CodeSender, OutgoingCode } from '../src/auth/sender.t
 import { loadConfig, type Config } from '../src/config.ts';
 import { createDatabase, type DialectName } from '../src/db/index.ts';
 import type { Database } from '../src/db/schema.ts';
+import type { PaymentGateway } from '../src/payments/gateway.ts';
 
 export type { DialectName };
 
@@ -88,6 +89,8 @@ export interface TestAppOptions {
   logger?: Record<string, unknown>;
   /** What the app gets instead of the database (for example the database with a plugin). */
   wrapDb?: (db: Kysely<Database>) => Kysely<Database>;
+  /** A gateway of the test's own instead of the stand-in. */
+  gateway?: (db: Kysely<Database>, dataDir: string, clock: () => number) => PaymentGateway;
   /** How many more servers to build on the same database, as a load balancer's pool would. */
   peers?: number;
 }
@@ -102,6 +105,7 @@ export async function makeTestApp(options: TestAppOptions): Promise<TestApp> {
     CODE_SENDS_PER_IP: '1000',
     LOGIN_FAILURES_PER_IP: '1000',
     ACCOUNT_CHECKS_PER_IP: '1000',
+    MAX_PENDING_REQUESTS_PER_FARMER: '1000',
     // Search answers read afresh, so a test sees its own changes at once.
     SEARCH_CACHE_MS: '0',
     ...options.env,
@@ -137,6 +141,7 @@ export async function makeTestApp(options: TestAppOptions): Promise<TestApp> {
     config,
     db: options.wrapDb ? options.wrapDb(db) : db,
     clock: clock.now,
+    ...(options.gateway ? { gateway: options.gateway(db, dataDir, clock.now) } : {}),
     ...(options.outbox ? {} : { sender }),
     ...(options.logger ? { logger: options.logger } : {}),
   });

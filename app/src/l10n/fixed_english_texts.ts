@@ -198,6 +198,8 @@ export interface FixedEnglishTexts {
 
   // Booking request: the advance and its checkout
   readonly advanceSuccessful: string;
+  /** The same with live keys: no word of a test. */
+  readonly advanceSuccessfulLive: string;
   advanceVerificationFailed(detail: string): string;
   paymentFailed(detail: string): string;
   readonly unknownError: string;

@@ -169,6 +169,7 @@ export const fixedEnglishTextsEn: FixedEnglishTexts = {
   saveAddress: 'SAVE ADDRESS',
 
   advanceSuccessful: 'Advance payment successful via Razorpay test mode.',
+  advanceSuccessfulLive: 'Advance payment successful.',
   advanceVerificationFailed: (detail) => `Advance payment verification failed: ${detail}`,
   paymentFailed: (detail) => `Payment failed: ${detail}`,
   unknownError: 'Unknown error',

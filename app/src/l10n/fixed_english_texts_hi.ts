@@ -182,6 +182,7 @@ export const fixedEnglishTextsHi: FixedEnglishTexts = {
   saveAddress: 'पता सेव करें',
 
   advanceSuccessful: 'एडवांस का ऑनलाइन भुगतान हो गया।',
+  advanceSuccessfulLive: 'एडवांस का ऑनलाइन भुगतान हो गया।',
   advanceVerificationFailed: (detail) => `एडवांस का भुगतान पक्का नहीं हो सका: ${detail}`,
   paymentFailed: (detail) => `भुगतान नहीं हो सका: ${detail}`,
   unknownError: 'पता नहीं क्या गड़बड़ हुई',

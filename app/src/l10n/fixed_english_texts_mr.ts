@@ -182,6 +182,7 @@ export const fixedEnglishTextsMr: FixedEnglishTexts = {
   saveAddress: 'पत्ता जतन करा',
 
   advanceSuccessful: 'आगाऊ रक्कम ऑनलाइन भरली गेली.',
+  advanceSuccessfulLive: 'आगाऊ रक्कम ऑनलाइन भरली गेली.',
   advanceVerificationFailed: (detail) => `आगाऊ रक्कम भरल्याची खात्री झाली नाही: ${detail}`,
   paymentFailed: (detail) => `पैसे भरता आले नाहीत: ${detail}`,
   unknownError: 'काय बिघडले ते कळले नाही',

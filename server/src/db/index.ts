@@ -104,10 +104,14 @@ export async function migrateToLatest(db: Kysely<Database>): Promise<void> {
   }
 }
 
-/** True for a unique-constraint violation on either dialect (a lost race on insert). */
+/** True for a unique-constraint (or primary-key) violation on either dialect (a lost race on insert). */
 export function isUniqueViolation(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code;
-  return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE';
+  return (
+    code === '23505' ||
+    code === 'SQLITE_CONSTRAINT_UNIQUE' ||
+    code === 'SQLITE_CONSTRAINT_PRIMARYKEY'
+  );
 }
 
 /** True for a transaction PostgreSQL aborted as a deadlock or a serialization failure. */

@@ -166,12 +166,12 @@ const equipmentPlugin: FastifyPluginAsync<EquipmentPluginOptions> = async (app, 
     { preHandler: requireUser, schema: one },
     async (request) => {
       const update = checked(() => parseListingUpdate(request.body));
-      const outcome = await listings.updateOwned(
-        request.params.id,
-        request.user.id,
-        update,
-        isoTime(clock()),
-      );
+      const outcome = await listings
+        .updateOwned(request.params.id, request.user.id, update, isoTime(clock()))
+        .catch((error: unknown) => {
+          if (error instanceof InvalidInput) throw badRequest(error.message);
+          throw error;
+        });
       if (outcome.status === 'updated') recentSearches.forgetAll();
       if (outcome.status === 'missing') throw notFound('No listing with this id');
       if (outcome.status === 'not-owner')
