@@ -295,6 +295,8 @@ export interface FixedEnglishTexts {
   readonly guest: string;
   readonly user: string;
   readonly openMenu: string;
+  readonly closeMenu: string;
+  readonly closeDialog: string;
   readonly droneServiceTitle: string;
   readonly droneServiceLine: string;
   readonly bookDroneService: string;

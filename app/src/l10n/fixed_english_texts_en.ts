@@ -258,6 +258,8 @@ export const fixedEnglishTextsEn: FixedEnglishTexts = {
   guest: 'Guest',
   user: 'User',
   openMenu: 'Open menu',
+  closeMenu: 'Close drawer',
+  closeDialog: 'Close modal',
   droneServiceTitle: 'Tillora Drone Service',
   droneServiceLine: 'Directly book our in-house drone spraying and survey service.',
   bookDroneService: 'Book Drone Service',

@@ -273,6 +273,8 @@ export const fixedEnglishTextsHi: FixedEnglishTexts = {
   guest: 'मेहमान',
   user: 'उपयोगकर्ता',
   openMenu: 'मेनू खोलें',
+  closeMenu: 'मेनू बंद करें',
+  closeDialog: 'बंद करें',
   droneServiceTitle: 'टिलोरा ड्रोन सेवा',
   droneServiceLine: 'हमारी अपनी ड्रोन से छिड़काव और सर्वे सेवा सीधे बुक करें।',
   bookDroneService: 'ड्रोन सेवा बुक करें',

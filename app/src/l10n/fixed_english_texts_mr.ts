@@ -272,6 +272,8 @@ export const fixedEnglishTextsMr: FixedEnglishTexts = {
   guest: 'पाहुणे',
   user: 'वापरकर्ता',
   openMenu: 'मेनू उघडा',
+  closeMenu: 'मेनू बंद करा',
+  closeDialog: 'बंद करा',
   droneServiceTitle: 'टिलोरा ड्रोन सेवा',
   droneServiceLine: 'आमची स्वतःची ड्रोन फवारणी आणि पाहणी सेवा थेट बुक करा.',
   bookDroneService: 'ड्रोन सेवा बुक करा',

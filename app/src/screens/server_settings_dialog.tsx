@@ -48,7 +48,12 @@ export function ServerSettingsDialog({ onClose, onSaved, onFailed }: ServerSetti
 
   return (
     <Portal>
-      <Dialog visible onDismiss={onClose} testID="server-dialog">
+      <Dialog
+        visible
+        onDismiss={onClose}
+        overlayAccessibilityLabel={l10n.closeDialog}
+        testID="server-dialog"
+      >
         <View style={styles.dialogTitle}>
           <Icon source="server" size={24} color={brandGreen} />
           <Text variant="headlineSmall" style={styles.dialogTitleText}>
