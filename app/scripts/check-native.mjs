@@ -170,12 +170,20 @@ function libraryManifests() {
   return manifests;
 }
 
+// The phone bundles are release builds, which refuse OpenStreetMap's own tile servers: they are
+// checked with the tile server a release names, or a stand-in provider's address when none is set.
+const releaseEnv = {
+  ...process.env,
+  EXPO_PUBLIC_TILE_URL:
+    process.env.EXPO_PUBLIC_TILE_URL || 'https://tiles.provider.invalid/{z}/{x}/{y}.png',
+};
+
 function run(command, args, cwd) {
   console.log(`$ ${command} ${args.join(' ')}`);
   execFileSync(command, args, {
     cwd,
     stdio: 'inherit',
-    env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
+    env: { ...releaseEnv, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
   });
 }
 
@@ -304,7 +312,7 @@ async function main() {
     const config = JSON.parse(
       execFileSync('npx', ['expo', 'config', '--type', 'prebuild', '--json'], {
         cwd: target,
-        env: { ...process.env, CI: '1', EXPO_OFFLINE: '1' },
+        env: { ...releaseEnv, CI: '1', EXPO_OFFLINE: '1' },
         encoding: 'utf8',
       }),
     );
