@@ -87,6 +87,7 @@ beforeAll(async () => {
     CODE_SENDER_SECRET: randomBytes(32).toString('hex'),
     RAZORPAY_KEY_ID: 'rzp_test_cluster',
     RAZORPAY_KEY_SECRET: 'cluster-secret',
+    RAZORPAY_WEBHOOK_SECRET: 'cluster-webhook-secret',
     ...s3.env,
     S3_PREFIX: 'cluster/',
     // One proxy in front. (Its address would do as well, were the test's client not on the same
