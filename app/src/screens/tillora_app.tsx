@@ -13,6 +13,7 @@ import { AppProviders, useLocaleProvider, type AppProviderSet } from '../provide
 import { GestureRoot } from '../ui/gesture_root';
 import { MessageBarProvider } from '../ui/message_bar';
 import { OfflineLine } from '../ui/offline_line';
+import { usePageDescription } from '../ui/page_description';
 import { paperSettings } from '../ui/paper_icon';
 import { AuthWrapper } from './auth_wrapper';
 import { deferredScreen, usePrefetchDeferredScreens } from './deferred_screen';
@@ -79,6 +80,7 @@ function LocalizedApp() {
     activeLanguageCode(localeProvider.locale),
     localeProvider.translateEveryScreen,
   );
+  usePageDescription(l10n.pageDescription);
 
   return (
     <LocalizationContext.Provider value={l10n}>
