@@ -38,6 +38,9 @@ import weatherStandin from './standins/weather.ts';
 import checkoutStandin from './standins/checkout.ts';
 import pincodeStandin from './standins/pincode.ts';
 import { registerWebClient, sendWebPage } from './web/plugin.ts';
+import { Notifier } from './notifications/notifier.ts';
+import notificationsPlugin from './notifications/plugin.ts';
+import { ExpoPushService, OutboxPushService, type PushService } from './notifications/push.ts';
 
 export interface BuildAppOptions {
   config: Config;
@@ -45,6 +48,8 @@ export interface BuildAppOptions {
   db?: Kysely<Database>;
   /** Where one-time codes go; by default the outbox in the demo, the gateway otherwise. */
   sender?: CodeSender;
+  /** Where pushes go; by default the demo's outbox stand-in, Expo's service otherwise. */
+  push?: PushService;
   logger?: boolean | Record<string, unknown>;
   clock?: Clock;
 }
@@ -111,6 +116,12 @@ function defaultSender(config: Config, app: FastifyInstance, clock: Clock): Code
   return new ChannelCodeSender(email, sms);
 }
 
+function defaultPush(config: Config, clock: Clock): PushService {
+  return config.demo
+    ? new OutboxPushService(path.join(config.dataDir, 'push-outbox.jsonl'), clock)
+    : new ExpoPushService(config.expoAccessToken);
+}
+
 export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> {
   const { config } = opts;
   const clock = opts.clock ?? Date.now;
@@ -159,6 +170,11 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
     accounts: new AccountsRepository(db),
   });
 
+  const push = opts.push ?? defaultPush(config, clock);
+  app.decorate('push', push);
+  app.decorate('notifier', new Notifier(db, push, clock, app.log));
+  app.addHook('onClose', () => app.notifier.flush());
+
   const resource: ResourcePluginOptions = { db, config, clock };
   await app.register(authPlugin, {
     prefix: '/v1/auth',
@@ -171,6 +187,7 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
   // No prefix: the plugin declares its one full path, "/v1/bookings/drone-service".
   await app.register(dronePlugin, resource);
   await app.register(bookingsPlugin, { prefix: '/v1/bookings', ...resource });
+  await app.register(notificationsPlugin, resource);
 
   if (config.standins) {
     await app.register(googleIdentityStandin, { prefix: '/standins/google', config, clock });

@@ -6,6 +6,7 @@ import { sweepUploads } from './cleanup.ts';
 import { createDatabase } from './db/index.ts';
 import { seedDemoAddresses } from './seed/addresses.ts';
 import { seedDemoEquipment } from './seed/equipment.ts';
+import { startPushReceiptChecks } from './notifications/receipts-job.ts';
 
 function readConfig(): Config {
   try {
@@ -45,5 +46,6 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
 }
 
 await app.listen({ port: config.port, host: config.host });
+startPushReceiptChecks(app, db, config);
 
 console.log(startBanner(config, demoLogins).join('\n'));

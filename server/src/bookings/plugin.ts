@@ -255,6 +255,7 @@ const bookingsPlugin: FastifyPluginAsync<BookingsPluginOptions> = async (app, op
     if (outcome === 'advance-spent') {
       throw badRequest('This advance payment was already used for another booking');
     }
+    await app.notifier.bookingEvent('booking.requested', id);
     return answer(id, user);
   });
 
@@ -277,6 +278,10 @@ const bookingsPlugin: FastifyPluginAsync<BookingsPluginOptions> = async (app, op
     } else if (!(await bookings.move(row.id, stateOf(row), next, { updated_at: now() }))) {
       await refuseChanged(action, role, row.id);
     }
+    await app.notifier.bookingEvent(
+      action === 'accept' ? 'booking.accepted' : 'booking.rejected',
+      row.id,
+    );
     return answer(row.id, request.user);
   });
 
@@ -292,6 +297,7 @@ const bookingsPlugin: FastifyPluginAsync<BookingsPluginOptions> = async (app, op
       { column: 'start_code_hash', value: hash },
     );
     if (!moved) await refuseChanged('start', role, row.id);
+    await app.notifier.bookingEvent('booking.started', row.id);
     return answer(row.id, request.user);
   });
 
@@ -306,6 +312,7 @@ const bookingsPlugin: FastifyPluginAsync<BookingsPluginOptions> = async (app, op
       updated_at: now(),
     });
     if (!moved) await refuseChanged('requestCompletion', role, row.id);
+    await app.notifier.bookingEvent('booking.completion-code', row.id);
     return answer(row.id, request.user);
   });
 
@@ -321,6 +328,7 @@ const bookingsPlugin: FastifyPluginAsync<BookingsPluginOptions> = async (app, op
       { column: 'completion_code_hash', value: hash },
     );
     if (!moved) await refuseChanged('confirmCompletion', role, row.id);
+    await app.notifier.bookingEvent('booking.completed', row.id);
     return answer(row.id, request.user);
   });
 
@@ -334,6 +342,7 @@ const bookingsPlugin: FastifyPluginAsync<BookingsPluginOptions> = async (app, op
       if (!(await bookings.move(row.id, stateOf(row), next, patch))) {
         await refuseChanged('payFinal', role, row.id);
       }
+      await app.notifier.bookingEvent('payment.received', row.id);
       return answer(row.id, request.user);
     }
 
@@ -370,6 +379,7 @@ const bookingsPlugin: FastifyPluginAsync<BookingsPluginOptions> = async (app, op
     );
     if (outcome === 'order-spent') throw badRequest('This payment was already used');
     if (outcome === 'changed') await refuseChanged('payFinal', role, row.id);
+    await app.notifier.bookingEvent('payment.received', row.id);
     return answer(row.id, request.user);
   });
 
