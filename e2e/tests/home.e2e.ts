@@ -79,6 +79,10 @@ test('the farmer’s home: weather from the stand-in, crops kept across a reload
   await expect(page.getByTestId('crop-card-Soybean')).toContainText('Type: JS 9560');
 
   // The drone service request, with the date from the picker (it opens on tomorrow).
+  // The drone card's title stands below the drone (its legs end at 53 % of the picture).
+  const picture = (await page.getByTestId('drone-service-card-image').boundingBox())!;
+  const texts = (await page.getByTestId('drone-texts').boundingBox())!;
+  expect(texts.y).toBeGreaterThan(picture.y + picture.height * 0.53);
   await page.getByTestId('home-book-drone').click();
   await expect(page.getByTestId('drone-service-screen')).toBeVisible();
   await page.getByTestId('drone-service-type').click();
@@ -107,6 +111,28 @@ test('the farmer’s home: weather from the stand-in, crops kept across a reload
   });
   await expect(page.getByText('Drone service request submitted successfully')).toBeVisible();
   await expect(page.getByTestId('home-screen')).toBeVisible();
+
+  // The drawer covers the tab bar, and a tap beside it closes it.
+  await page.getByTestId('home-menu').click();
+  const drawer = page.getByTestId('home-drawer');
+  await expect(drawer).toBeVisible();
+  const drawerBox = (await drawer.boundingBox())!;
+  const barBox = (await page.getByTestId('main-tab-bar').boundingBox())!;
+  expect(drawerBox.y + drawerBox.height).toBeGreaterThanOrEqual(barBox.y + barBox.height - 1);
+  // What is at the tab bar's left end, under the drawer, is the drawer.
+  expect(
+    await page.evaluate(
+      ([x, y]) => !!document.elementFromPoint(x, y)?.closest('[data-testid="home-drawer"]'),
+      [barBox.x + 20, barBox.y + barBox.height / 2],
+    ),
+  ).toBe(true);
+  await page.mouse.click(drawerBox.x + drawerBox.width + 20, drawerBox.y + drawerBox.height / 2);
+  await expect
+    .poll(async () => {
+      const box = await drawer.boundingBox();
+      return box === null || box.x + box.width <= 0;
+    })
+    .toBe(true);
 
   // The drawer, and the logout dialog that signs out.
   await page.getByTestId('home-menu').click();

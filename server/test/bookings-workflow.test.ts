@@ -12,6 +12,7 @@ import {
 import {
   FARMER,
   OWNER,
+  at,
   bookingAt,
   machine,
   myBooking,
@@ -19,6 +20,7 @@ import {
   pay,
   payAtGateway,
   person,
+  requestBooking,
   requestCompletion,
   verify,
   type Parties,
@@ -266,6 +268,49 @@ forEachDatabase('booking workflow', (dialect) => {
         }
       },
     );
+
+    it('shows both parties the note and the delivery address the farmer chose', async () => {
+      const farmerOwn = await person(t, FARMER, 'Meera Kale');
+      const none = await requestBooking(t, farmerOwn, parties.equipmentId, {
+        startDate: at(300, '09:00'),
+        endDate: at(300, '11:30'),
+        notes: 'Field behind the school',
+      });
+      expect(none.status, JSON.stringify(none.body)).toBe(200);
+      expect((await myBooking(t, owner, none.body._id))?.deliveryAddress).toBeNull();
+
+      const chosen = await call(
+        t.app,
+        'PUT',
+        '/v1/auth/profile',
+        {
+          address: 'Baner Road, Pune, 411045',
+          detailedAddress: {
+            village: 'Baner',
+            taluka: 'Haveli',
+            district: 'Pune',
+            state: 'Maharashtra',
+            pinCode: '411045',
+          },
+          latitude: 18.56,
+          longitude: 73.78,
+        },
+        farmerOwn.token,
+      );
+      expect(chosen.status).toBe(200);
+      for (const p of [owner, farmerOwn]) {
+        const seen = await myBooking(t, p, none.body._id);
+        expect.soft(seen?.notes).toBe('Field behind the school');
+        expect.soft(seen?.deliveryAddress).toEqual({
+          address: 'Baner Road, Pune, 411045',
+          village: 'Baner',
+          taluka: 'Haveli',
+          district: 'Pune',
+          state: 'Maharashtra',
+          pinCode: '411045',
+        });
+      }
+    });
 
     it('lists a booking for its farmer and its owner only, and verifies an order only for its payer', async () => {
       const id = await bookingAt(t, parties, 'Pending');

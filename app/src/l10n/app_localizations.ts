@@ -191,6 +191,9 @@ export interface AppLocalizations {
   readonly notesForOwner: string;
   readonly confirmBookingRequest: string;
   readonly invalidDuration: string;
+  readonly startInPast: string;
+  minimumBooking(hours: string): string;
+  periodTooShort(hours: string): string;
   readonly addressRequired: string;
   readonly needDeliveryAddress: string;
   readonly addNewAddress: string;
@@ -199,6 +202,7 @@ export interface AppLocalizations {
   bookTitle(name: string): string;
 
   // A screen whose code could not be downloaded (the web app, offline)
+  readonly youAreOffline: string;
   readonly screenLoadFailed: string;
   readonly tryAgain: string;
 }

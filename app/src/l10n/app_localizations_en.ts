@@ -174,6 +174,10 @@ export const appLocalizationsEn: AppLocalizations = {
   notesForOwner: 'Notes for Owner (Optional)',
   confirmBookingRequest: 'Confirm Booking Request',
   invalidDuration: 'Invalid Duration',
+  startInPast: 'The start time has already passed. Please choose a later start.',
+  minimumBooking: (hours) => `Minimum booking: ${hours} hours`,
+  periodTooShort: (hours) =>
+    `This machine is rented for at least ${hours} hours. Please choose a longer time.`,
   addressRequired: 'Address Required',
   needDeliveryAddress: 'You need a delivery address to book equipment. Please add one now.',
   addNewAddress: 'Add New Address',
@@ -181,6 +185,7 @@ export const appLocalizationsEn: AppLocalizations = {
   bookingRequestSent: 'Booking Request Sent!',
   bookTitle: (name) => `Book ${name}`,
 
+  youAreOffline: 'You are offline',
   screenLoadFailed: 'This screen could not be loaded. Check the connection and try again.',
   tryAgain: 'Try again',
 };

@@ -173,6 +173,10 @@ export const appLocalizationsHi: AppLocalizations = {
   notesForOwner: 'मालिक के लिए संदेश (चाहें तो)',
   confirmBookingRequest: 'बुकिंग का अनुरोध भेजें',
   invalidDuration: 'समय सही नहीं है',
+  startInPast: 'शुरू होने का समय निकल चुका है। कृपया बाद का समय चुनें।',
+  minimumBooking: (hours) => `कम से कम ${hours} घंटे की बुकिंग`,
+  periodTooShort: (hours) =>
+    `यह मशीन कम से कम ${hours} घंटे के लिए किराये पर मिलती है। कृपया ज़्यादा समय चुनें।`,
   addressRequired: 'पता ज़रूरी है',
   needDeliveryAddress: 'मशीन बुक करने के लिए वह पता चाहिए जहाँ मशीन पहुँचानी है। कृपया अभी पता जोड़ें।',
   addNewAddress: 'नया पता जोड़ें',
@@ -180,6 +184,7 @@ export const appLocalizationsHi: AppLocalizations = {
   bookingRequestSent: 'बुकिंग का अनुरोध भेज दिया!',
   bookTitle: (name) => `${name} बुक करें`,
 
+  youAreOffline: 'आप ऑफ़लाइन हैं',
   screenLoadFailed: 'यह स्क्रीन नहीं खुल पाई। नेटवर्क देखकर फिर से कोशिश करें।',
   tryAgain: 'फिर से कोशिश करें',
 };

@@ -173,6 +173,9 @@ export const appLocalizationsMr: AppLocalizations = {
   notesForOwner: 'मालकासाठी निरोप (हवा असल्यास)',
   confirmBookingRequest: 'बुकिंगची विनंती पाठवा',
   invalidDuration: 'वेळ बरोबर नाही',
+  startInPast: 'सुरू होण्याची वेळ निघून गेली आहे. कृपया नंतरची वेळ निवडा.',
+  minimumBooking: (hours) => `किमान ${hours} तासांची बुकिंग`,
+  periodTooShort: (hours) => `हे यंत्र किमान ${hours} तासांसाठी भाड्याने मिळते. कृपया जास्त वेळ निवडा.`,
   addressRequired: 'पत्ता गरजेचा आहे',
   needDeliveryAddress: 'यंत्र बुक करण्यासाठी ते कुठे पोहोचवायचे तो पत्ता हवा. कृपया आता पत्ता जोडा.',
   addNewAddress: 'नवीन पत्ता जोडा',
@@ -180,6 +183,7 @@ export const appLocalizationsMr: AppLocalizations = {
   bookingRequestSent: 'बुकिंगची विनंती पाठवली!',
   bookTitle: (name) => `${name} बुक करा`,
 
+  youAreOffline: 'तुम्ही ऑफलाइन आहात',
   screenLoadFailed: 'ही स्क्रीन उघडता आली नाही. नेटवर्क तपासून पुन्हा प्रयत्न करा.',
   tryAgain: 'पुन्हा प्रयत्न करा',
 };

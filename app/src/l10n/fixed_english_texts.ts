@@ -13,4 +13,12 @@ export interface FixedEnglishTexts {
   readonly languageLabelEnglish: string;
   readonly languageLabelHindi: string;
   readonly languageLabelMarathi: string;
+
+  // Booking detail: the exact times, where the machine goes, the farmer's note
+  bookingStartsAt(when: string): string;
+  bookingEndsAt(when: string): string;
+  readonly deliveryAddress: string;
+  readonly noDeliveryAddress: string;
+  readonly farmersNote: string;
+  readonly noNote: string;
 }

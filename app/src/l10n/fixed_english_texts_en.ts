@@ -6,4 +6,11 @@ export const fixedEnglishTextsEn: FixedEnglishTexts = {
   languageLabelEnglish: 'English',
   languageLabelHindi: 'हिंदी (Hindi)',
   languageLabelMarathi: 'मराठी (Marathi)',
+
+  bookingStartsAt: (when) => `Starts: ${when}`,
+  bookingEndsAt: (when) => `Ends: ${when}`,
+  deliveryAddress: 'Delivery address',
+  noDeliveryAddress: 'No delivery address given',
+  farmersNote: "Farmer's note",
+  noNote: 'No note',
 };

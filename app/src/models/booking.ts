@@ -40,6 +40,39 @@ const placeholderEquipmentJson = {
   owner: { name: 'Unknown Owner' },
 };
 
+/** Where the machine is to be taken: the farmer's chosen address, as the backend gives it. */
+export interface DeliveryAddress {
+  /** The address text of the point picked on the map. */
+  readonly address: string | null;
+  readonly village: string | null;
+  readonly taluka: string | null;
+  readonly district: string | null;
+  readonly state: string | null;
+  readonly pinCode: string | null;
+}
+
+function deliveryAddressOf(value: unknown): DeliveryAddress | null {
+  if (!isObject(value)) return null;
+  return {
+    address: textOrNone(value.address),
+    village: textOrNone(value.village),
+    taluka: textOrNone(value.taluka),
+    district: textOrNone(value.district),
+    state: textOrNone(value.state),
+    pinCode: textOrNone(value.pinCode),
+  };
+}
+
+/** The address's lines: village, taluka and district; state and PIN; the map's address text. */
+export function deliveryAddressLines(address: DeliveryAddress): string[] {
+  const present = (parts: (string | null)[]) => parts.filter((p): p is string => !!p?.trim());
+  return [
+    present([address.village, address.taluka, address.district]).join(', '),
+    present([address.state, address.pinCode]).join(' - '),
+    present([address.address]).join(''),
+  ].filter((line) => line !== '');
+}
+
 export type BookingFields = { readonly [K in keyof Booking]: Booking[K] };
 
 export class Booking {
@@ -63,6 +96,9 @@ export class Booking {
   readonly finalPaymentStatus!: string;
   readonly completionVerificationStatus!: string;
   readonly completionOtp!: string | null;
+  /** The farmer's note to the owner; empty when none was written. */
+  readonly notes!: string;
+  readonly deliveryAddress!: DeliveryAddress | null;
 
   private constructor(fields: BookingFields) {
     Object.assign(this, fields);
@@ -98,6 +134,8 @@ export class Booking {
       finalPaymentStatus: textOr(json.finalPaymentStatus, 'Pending'),
       completionVerificationStatus: textOr(json.completionVerificationStatus, 'NotRequested'),
       completionOtp: textOrNone(json.completionOtp),
+      notes: textOr(json.notes, ''),
+      deliveryAddress: deliveryAddressOf(json.deliveryAddress),
     });
   }
 }

@@ -32,6 +32,8 @@ export class Equipment {
     readonly advanceRequired: boolean,
     readonly advanceType: 'fixed' | 'percentage',
     readonly advanceValue: number,
+    /** The shortest period the owner rents the machine for, in hours; null when none is set. */
+    readonly minDuration: number | null,
   ) {}
 
   /** Never fails: a missing key or a value of another type gives the field's default. */
@@ -67,6 +69,8 @@ export class Equipment {
     const advanceType = pricing.advanceType === 'fixed' ? 'fixed' : 'percentage';
     const advanceValue = isNumber(pricing.advanceValue) ? pricing.advanceValue : 20.0;
     const advanceRequired = pricing.advanceRequired === true;
+    const minDuration =
+      isNumber(pricing.minDuration) && pricing.minDuration > 0 ? pricing.minDuration : null;
 
     const name = typeof source.name === 'string' ? source.name : 'Unnamed equipment';
     const type = typeof source.type === 'string' ? source.type : 'Other';
@@ -91,6 +95,7 @@ export class Equipment {
       advanceRequired,
       advanceType,
       advanceValue,
+      minDuration,
     );
   }
 

@@ -47,4 +47,18 @@ export class BookingProvider extends ChangeNotifier {
       this.notifyListeners();
     }
   }
+
+  /**
+   * Loads again while the panel keeps showing the last list: no progress indicator, and a
+   * failure keeps what was shown (a later refresh or visit tries again).
+   */
+  async refreshBookings(token: string): Promise<void> {
+    if (this._loading) return;
+    try {
+      this._bookings = await this._service.getMyBookings(token);
+      this.notifyListeners();
+    } catch (error) {
+      console.log(`Bookings could not be refreshed for the home panel: ${String(error)}`);
+    }
+  }
 }

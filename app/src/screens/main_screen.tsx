@@ -71,31 +71,37 @@ export function MainScreen() {
   const selected = tabs[index];
   const Screen = tabScreens[selected.key];
 
+  const bar = (
+    <BottomNavigation.Bar
+      navigationState={{ index, routes: tabs }}
+      onTabPress={({ route }) => setIndex(tabs.findIndex((tab) => tab.key === route.key))}
+      getAccessibilityLabel={({ route }) => route.title}
+      activeColor={brandGreen}
+      inactiveColor={greyText}
+      activeIndicatorStyle={styles.indicator}
+      renderLabel={({ route, focused }) => (
+        <Text
+          variant="labelMedium"
+          style={[styles.label, { color: focused ? onSurface : greyText }]}
+          numberOfLines={1}
+        >
+          {route.title}
+        </Text>
+      )}
+      style={styles.bar}
+      testID="main-tab-bar"
+    />
+  );
+  // The home tab draws the bar itself, under its drawer, so the open drawer covers it.
+  const barInside = selected.key === 'home';
+
   return (
     <View style={styles.page} testID="main-screen">
       <View style={styles.content}>
         {/* Keyed by tab: leaving a tab discards its screen, coming back builds it afresh. */}
-        <Screen key={selected.key} title={selected.title} />
+        <Screen key={selected.key} title={selected.title} tabBar={barInside ? bar : undefined} />
       </View>
-      <BottomNavigation.Bar
-        navigationState={{ index, routes: tabs }}
-        onTabPress={({ route }) => setIndex(tabs.findIndex((tab) => tab.key === route.key))}
-        getAccessibilityLabel={({ route }) => route.title}
-        activeColor={brandGreen}
-        inactiveColor={greyText}
-        activeIndicatorStyle={styles.indicator}
-        renderLabel={({ route, focused }) => (
-          <Text
-            variant="labelMedium"
-            style={[styles.label, { color: focused ? onSurface : greyText }]}
-            numberOfLines={1}
-          >
-            {route.title}
-          </Text>
-        )}
-        style={styles.bar}
-        testID="main-tab-bar"
-      />
+      {barInside ? null : bar}
     </View>
   );
 }

@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Icon, Text } from 'react-native-paper';
+import { Icon, Text } from 'react-native-paper';
 
 import { TilloraTheme, outfit, withOpacity } from '../config/theme';
 import type { AppLocalizations } from '../l10n/app_localizations';
@@ -9,6 +9,7 @@ import { useAppLocalizations } from '../l10n/localization_context';
 import { useAuth } from '../providers/app_providers';
 import { errorText } from '../services/http';
 import { useMessageBar } from '../ui/message_bar';
+import { RequestButton } from '../ui/request_button';
 import { useMounted } from '../ui/use_mounted';
 
 const { brandGreen, greyText, onSurface, white } = TilloraTheme.colors;
@@ -36,15 +37,20 @@ export function RoleSelectionScreen() {
   const auth = useAuth();
   const messageBar = useMessageBar();
   const isMounted = useMounted();
+  const [saving, setSaving] = useState(false);
   const [selectedRole, setSelectedRole] = useState<string | null>(null);
 
   const continueWithRole = async () => {
-    if (selectedRole === null) return;
+    if (selectedRole === null || saving) return;
+    setSaving(true);
     try {
       await auth.updateProfile({ role: selectedRole });
     } catch (error) {
       // The selection stays, so the user can simply press Continue again.
-      if (isMounted()) messageBar.show(`Error: ${errorText(error)}`);
+      if (isMounted()) {
+        setSaving(false);
+        messageBar.show(`Error: ${errorText(error)}`);
+      }
       return;
     }
     auth.finishOnboarding();
@@ -84,8 +90,9 @@ export function RoleSelectionScreen() {
               </Pressable>
             );
           })}
-          <Button
+          <RequestButton
             mode="contained"
+            busy={saving}
             disabled={selectedRole === null}
             onPress={continueWithRole}
             buttonColor={brandGreen}
@@ -98,7 +105,7 @@ export function RoleSelectionScreen() {
             testID="role-continue"
           >
             {l10n.continueButton}
-          </Button>
+          </RequestButton>
         </View>
       </ScrollView>
     </View>

@@ -12,12 +12,14 @@ export type TabKey = 'home' | 'explore' | 'myMachinery' | 'bookings' | 'profile'
 export interface TabScreenProps {
   /** The tab's label in the current language. */
   title: string;
+  /** The main screen's tab bar, for a tab that draws it itself. */
+  tabBar?: React.ReactNode;
 }
 
-function HomeTab() {
+function HomeTab({ tabBar }: TabScreenProps) {
   return (
     <View style={styles.fill} testID="home-tab-screen">
-      <HomeScreen />
+      <HomeScreen tabBar={tabBar} />
     </View>
   );
 }

@@ -12,6 +12,7 @@ import { LocalizationContext } from '../l10n/localization_context';
 import { AppProviders, useLocaleProvider, type AppProviderSet } from '../providers/app_providers';
 import { GestureRoot } from '../ui/gesture_root';
 import { MessageBarProvider } from '../ui/message_bar';
+import { OfflineLine } from '../ui/offline_line';
 import { paperSettings } from '../ui/paper_icon';
 import { AuthWrapper } from './auth_wrapper';
 import { deferredScreen, usePrefetchDeferredScreens } from './deferred_screen';
@@ -84,6 +85,7 @@ function LocalizedApp() {
         <MessageBarProvider>
           {/* Dialogs and menus render here, inside the message bar and language contexts. */}
           <Portal.Host>
+            <OfflineLine />
             <NavigationContainer theme={navigationTheme} documentTitle={documentTitle}>
               <Stack.Navigator
                 initialRouteName="Root"

@@ -1,6 +1,7 @@
 // The one request module every backend client uses: URLs, headers, body decoding and the
 // failure-message rules.
 import { AppConfig } from '../config/app_config';
+import { connectionState } from './connection_state';
 
 // `message` may be any JSON value, so the base class's text-typed member is left out of the type.
 const ErrorCarryingAnyMessage = Error as unknown as new (
@@ -143,6 +144,7 @@ export async function sendRequest(
       body,
       signal: controller.signal,
     });
+    connectionState.reportRequest(true);
     const buffer = await response.arrayBuffer();
     return {
       status: response.status,
@@ -151,6 +153,8 @@ export async function sendRequest(
     };
   } catch (error) {
     if (timedOut) throw noAnswerError();
+    // No answer at all (a slow one runs into the time limit above instead): the network is gone.
+    if (error instanceof TypeError) connectionState.reportRequest(false);
     throw error;
   } finally {
     clearTimeout(timer);

@@ -2,6 +2,7 @@
 // language. A date is formatted from its own fields: UTC ones (their text carried a zone) in UTC,
 // the others in local time, so nothing is moved into the device's zone.
 import { isUtcDateTime } from '../models/backend_user';
+import { formatShortTime } from './pickers/time_format';
 
 const months = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 const weekdays = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
@@ -25,4 +26,14 @@ export function formatDate(date: Date, pattern: DatePattern): string {
     case 'EEE, dd MMM yyyy':
       return `${weekdays[weekday]}, ${dd} ${months[month]} ${year}`;
   }
+}
+
+/** A date-time as "dd MMM yyyy, " and the device's short time, in the zone its text carried. */
+export function formatDateTime(date: Date): string {
+  const utc = isUtcDateTime(date);
+  const time = {
+    hours: utc ? date.getUTCHours() : date.getHours(),
+    minutes: utc ? date.getUTCMinutes() : date.getMinutes(),
+  };
+  return `${formatDate(date, 'dd MMM yyyy')}, ${formatShortTime(time)}`;
 }

@@ -3,6 +3,29 @@ import type { BookingCodes } from './codes.ts';
 import type { BookingTimeFormat } from './local-time.ts';
 import type { BookingRecord } from './repository.ts';
 
+const ADDRESS_PARTS = ['village', 'taluka', 'district', 'state', 'pinCode'] as const;
+
+/**
+ * Where the machine goes: the farmer's active address, which the booking screen sets just before
+ * the request. Both parties see it; null when the farmer has none.
+ */
+function deliveryAddress(record: BookingRecord): Record<string, string | null> | null {
+  let parts: Record<string, unknown> = {};
+  try {
+    const parsed: unknown = JSON.parse(record.farmerDetailedAddress ?? 'null');
+    if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) {
+      parts = parsed as Record<string, unknown>;
+    }
+  } catch {
+    // a stored value that is not JSON reads as no parts
+  }
+  const answer: Record<string, string | null> = { address: record.farmerAddress };
+  for (const key of ADDRESS_PARTS) {
+    answer[key] = typeof parts[key] === 'string' ? parts[key] : null;
+  }
+  return Object.values(answer).some((v) => v !== null && v !== '') ? answer : null;
+}
+
 /**
  * One booking as `viewerId` may see it. The start and completion codes are the farmer's to read
  * out: only the farmer's copy carries "startOtp" and "completionOtp"; the owner's copy has
@@ -24,6 +47,7 @@ export function bookingJson(
     endDate: times.format(Date.parse(row.end_at)),
     totalPrice: toRupees(Number(row.total_paise)),
     notes: row.notes,
+    deliveryAddress: deliveryAddress(record),
     status: row.status,
     serviceStatus: row.service_status,
     paymentStatus: row.payment_status,

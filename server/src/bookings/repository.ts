@@ -33,6 +33,9 @@ export interface BookingRecord {
   row: BookingRow;
   farmerName: string;
   ownerName: string;
+  /** The farmer's active address (its text and the JSON of its parts), where the machine goes. */
+  farmerAddress: string | null;
+  farmerDetailedAddress: string | null;
   machine: BookingMachine;
 }
 
@@ -81,6 +84,8 @@ export class BookingsRepository {
       .selectAll('b')
       .select([
         'f.name as farmer_name',
+        'f.address as farmer_address',
+        'f.detailed_address as farmer_detailed_address',
         'o.name as owner_name',
         'e.name as machine_name',
         'e.type as machine_type',
@@ -336,6 +341,8 @@ export class BookingsRepository {
 
 type JoinedRow = BookingRow & {
   farmer_name: string;
+  farmer_address: string | null;
+  farmer_detailed_address: string | null;
   owner_name: string;
   machine_name: string;
   machine_type: string;
@@ -375,6 +382,8 @@ function mergeNewestFirst<T extends BookingRow>(a: T[], b: T[]): T[] {
 function recordOf(joined: JoinedRow): BookingRecord {
   const {
     farmer_name,
+    farmer_address,
+    farmer_detailed_address,
     owner_name,
     machine_name,
     machine_type,
@@ -390,6 +399,8 @@ function recordOf(joined: JoinedRow): BookingRecord {
   return {
     row,
     farmerName: farmer_name,
+    farmerAddress: farmer_address,
+    farmerDetailedAddress: farmer_detailed_address,
     ownerName: owner_name,
     machine: {
       _id: row.equipment_id,

@@ -27,8 +27,8 @@ const latinLetter = /[A-Za-z]/;
 const mixedOnPurpose = new Set<Entry>(['languageOptions']);
 
 describe('catalogues', () => {
-  it('have all 161 entries, every one non-empty in every language', () => {
-    expect(entries).toHaveLength(161);
+  it('have all 165 entries, every one non-empty in every language', () => {
+    expect(entries).toHaveLength(165);
     for (const catalogue of Object.values(catalogues)) {
       expect(Object.keys(catalogue).sort()).toEqual(Object.keys(appLocalizationsEn).sort());
       for (const entry of entries) expect(text(catalogue, entry).trim()).not.toBe('');

@@ -90,7 +90,10 @@ describe('Booking.fromJson', () => {
       advanceRequired: false,
       advanceType: 'percentage',
       advanceValue: 20,
+      minDuration: null,
     });
+    expect(b.notes).toBe('');
+    expect(b.deliveryAddress).toBeNull();
   });
 
   test.each<[string, Record<string, unknown>, Partial<Record<keyof Booking, unknown>>]>([

@@ -27,7 +27,13 @@ describe('Equipment.fromJson', () => {
       owner: { name: 'Ravi' },
       operator: { provided: true, name: 'Sunil', phone: '99', experience: 4 },
       location: { type: 'Point', coordinates: [73.85, 18.52] },
-      pricing: { perHour: 500, advanceRequired: true, advanceType: 'fixed', advanceValue: 1000 },
+      pricing: {
+        perHour: 500,
+        minDuration: 2.5,
+        advanceRequired: true,
+        advanceType: 'fixed',
+        advanceValue: 1000,
+      },
     });
     expect({ ...e, position: e.position }).toEqual({
       id: 'm1',
@@ -43,6 +49,7 @@ describe('Equipment.fromJson', () => {
       advanceRequired: true,
       advanceType: 'fixed',
       advanceValue: 1000,
+      minDuration: 2.5,
       position: { latitude: 18.52, longitude: 73.85 },
     });
   });
@@ -63,8 +70,19 @@ describe('Equipment.fromJson', () => {
       advanceRequired: false,
       advanceType: 'percentage',
       advanceValue: 20,
+      minDuration: null,
     });
     expect(e.position).toBeNull();
+  });
+
+  test.each<[unknown, number | null]>([
+    [4, 4],
+    [0, null],
+    [-1, null],
+    ['2', null],
+    [null, null],
+  ])('a minimum duration of %p reads as %p', (minDuration, expected) => {
+    expect(Equipment.fromJson({ pricing: { minDuration } }).minDuration).toBe(expected);
   });
 
   test.each([null, 'text', 42, [{ _id: 'x' }]])('a non-object %p reads as all defaults', (json) => {

@@ -4,6 +4,7 @@ import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
 import { TilloraTheme, outfit } from '../../config/theme';
 import { TilloraAppBar } from '../../ui/app_bar';
+import { RequestButton } from '../../ui/request_button';
 
 interface PageProps {
   title: string;
@@ -58,8 +59,9 @@ export function SubmitButton({
   if (busy) return <ActivityIndicator style={styles.progress} testID={progressTestID} />;
   return (
     <>
-      <Button
+      <RequestButton
         mode="contained"
+        busy={false}
         onPress={onPress}
         style={styles.button}
         contentStyle={styles.buttonContent}
@@ -68,7 +70,7 @@ export function SubmitButton({
         testID={testID}
       >
         {label}
-      </Button>
+      </RequestButton>
       {children}
     </>
   );

@@ -1,8 +1,9 @@
 import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Dialog, Portal, RadioButton, Text, TextInput } from 'react-native-paper';
+import { Button, Dialog, Portal, Text, TextInput } from 'react-native-paper';
 
 import type { PaymentMode } from '../../services/booking_service';
+import { RadioRow } from '../../ui/radio_row';
 
 export interface CodeDialogRequest {
   title: string;
@@ -74,16 +75,20 @@ function PayDialogBody({ request }: { request: PayDialogRequest }) {
         <Text style={styles.text} testID="pay-dialog-amount">
           {`Amount Due: ₹${request.amountDue.toFixed(2)}`}
         </Text>
-        <RadioButton.Group onValueChange={(value) => setMode(value as PaymentMode)} value={mode}>
-          <View>
-            <RadioButton.Item
-              label="Online (Razorpay Test)"
-              value="online"
-              testID="pay-dialog-online"
-            />
-            <RadioButton.Item label="Cash" value="cash" testID="pay-dialog-cash" />
-          </View>
-        </RadioButton.Group>
+        <View accessibilityRole="radiogroup">
+          <RadioRow
+            label="Online (Razorpay Test)"
+            selected={mode === 'online'}
+            onPress={() => setMode('online')}
+            testID="pay-dialog-online"
+          />
+          <RadioRow
+            label="Cash"
+            selected={mode === 'cash'}
+            onPress={() => setMode('cash')}
+            testID="pay-dialog-cash"
+          />
+        </View>
       </Dialog.Content>
       <Dialog.Actions>
         <Button onPress={() => request.answer(null)} testID="pay-dialog-cancel">

@@ -1,20 +1,22 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Card, Divider, IconButton, Text } from 'react-native-paper';
 
 import { outfit, TilloraTheme } from '../../config/theme';
-import type { Booking } from '../../models/booking';
+import { deliveryAddressLines, type Booking } from '../../models/booking';
 import { decimalText } from '../../models/decimal_text';
 import type { CheckoutEvent } from '../../platform/checkout/types';
+import { useAppLocalizations } from '../../l10n/localization_context';
 import { useAuth } from '../../providers/app_providers';
 import { BookingService, type PaymentMode } from '../../services/booking_service';
 import { errorText } from '../../services/http';
 import { TilloraAppBar } from '../../ui/app_bar';
-import { formatDate } from '../../ui/date_patterns';
+import { formatDate, formatDateTime } from '../../ui/date_patterns';
 import { useMessageBar } from '../../ui/message_bar';
 import { finishWithResult, type ResultParams } from '../../ui/open_for_result';
 import { useMounted } from '../../ui/use_mounted';
+import { useRefreshWhileShown } from '../../ui/use_refresh_while_shown';
 import type { RootStackScreenProps } from '../navigation';
 import {
   CodeDialog,
@@ -50,6 +52,7 @@ function CodeCard({ text, code, testID }: { text: string; code: string; testID: 
 /** One booking and its whole workflow after the request, for the owner and for the farmer. */
 export function BookingDetailScreen({ navigation, route }: RootStackScreenProps<'BookingDetail'>) {
   const auth = useAuth();
+  const l10n = useAppLocalizations();
   const messageBar = useMessageBar();
   const isMounted = useMounted();
   const [service] = useState(() => new BookingService());
@@ -64,7 +67,30 @@ export function BookingDetailScreen({ navigation, route }: RootStackScreenProps<
     current.current = booking;
   }, [booking]);
 
+  // The other party's steps (acceptance, a completion code, a payment) appear while the screen
+  // is open; never while an action of this one runs or its dialog is open, so nothing it is
+  // about to use changes under it.
+  const busy = useRef(false);
+  useEffect(() => {
+    busy.current = loading || codeDialog !== null || payDialog !== null;
+  }, [loading, codeDialog, payDialog]);
+  const token = auth.user?.token ?? null;
+  useRefreshWhileShown(
+    useCallback(() => {
+      if (!token || busy.current) return;
+      const id = current.current.id;
+      service.getMyBookings(token).then(
+        (list) => {
+          const fresh = list.find((b) => b.id === id);
+          if (fresh && isMounted() && !busy.current) setBooking(fresh);
+        },
+        (error: unknown) => console.log(`The booking could not be refreshed: ${String(error)}`),
+      );
+    }, [isMounted, service, token]),
+  );
+
   const isOwner = auth.user?.isEquipmentOwner ?? false;
+  const addressLines = booking.deliveryAddress ? deliveryAddressLines(booking.deliveryAddress) : [];
   const show = (text: string) => messageBar.show(text);
 
   const close = () => {
@@ -334,6 +360,45 @@ export function BookingDetailScreen({ navigation, route }: RootStackScreenProps<
           <MaterialCommunityIcons name="calendar" size={20} color={TilloraTheme.colors.greyText} />
           <Text testID="booking-detail-schedule">
             {`${formatDate(booking.startDate, 'dd MMM yyyy')} - ${formatDate(booking.endDate, 'dd MMM yyyy')}`}
+          </Text>
+        </View>
+        <View style={styles.iconRow}>
+          <MaterialCommunityIcons
+            name="clock-outline"
+            size={20}
+            color={TilloraTheme.colors.greyText}
+          />
+          <View style={styles.flex}>
+            <Text testID="booking-detail-starts">
+              {l10n.bookingStartsAt(formatDateTime(booking.startDate))}
+            </Text>
+            <Text testID="booking-detail-ends">
+              {l10n.bookingEndsAt(formatDateTime(booking.endDate))}
+            </Text>
+          </View>
+        </View>
+
+        <Text style={styles.heading}>{l10n.deliveryAddress}</Text>
+        <View style={styles.iconRow}>
+          <MaterialCommunityIcons
+            name="map-marker-outline"
+            size={20}
+            color={TilloraTheme.colors.greyText}
+          />
+          <Text style={styles.flex} testID="booking-detail-address">
+            {addressLines.length > 0 ? addressLines.join('\n') : l10n.noDeliveryAddress}
+          </Text>
+        </View>
+
+        <Text style={styles.heading}>{l10n.farmersNote}</Text>
+        <View style={styles.iconRow}>
+          <MaterialCommunityIcons
+            name="note-text-outline"
+            size={20}
+            color={TilloraTheme.colors.greyText}
+          />
+          <Text style={styles.flex} testID="booking-detail-note">
+            {booking.notes.trim() !== '' ? booking.notes : l10n.noNote}
           </Text>
         </View>
 

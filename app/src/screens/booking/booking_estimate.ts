@@ -29,6 +29,31 @@ export function estimateFor(
   return (minutes / 60) * pricePerHour;
 }
 
+/**
+ * A start this far before now still counts as now: the minutes it took to fill in the form. The
+ * backend allows the same, so the screen never refuses what the backend would take.
+ */
+export const startGraceMs = 10 * 60 * 1000;
+
+/** Why a period cannot be booked, checked before any money is asked for. */
+export type PeriodProblem = 'incomplete' | 'endNotAfterStart' | 'startInPast' | 'tooShort';
+
+/** The first problem of the period, or null when it can be booked. */
+export function periodProblem(
+  start: PeriodPoint | null,
+  end: PeriodPoint | null,
+  minDurationHours: number | null,
+  now: Date,
+): PeriodProblem | null {
+  if (!start || !end) return 'incomplete';
+  const from = dateTimeOf(start).getTime();
+  const to = dateTimeOf(end).getTime();
+  if (to <= from) return 'endNotAfterStart';
+  if (from < now.getTime() - startGraceMs) return 'startInPast';
+  if (minDurationHours !== null && to - from < minDurationHours * 3_600_000) return 'tooShort';
+  return null;
+}
+
 type AdvanceTerms = Pick<Equipment, 'advanceRequired' | 'advanceType' | 'advanceValue'>;
 
 /** The advance to pay now: a fixed sum capped at the estimate, or a share of it. */

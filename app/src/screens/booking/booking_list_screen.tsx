@@ -13,6 +13,7 @@ import { formatDate } from '../../ui/date_patterns';
 import { useMessageBar } from '../../ui/message_bar';
 import { openForResult } from '../../ui/open_for_result';
 import { useMounted } from '../../ui/use_mounted';
+import { useRefreshWhileShown } from '../../ui/use_refresh_while_shown';
 import { useRootNavigation } from '../navigation';
 import { belongsTo, bookingTabs, statusColour, statusText, type BookingTab } from './booking_rules';
 
@@ -87,10 +88,16 @@ export function BookingListScreen() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const open = async (booking: Booking) => {
-    await openForResult<boolean>(navigation, 'BookingDetail', { booking });
-    if (isMounted()) void load();
-  };
+  // Shown again, or left open: what the other party did meanwhile shows without a reload.
+  useRefreshWhileShown(
+    useCallback(() => {
+      if (isMounted()) void load();
+    }, [isMounted, load]),
+  );
+
+  // Coming back from the detail shows this screen again, which loads the list again.
+  const open = (booking: Booking) =>
+    openForResult<boolean>(navigation, 'BookingDetail', { booking });
 
   const shown = bookings.filter((b) => belongsTo(tab, b));
 

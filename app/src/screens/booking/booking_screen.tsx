@@ -22,6 +22,7 @@ import { Carousel } from '../../ui/carousel';
 import { formatDate } from '../../ui/date_patterns';
 import { useMessageBar } from '../../ui/message_bar';
 import { openForResult } from '../../ui/open_for_result';
+import { RequestButton } from '../../ui/request_button';
 import { formatShortTime, useDateTimePickers } from '../../ui/pickers';
 import { useMounted } from '../../ui/use_mounted';
 import type { RootStackScreenProps } from '../navigation';
@@ -31,6 +32,7 @@ import {
   advanceTermsText,
   dateTimeOf,
   estimateFor,
+  periodProblem,
   type PeriodPoint,
 } from './booking_estimate';
 import { useCheckout } from './checkout';
@@ -74,6 +76,22 @@ export function BookingScreen({ navigation, route }: RootStackScreenProps<'Booki
   const advance = advanceFor(equipment, estimate);
 
   const show = (text: string) => messageBar.show(text);
+  const minimumHours = equipment.minDuration === null ? null : String(equipment.minDuration);
+
+  /**
+   * A start already past or a period shorter than the listing's minimum, told before any money
+   * is asked for: the backend would refuse the request only after the advance was paid.
+   */
+  const periodRefusal = (): string | null => {
+    switch (periodProblem(start, end, equipment.minDuration, new Date())) {
+      case 'startInPast':
+        return l10n.startInPast;
+      case 'tooShort':
+        return l10n.periodTooShort(minimumHours ?? '');
+      default:
+        return null;
+    }
+  };
 
   const onCheckoutEvent = async (event: CheckoutEvent) => {
     if (!isMounted()) return;
@@ -139,6 +157,8 @@ export function BookingScreen({ navigation, route }: RootStackScreenProps<'Booki
 
   const payAdvance = async () => {
     if (estimate <= 0) return show('Please select a valid booking duration first.');
+    const refusal = periodRefusal();
+    if (refusal) return show(refusal);
     if (advance <= 0) return show('Advance amount is zero.');
     const user = auth.user;
     const token = user?.token;
@@ -200,6 +220,8 @@ export function BookingScreen({ navigation, route }: RootStackScreenProps<'Booki
 
   const send = async (): Promise<void> => {
     if (estimate <= 0) return show(l10n.invalidDuration);
+    const refusal = periodRefusal();
+    if (refusal) return show(refusal);
     if (equipment.advanceRequired && !advancePaid) {
       return show('Please complete online advance payment to continue.');
     }
@@ -305,6 +327,11 @@ export function BookingScreen({ navigation, route }: RootStackScreenProps<'Booki
         </Card>
 
         <Text style={styles.heading}>{l10n.selectDuration}</Text>
+        {minimumHours !== null ? (
+          <Text style={styles.minimum} testID="booking-minimum">
+            {l10n.minimumBooking(minimumHours)}
+          </Text>
+        ) : null}
         <View style={styles.periodRow}>
           <Button
             mode="outlined"
@@ -340,10 +367,11 @@ export function BookingScreen({ navigation, route }: RootStackScreenProps<'Booki
             <Text style={styles.advanceTitle}>Advance Payment Required</Text>
             <Text testID="booking-advance-terms">{advanceTermsText(equipment)}</Text>
             <Text testID="booking-advance-amount">{`Pay now (online only): ₹${advance.toFixed(2)}`}</Text>
-            <Button
+            <RequestButton
               mode="contained"
               icon="credit-card-outline"
               onPress={() => void payAdvance()}
+              busy={payingAdvance}
               disabled={payingAdvance || advancePaid}
               buttonColor="#FFA000"
               textColor={TilloraTheme.colors.white}
@@ -352,7 +380,7 @@ export function BookingScreen({ navigation, route }: RootStackScreenProps<'Booki
               testID="booking-pay-advance"
             >
               {advanceLabel}
-            </Button>
+            </RequestButton>
           </View>
         ) : null}
 
@@ -410,6 +438,7 @@ const styles = StyleSheet.create({
   machineIcon: { marginRight: 12 },
   machineName: { ...outfit('bold'), fontSize: 18, marginBottom: 4 },
   heading: { ...outfit('semiBold'), fontSize: 16, marginBottom: 8 },
+  minimum: { color: TilloraTheme.colors.greyText, marginTop: -4, marginBottom: 8 },
   periodRow: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 16 },
   estimate: {
     backgroundColor: '#E8F5E9',

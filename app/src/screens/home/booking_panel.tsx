@@ -1,4 +1,4 @@
-import React, { useEffect } from 'react';
+import React, { useCallback, useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Icon, Text } from 'react-native-paper';
 
@@ -7,6 +7,7 @@ import { useAppLocalizations } from '../../l10n/localization_context';
 import { formatIsoDateTime } from '../../models/backend_user';
 import type { Booking } from '../../models/booking';
 import { useAppProviders, useBookingProvider } from '../../providers/app_providers';
+import { useRefreshWhileShown } from '../../ui/use_refresh_while_shown';
 import { useRootNavigation } from '../navigation';
 
 const { brandGreen, greyText, white } = TilloraTheme.colors;
@@ -81,6 +82,12 @@ export function BookingPanel() {
     const token = auth.user?.token;
     if (token) void bookings.fetchBookings(token);
   }, [auth, bookings]);
+  useRefreshWhileShown(
+    useCallback(() => {
+      const token = auth.user?.token;
+      if (token) void bookings.refreshBookings(token);
+    }, [auth, bookings]),
+  );
 
   const first = bookings.activeBookings[0];
   let body: React.ReactNode;

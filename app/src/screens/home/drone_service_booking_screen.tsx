@@ -9,6 +9,7 @@ import { DroneService, droneServiceTypes } from '../../services/drone_service';
 import { errorText } from '../../services/http';
 import { TilloraAppBar } from '../../ui/app_bar';
 import { useMessageBar } from '../../ui/message_bar';
+import { RequestButton } from '../../ui/request_button';
 import { useDateTimePickers } from '../../ui/pickers';
 import { useMounted } from '../../ui/use_mounted';
 import type { RootStackScreenProps } from '../navigation';
@@ -201,10 +202,11 @@ export function DroneServiceBookingScreen({ navigation }: RootStackScreenProps<'
             numberOfLines: 3,
           })}
 
-          <Button
+          <RequestButton
             mode="contained"
             icon="send"
             onPress={() => void submit()}
+            busy={submitting}
             disabled={submitting}
             style={styles.submit}
             contentStyle={styles.submitContent}
@@ -212,7 +214,7 @@ export function DroneServiceBookingScreen({ navigation }: RootStackScreenProps<'
             testID="drone-submit"
           >
             {submitting ? 'Submitting...' : 'Submit Drone Service Request'}
-          </Button>
+          </RequestButton>
         </ScrollView>
       </KeyboardAvoidingView>
       {pickerHost}

@@ -1,6 +1,6 @@
 import { createDrawerNavigator, type DrawerScreenProps } from '@react-navigation/drawer';
 import React, { useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Avatar, Button, IconButton, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -9,7 +9,7 @@ import { useAppLocalizations } from '../../l10n/localization_context';
 import { useAuth } from '../../providers/app_providers';
 import { useRootNavigation } from '../navigation';
 import { BookingPanel } from './booking_panel';
-import { DronePicture } from './drone_picture';
+import { DronePicture, droneHeroAspect, droneHeroFieldTop } from './drone_picture';
 import { HomeDrawerContent, LogoutDialog, initialOf } from './home_drawer';
 import { MyFarmSection } from './my_farm_section';
 import { WeatherCard } from './weather_card';
@@ -28,14 +28,20 @@ function coordinate(location: Record<string, unknown> | null | undefined, key: s
 
 function DroneServiceCard() {
   const navigation = useRootNavigation();
+  // The texts begin where the picture's field does, below the drone, whatever the card's width.
+  const [droneClearance, setDroneClearance] = useState(0);
+  const onLayout = (e: LayoutChangeEvent) =>
+    setDroneClearance((e.nativeEvent.layout.width / droneHeroAspect) * droneHeroFieldTop);
   return (
     <DronePicture
       shade={{ top: 0.22, bottom: 0.62 }}
       fallback={{ background: '#2E7D32', icon: 'tractor-variant', iconColor: white, iconSize: 56 }}
+      fit="top"
       style={styles.droneCard}
       testID="drone-service-card"
     >
-      <View style={styles.droneTexts}>
+      <View onLayout={onLayout} style={{ height: droneClearance }} testID="drone-clearance" />
+      <View style={styles.droneTexts} testID="drone-texts">
         <Text style={styles.droneTitle}>Tillora Drone Service</Text>
         <Text style={styles.droneLine}>
           Directly book our in-house drone spraying and survey service.
@@ -57,7 +63,10 @@ function DroneServiceCard() {
   );
 }
 
-function HomeContent({ navigation }: DrawerScreenProps<HomeDrawerParamList, 'HomeContent'>) {
+function HomeContent({
+  navigation,
+  tabBar,
+}: DrawerScreenProps<HomeDrawerParamList, 'HomeContent'> & { tabBar?: React.ReactNode }) {
   const l10n = useAppLocalizations();
   const auth = useAuth();
   const insets = useSafeAreaInsets();
@@ -105,12 +114,13 @@ function HomeContent({ navigation }: DrawerScreenProps<HomeDrawerParamList, 'Hom
         <MyFarmSection />
         <BookingPanel />
       </ScrollView>
+      {tabBar}
     </View>
   );
 }
 
 /** The Home tab of every role: weather, the drone service, My Farm and bookings, with a drawer. */
-export function HomeScreen() {
+export function HomeScreen({ tabBar }: { tabBar?: React.ReactNode }) {
   const [logoutOpen, setLogoutOpen] = useState(false);
   return (
     <View style={styles.fill}>
@@ -120,7 +130,9 @@ export function HomeScreen() {
           <HomeDrawerContent {...props} onLogout={() => setLogoutOpen(true)} />
         )}
       >
-        <HomeDrawer.Screen name="HomeContent" component={HomeContent} />
+        <HomeDrawer.Screen name="HomeContent">
+          {(props) => <HomeContent {...props} tabBar={tabBar} />}
+        </HomeDrawer.Screen>
       </HomeDrawer.Navigator>
       <LogoutDialog visible={logoutOpen} onDismiss={() => setLogoutOpen(false)} />
     </View>
@@ -146,7 +158,7 @@ const styles = StyleSheet.create({
   avatar: { backgroundColor: '#DCEFE1', marginRight: 8 },
   body: { padding: 16, paddingBottom: 32 },
   heading: { ...outfit('bold'), fontSize: 18, color: onSurface, marginBottom: 10 },
-  droneCard: { marginTop: 20, minHeight: 190, justifyContent: 'flex-end' },
+  droneCard: { marginTop: 20 },
   droneTexts: { padding: 16, gap: 6 },
   droneTitle: { ...outfit('bold'), fontSize: 20, color: white },
   droneLine: { ...outfit(), fontSize: 14, color: white },

@@ -18,10 +18,18 @@ import { useMounted } from '../../ui/use_mounted';
  */
 export function weatherIconFor(condition: string): string {
   const text = condition.toLowerCase();
-  if (text.includes('rain')) return 'umbrella';
-  if (text.includes('cloud')) return 'weather-cloudy';
-  return 'weather-sunny';
+  if (text.includes('rain')) return weatherIcons.rainIcon;
+  if (text.includes('cloud')) return weatherIcons.cloudIcon;
+  return weatherIcons.sunIcon;
 }
+
+// Named here, as properties, so that the web build's icon scan puts them into the icon font: a
+// name only returned from a function is not seen, and its badge stays empty.
+const weatherIcons = {
+  rainIcon: 'umbrella',
+  cloudIcon: 'weather-cloudy',
+  sunIcon: 'weather-sunny',
+} as const;
 
 interface Props {
   latitude?: number;

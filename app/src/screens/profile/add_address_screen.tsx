@@ -144,7 +144,9 @@ export function AddAddressScreen({ navigation, route }: RootStackScreenProps<'Ad
     if (!isMounted() || !picked) return;
     setPickedAddress(picked.address);
     setPoint({ latitude: picked.latitude, longitude: picked.longitude });
-    const pin = pinInAddress(picked.address);
+    // A PIN already in the field, typed or found earlier, stays with what its lookup filled: the
+    // map's address text often carries a neighbouring area's PIN.
+    const pin = pinCode.length === 6 ? null : pinInAddress(picked.address);
     if (pin !== null) {
       setPinCode(pin);
       void fetchPostOfficeDetails(pin);

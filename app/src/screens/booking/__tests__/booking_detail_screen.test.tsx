@@ -139,6 +139,44 @@ describe('what each role sees', () => {
   });
 });
 
+describe('the times, the delivery address and the note, for both parties', () => {
+  const address = {
+    address: 'Baner Road, Pune, 411045',
+    village: 'Baner',
+    taluka: 'Haveli',
+    district: 'Pune',
+    state: 'Maharashtra',
+    pinCode: '411045',
+  };
+  test.each<[string, Record<string, unknown>, Record<string, unknown>, string, string]>([
+    [
+      'the owner',
+      owner,
+      { deliveryAddress: address, notes: 'Field behind the school' },
+      'Baner, Haveli, Pune\nMaharashtra - 411045\nBaner Road, Pune, 411045',
+      'Field behind the school',
+    ],
+    [
+      'the farmer',
+      farmer,
+      { deliveryAddress: { ...address, taluka: '', address: null }, notes: '' },
+      'Baner, Pune\nMaharashtra - 411045',
+      'No note',
+    ],
+    ['the owner, with neither', owner, {}, 'No delivery address given', 'No note'],
+  ])('%s', async (_, user, fields, addressText, noteText) => {
+    await openDetail({ ...fields, endDate: '2027-01-06T17:45:00' }, user);
+    expect(screen.getByTestId('booking-detail-starts').props.children).toBe(
+      'Starts: 05 Jan 2027, 09:00',
+    );
+    expect(screen.getByTestId('booking-detail-ends').props.children).toBe(
+      'Ends: 06 Jan 2027, 17:45',
+    );
+    expect(screen.getByTestId('booking-detail-address').props.children).toBe(addressText);
+    expect(screen.getByTestId('booking-detail-note').props.children).toBe(noteText);
+  });
+});
+
 describe("the owner's actions", () => {
   test.each<['Accepted' | 'Rejected', string]>([
     ['Accepted', 'booking-detail-accept'],
@@ -260,7 +298,13 @@ describe("the farmer's final payment", () => {
     const harness = await openDetail(accepted, farmer, backend);
     await press('booking-detail-pay');
     expect(screen.getByTestId('pay-dialog-amount').props.children).toBe('Amount Due: ₹800.00');
-    await press('pay-dialog-cash');
+    expect(screen.getByTestId('pay-dialog-online').props.accessibilityState.checked).toBe(true);
+    // The whole row is the target: a tap on its words chooses it.
+    await act(async () => {
+      fireEvent.press(screen.getByText('Cash'));
+    });
+    expect(screen.getByTestId('pay-dialog-cash').props.accessibilityState.checked).toBe(true);
+    expect(screen.getByTestId('pay-dialog-online').props.accessibilityState.checked).toBe(false);
     await press('pay-dialog-confirm');
     await waitFor(() => expect(messageText()).toBe('Payment completed via CASH.'));
     expect(harness.backend.requestsTo('POST', '/v1/bookings/b1/pay-final')[0].body).toEqual({

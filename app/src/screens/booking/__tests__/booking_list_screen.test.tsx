@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { AppState, StyleSheet } from 'react-native';
 
 import {
   bookingJson,
@@ -120,4 +120,53 @@ test('closing the detail loads the list again, keeping the old cards meanwhile',
   await showTab('Active');
   expect(cardIds()).toEqual(['pending']);
   expect(messageText()).toBe('Booking Accepted');
+});
+
+describe('what the other party did appears without a reload', () => {
+  // The app's foreground listeners, to play the app going to the background and coming back.
+  function appStateListeners() {
+    const listeners: ((state: string) => void)[] = [];
+    jest.spyOn(AppState, 'addEventListener').mockImplementation((type, listener) => {
+      if (type === 'change') listeners.push(listener as (state: string) => void);
+      return { remove: () => listeners.splice(listeners.indexOf(listener as never), 1) };
+    });
+    return (state: string) => listeners.slice().forEach((listener) => listener(state));
+  }
+  afterEach(() => jest.restoreAllMocks());
+
+  test('the app brought back to the front loads the list again', async () => {
+    const setAppState = appStateListeners();
+    const backend = new FakeBackend().on('GET', '/v1/bookings', { status: 200, json: [list[0]] });
+    const harness = await openList(owner, backend);
+    expect(cardIds()).toEqual(['pending']);
+    // Meanwhile the farmer paid and the other owner's screen accepted: the list has moved on.
+    backend.on('GET', '/v1/bookings', { status: 200, json: [{ ...list[0], status: 'Accepted' }] });
+    await act(async () => setAppState('background'));
+    expect(harness.backend.requestsTo('GET', '/v1/bookings')).toHaveLength(1);
+    await act(async () => setAppState('active'));
+    await waitFor(() => expect(harness.backend.requestsTo('GET', '/v1/bookings')).toHaveLength(2));
+    await waitFor(() => expect(cardIds()).toEqual([]));
+    await showTab('Active');
+    expect(cardIds()).toEqual(['pending']);
+  });
+
+  test('coming back from a screen opened over the list loads it again, once', async () => {
+    const backend = new FakeBackend().on('GET', '/v1/bookings', { status: 200, json: [list[0]] });
+    const harness = await openList(farmer, backend);
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('booking-card-pending'));
+    });
+    await screen.findByTestId('booking-detail-screen');
+    backend.on('GET', '/v1/bookings', {
+      status: 200,
+      json: [{ ...list[0], status: 'Accepted', startOtp: '482913' }],
+    });
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('booking-detail-back'));
+    });
+    await waitFor(() => expect(cardIds()).toEqual([]));
+    expect(harness.backend.requestsTo('GET', '/v1/bookings')).toHaveLength(2);
+    await showTab('Active');
+    expect(screen.getByTestId('booking-card-pending-status')).toHaveTextContent('Status: Accepted');
+  });
 });

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import type { CheckoutEvent } from '../../../platform/checkout/types';
 import type { PickedLocation } from '../../navigation';
@@ -79,7 +79,9 @@ async function choosePeriod(
   });
 }
 
-const day = new Date(2027, 0, 5);
+// A day always ahead of the clock: a start in the past is refused before anything is paid.
+const year = new Date().getFullYear() + 1;
+const day = new Date(year, 0, 5);
 
 async function payAdvance(harness: Harness, event?: CheckoutEvent) {
   await act(async () => {
@@ -150,8 +152,8 @@ describe('estimate and advance', () => {
     await waitFor(() => expect(harness.backend.requestsTo('POST', '/v1/bookings')).toHaveLength(1));
     expect(harness.backend.requestsTo('POST', '/v1/bookings')[0].body).toEqual({
       equipmentId: 'm1',
-      startDate: '2027-01-05T09:00:00.000',
-      endDate: '2027-01-05T11:45:00.000',
+      startDate: `${year}-01-05T09:00:00.000`,
+      endDate: `${year}-01-05T11:45:00.000`,
       totalPrice: 825,
       notes: '',
     });
@@ -173,7 +175,90 @@ describe('estimate and advance', () => {
   });
 });
 
+describe('the period is checked before any money is asked for', () => {
+  const yesterday = new Date();
+  yesterday.setHours(0, 0, 0, 0);
+  yesterday.setDate(yesterday.getDate() - 1);
+  const twoHourMinimum = (advanceRequired: boolean) =>
+    equipmentOf({ pricing: { advanceRequired, advanceValue: 20, minDuration: 2 } });
+
+  test("the listing's minimum is shown; none is shown without one", async () => {
+    await openBooking(twoHourMinimum(true));
+    expect(screen.getByTestId('booking-minimum').props.children).toBe('Minimum booking: 2 hours');
+    screen.unmount();
+    await openBooking(equipmentOf());
+    expect(screen.queryByTestId('booking-minimum')).toBeNull();
+  });
+
+  test.each<[string, Date, [number, number], [number, number], string]>([
+    [
+      'a start in the past',
+      yesterday,
+      [9, 0],
+      [12, 0],
+      'The start time has already passed. Please choose a later start.',
+    ],
+    [
+      'a period shorter than the minimum',
+      day,
+      [9, 0],
+      [10, 59],
+      'This machine is rented for at least 2 hours. Please choose a longer time.',
+    ],
+  ])('%s: the checkout never opens and no request goes out', async (_, date, from, to, message) => {
+    const harness = await openBooking(twoHourMinimum(true));
+    await choosePeriod(harness, 'start', date, ...from);
+    await choosePeriod(harness, 'end', date, ...to);
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('booking-pay-advance'));
+    });
+    expect(messageText()).toBe(message);
+    expect(harness.checkout().opened).toHaveLength(0);
+    expect(harness.backend.requestsTo('POST', '/v1/bookings/payments/razorpay/order')).toHaveLength(
+      0,
+    );
+    // Without an advance the same check stops the request itself.
+    screen.unmount();
+    const plain = await openBooking(twoHourMinimum(false));
+    await choosePeriod(plain, 'start', date, ...from);
+    await choosePeriod(plain, 'end', date, ...to);
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('booking-confirm'));
+    });
+    expect(messageText()).toBe(message);
+    expect(screen.queryByText('Select Delivery Location')).toBeNull();
+    expect(plain.backend.requestsTo('POST', '/v1/bookings')).toHaveLength(0);
+  });
+
+  test('exactly the minimum opens the checkout', async () => {
+    const harness = await openBooking(twoHourMinimum(true));
+    await choosePeriod(harness, 'start', day, 9, 0);
+    await choosePeriod(harness, 'end', day, 11, 0);
+    await payAdvance(harness);
+    expect(harness.checkout().opened).toHaveLength(1);
+  });
+});
+
 describe('the advance payment', () => {
+  test('the pay button spins from the tap until the checkout answers', async () => {
+    const backend = backendFor();
+    const release = backend.deferred('POST', '/v1/bookings/payments/razorpay/order');
+    const harness = await openBooking(withAdvance('percentage', 20), { backend });
+    await choosePeriod(harness, 'start', day, 9, 0);
+    await choosePeriod(harness, 'end', day, 11, 0);
+    const pay = () => within(screen.getByTestId('booking-pay-advance'));
+    expect(pay().queryByRole('progressbar')).toBeNull();
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('booking-pay-advance'));
+    });
+    expect(pay().getByRole('progressbar')).toBeTruthy();
+    await act(async () => release({ status: 200, json: order }));
+    await waitFor(() => expect(harness.checkout().opened).toHaveLength(1));
+    expect(pay().getByRole('progressbar')).toBeTruthy();
+    await act(async () => harness.checkout().emit({ type: 'error', code: null, message: 'Cancelled' }));
+    expect(pay().queryByRole('progressbar')).toBeNull();
+  });
+
   test('opens the checkout with the order, in order; paying shows "Advance Paid"', async () => {
     const harness = await openBooking(withAdvance('fixed', 1000));
     await choosePeriod(harness, 'start', day, 9, 0);
@@ -370,8 +455,8 @@ describe('sending the request', () => {
     expect(second.body).toEqual(first.body);
     expect(first.body).toEqual({
       equipmentId: 'm1',
-      startDate: '2027-01-05T09:00:00.000',
-      endDate: '2027-01-05T11:30:00.000',
+      startDate: `${year}-01-05T09:00:00.000`,
+      endDate: `${year}-01-05T11:30:00.000`,
       totalPrice: 1000,
       notes: '',
       advancePayment: {
@@ -458,7 +543,7 @@ describe('sending the request', () => {
         },
       ],
     };
-    harness.pinAnswers.push(found, found);
+    harness.pinAnswers.push(found);
     await choosePeriod(harness, 'start', day, 9, 0);
     await choosePeriod(harness, 'end', day, 10, 0);
     await act(async () => {
@@ -489,7 +574,7 @@ describe('sending the request', () => {
       fireEvent.press(screen.getByTestId('add-address-save'));
     });
     expect(messageText()).toBe('Please pick a location on map');
-    // The picked point's address carries the PIN, which fills state, district and taluka.
+    // The typed PIN's lookup filled state, district and taluka; the picked point keeps them.
     await act(async () => {
       fireEvent.press(screen.getByTestId('add-address-pick-location'));
     });
@@ -501,11 +586,8 @@ describe('sending the request', () => {
     );
     expect(screen.getByTestId('add-address-state-value').props.children).toBe('Maharashtra');
     expect(screen.getByTestId('add-address-district-value').props.children).toBe('Pune');
-    // Typing the PIN looked it up once, the picked address a second time.
-    expect(harness.pinRequests).toEqual([
-      'https://pin.example.in/pincode/411045',
-      'https://pin.example.in/pincode/411045',
-    ]);
+    // Typing the PIN looked it up; the PIN already there is not looked up again after the pick.
+    expect(harness.pinRequests).toEqual(['https://pin.example.in/pincode/411045']);
     await act(async () => {
       fireEvent.press(screen.getByTestId('add-address-save'));
     });

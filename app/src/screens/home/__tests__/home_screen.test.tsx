@@ -1,8 +1,11 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
+import { usedIconNames } from '../../../../scripts/icon_names';
 import { farmRecordsKey } from '../../../providers/farm_calendar_provider';
+import { iconSets } from '../../../ui/icons/icon_subset.generated';
 import { createScriptedPickers, setDateTimePickersForTesting } from '../../../ui/pickers';
 import { FakeBackend, renderApp, userJson, type AppUnderTest } from '../../__tests__/app_harness';
+import { weatherIconFor } from '../weather_card';
 
 jest.mock(
   'react-native-safe-area-context',
@@ -81,6 +84,16 @@ describe('HomeScreen', () => {
       units: 'metric',
     });
   });
+
+  // The web draws only the glyphs its icon scan found: a badge icon it misses is an empty circle.
+  it.each(['Rain', 'Clouds', 'Clear', 'Unavailable'])(
+    'the weather badge of %s is found by the icon scan and drawn from the subset',
+    (condition) => {
+      const name = weatherIconFor(condition);
+      expect(usedIconNames().MaterialCommunityIcons).toContain(name);
+      expect(iconSets.MaterialCommunityIcons.glyphMap).toHaveProperty([name]);
+    },
+  );
 
   it('shows the fallback reading when the weather service refuses the key', async () => {
     const app = renderApp({

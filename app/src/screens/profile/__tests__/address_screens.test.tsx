@@ -156,6 +156,38 @@ describe('AddAddressScreen: the PIN lookup', () => {
     expect(harness.pinRequests).toEqual([]);
   });
 
+  test('a later map pick keeps the typed PIN and what its lookup filled; an empty PIN is taken from the pick', async () => {
+    const harness = await openForm({
+      pick: { address: 'Shivajinagar, Pune, 411005', latitude: 18.53, longitude: 73.85 },
+    });
+    harness.pinAnswers.push(found({ Block: 'Haveli', Taluk: 'Pune City' }));
+    fireEvent.changeText(screen.getByTestId('add-address-pin'), '411045');
+    await waitFor(() => expect(taluka()).toBe('Haveli'));
+    await press('add-address-pick-location');
+    await press('scripted-picker-confirm');
+    await waitFor(() =>
+      expect(screen.getByTestId('add-address-location-text').props.children).toBe(
+        'Shivajinagar, Pune, 411005',
+      ),
+    );
+    expect(screen.getByTestId('add-address-pin').props.value).toBe('411045');
+    expect(state()).toBe('Maharashtra');
+    expect(screen.getByTestId('add-address-district-value').props.children).toBe('Pune');
+    expect(taluka()).toBe('Haveli');
+    expect(harness.pinRequests).toEqual(['https://pin.example.in/pincode/411045']);
+
+    fireEvent.changeText(screen.getByTestId('add-address-pin'), '');
+    harness.pinAnswers.push(found({ Block: 'Pune City', Taluk: 'Pune City' }));
+    await press('add-address-pick-location');
+    await press('scripted-picker-confirm');
+    await waitFor(() => expect(screen.getByTestId('add-address-pin').props.value).toBe('411005'));
+    await waitFor(() => expect(taluka()).toBe('Pune City'));
+    expect(harness.pinRequests).toEqual([
+      'https://pin.example.in/pincode/411045',
+      'https://pin.example.in/pincode/411005',
+    ]);
+  });
+
   test.each<[string, string | null]>([
     ['Baner Road, Pune, 411045', '411045'],
     ['Plot 4110451, Pune', null],

@@ -93,3 +93,41 @@ test.each<[number, number, boolean, string]>([
 ])('%d:%d on a 24-hour clock %p reads %s', (hours, minutes, h24, text) => {
   expect(formatShortTime({ hours, minutes }, h24)).toBe(text);
 });
+
+describe('typing the hour', () => {
+  const PaperDatesModals = jest.requireActual('../paper_dates_modals').default;
+
+  test.each<[string, number, boolean, number]>([
+    ['a morning on a 12-hour clock', 8, false, 9],
+    ['an afternoon on a 12-hour clock', 14, false, 21],
+    ['a 24-hour clock', 14, true, 9],
+  ])('"0" then "09" gives 9 (%s)', (_, initialHours, use24HourClock, expected) => {
+    const settle = jest.fn();
+    render(
+      <SafeAreaProvider>
+        <PaperProvider>
+          <PaperDatesModals
+            pick={{
+              kind: 'time',
+              request: { initial: { hours: initialHours, minutes: 30 } },
+              settle,
+            }}
+            locale="en"
+            use24HourClock={use24HourClock}
+            cancelLabel="Cancel"
+          />
+        </PaperProvider>
+      </SafeAreaProvider>,
+    );
+    const shown = use24HourClock ? initialHours : initialHours % 12;
+    const hourBox = screen.getByDisplayValue(String(shown).padStart(2, '0'));
+    fireEvent(hourBox, 'focus');
+    // A person typing 09 over the selected hour: the 0 alone must stay as typed, so that the 9
+    // lands after it.
+    fireEvent.changeText(hourBox, '0');
+    expect(hourBox.props.value).toBe('0');
+    fireEvent.changeText(hourBox, `${hourBox.props.value}9`);
+    fireEvent.press(screen.getByText('Ok'));
+    expect(settle).toHaveBeenCalledWith({ hours: expected, minutes: 30 });
+  });
+});
