@@ -39,13 +39,15 @@ if (swept.temporary + swept.orphans > 0) {
   app.log.info(swept, 'removed unfinished uploads and files no row names');
 }
 
+let stopJobs = () => {};
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
+    stopJobs();
     void app.close().then(() => process.exit(0));
   });
 }
 
 await app.listen({ port: config.port, host: config.host });
-startPushReceiptChecks(app, db, config);
+stopJobs = startPushReceiptChecks(app, db, config);
 
 console.log(startBanner(config, demoLogins).join('\n'));

@@ -7,14 +7,14 @@ import { checkPushReceipts } from './notifier.ts';
 
 /**
  * Reads push receipts every `PUSH_RECEIPT_INTERVAL_MS` (0: never). Started once the server
- * listens; several servers may run it, each ticket being claimed by one.
+ * listens; several servers may run it, each ticket being claimed by one. Answers how to stop it.
  */
 export function startPushReceiptChecks(
   app: FastifyInstance,
   db: Kysely<Database>,
   config: Pick<Config, 'pushReceiptIntervalMs'>,
-): void {
-  if (config.pushReceiptIntervalMs === 0) return;
+): () => void {
+  if (config.pushReceiptIntervalMs === 0) return () => {};
   let running = false;
   const timer = setInterval(() => {
     if (running) return;
@@ -27,5 +27,5 @@ export function startPushReceiptChecks(
       .finally(() => (running = false));
   }, config.pushReceiptIntervalMs);
   timer.unref();
-  app.addHook('onClose', async () => clearInterval(timer));
+  return () => clearInterval(timer);
 }
