@@ -6,7 +6,15 @@ const expoConfig = require('eslint-config-expo/flat');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['**/node_modules/**', '**/dist/**', '**/.expo/**', 'data/**', '**/data/**', 'e2e/test-results/**'],
+    ignores: [
+      '**/node_modules/**',
+      '**/dist/**',
+      'e2e/dist-production/**',
+      '**/.expo/**',
+      'data/**',
+      '**/data/**',
+      'e2e/test-results/**',
+    ],
   },
   {
     rules: {
@@ -19,7 +27,11 @@ module.exports = defineConfig([
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [{ group: ['**/screens/**', '../screens/*'], message: 'Only screens import screens.' }] },
+        {
+          patterns: [
+            { group: ['**/screens/**', '../screens/*'], message: 'Only screens import screens.' },
+          ],
+        },
       ],
     },
   },
@@ -32,7 +44,15 @@ module.exports = defineConfig([
         {
           patterns: [
             {
-              group: ['**/config/**', '**/l10n/**', '**/models/**', '**/services/**', '**/providers/**', '**/screens/**', '**/ui/**'],
+              group: [
+                '**/config/**',
+                '**/l10n/**',
+                '**/models/**',
+                '**/services/**',
+                '**/providers/**',
+                '**/screens/**',
+                '**/ui/**',
+              ],
               message: 'Platform seams import nothing of the app.',
             },
           ],

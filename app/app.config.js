@@ -3,7 +3,42 @@
 // Google sign-in returns to on iOS; builds without it get a scheme that no Google client answers.
 const UNSET_IOS_URL_SCHEME = 'com.googleusercontent.apps.tillora-ios-client-unset';
 
-module.exports = ({ config }) => ({
+// OpenStreetMap's own tile servers allow light use by developers only; a distributed app must
+// fetch its tiles from a provider whose terms cover it, or from its own tile server.
+const OSM_TILE_HOST =
+  /^(?:https?:)?\/\/(?:[^/]*\.)?tile\.(?:openstreetmap\.org|osm\.org)(?:[:/]|$)/i;
+const DEFAULT_TILE_URL = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
+
+/**
+ * A release build: bundled for production (expo export, a release build's bundle, EAS) and not
+ * the local demo, whose stand-ins serve only this machine.
+ */
+function isReleaseBuild(env) {
+  return (
+    (env.NODE_ENV === 'production' || env.EAS_BUILD_PROFILE === 'production') &&
+    env.EXPO_PUBLIC_SERVICES !== 'local'
+  );
+}
+
+function checkTileServer(env) {
+  const template = env.EXPO_PUBLIC_TILE_URL || DEFAULT_TILE_URL;
+  if (isReleaseBuild(env) && OSM_TILE_HOST.test(template)) {
+    throw new Error(
+      `Refusing a release build with OpenStreetMap's own tile servers (${template}): their usage ` +
+        'policy forbids distributing an app that uses them. Set EXPO_PUBLIC_TILE_URL to your ' +
+        "provider's or your own tile server (see the README's Map tiles).",
+    );
+  }
+}
+
+module.exports = ({ config }) => {
+  checkTileServer(process.env);
+  return withSettings(config);
+};
+
+module.exports.checkTileServer = checkTileServer;
+
+const withSettings = (config) => ({
   ...config,
   plugins: [
     ...(config.plugins ?? []),

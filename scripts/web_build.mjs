@@ -45,10 +45,20 @@ export function demoBuildSettings(port) {
     EXPO_PUBLIC_DEFAULT_HOST: `localhost:${port}`,
     EXPO_PUBLIC_DEFAULT_SECURE: 'false',
     EXPO_PUBLIC_SERVICES: 'local',
-    // The server's OpenWeatherMap stand-in, with the key it accepts by default
-    // (WEATHER_STANDIN_KEY in server/src/config.ts).
-    EXPO_PUBLIC_OPENWEATHER_HOST: `http://localhost:${port}/standins/openweathermap`,
-    EXPO_PUBLIC_OPENWEATHER_API_KEY: '5f3a9c1e7b2d4068a1c3e5f7092b4d6e',
+  };
+}
+
+/**
+ * A build as a release is made, but whose backend is this machine's server: no stand-ins in the
+ * app, and tiles from a tile server of one's own (this server's /tiles, which serves none here)
+ * instead of OpenStreetMap's, which a release build refuses.
+ */
+export function productionBuildSettings(port) {
+  return {
+    EXPO_PUBLIC_DEFAULT_HOST: `localhost:${port}`,
+    EXPO_PUBLIC_DEFAULT_SECURE: 'false',
+    EXPO_PUBLIC_TILE_URL: `http://localhost:${port}/tiles/{z}/{x}/{y}.png`,
+    EXPO_PUBLIC_TILE_ATTRIBUTION: '© OpenStreetMap contributors',
   };
 }
 

@@ -94,7 +94,7 @@ test.describe('booking a machine', () => {
     );
 
     const pin = '411005';
-    const known = await (await request.get(`/standins/pincode/${pin}`)).json();
+    const known = await (await request.get(`/v1/places/pincode/${pin}`)).json();
     const office = known[0].PostOffice[0] as Record<string, string>;
     await page.getByTestId('add-address-pin').fill(pin);
     await expect(page.getByTestId('add-address-state-value')).toHaveText(office.State);

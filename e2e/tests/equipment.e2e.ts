@@ -39,15 +39,12 @@ async function openExplore(page: Page): Promise<Response> {
 }
 
 /** The picker's address text for the stand-in geocoder's answer (its first placemark). */
-function addressFromPlacemarks(body: unknown): string {
-  const list =
-    body !== null && typeof body === 'object' && 'placemarks' in body
-      ? (body as { placemarks: unknown }).placemarks
-      : body;
-  const first = (Array.isArray(list) ? list[0] : list) as Record<string, string | undefined>;
+/** The picker's address for the server's nearest place: no street, the place, its block, its PIN. */
+function addressFromPlaces(body: unknown): string {
+  const { places } = body as { places: Record<string, string>[] };
+  const first = places[0]!;
   expect(first).toBeTruthy();
-  const part = (key: string) => first[key] ?? '';
-  return [part('street'), part('subLocality'), part('locality'), part('postalCode')].join(', ');
+  return ['', first.name, first.block || first.district, first.pinCode].join(', ');
 }
 
 function machineMarkers(page: Page) {
@@ -78,7 +75,7 @@ test.describe('equipment search, with the device near Pune', () => {
     await expect(page.getByTestId('badge-nearby-machinery')).toHaveText(
       `${count} nearby machinery`,
     );
-    await expect(page.getByTestId('map-attribution')).toHaveText('OpenStreetMap contributors');
+    await expect(page.getByTestId('map-attribution')).toHaveText('© OpenStreetMap contributors');
 
     await machineMarkers(page).first().click();
     const sheet = page.getByTestId('machine-sheet');
@@ -139,7 +136,7 @@ test.describe('equipment search, with the device near Pune', () => {
     const box = await map.boundingBox();
     expect(box).not.toBeNull();
     const tap = { x: box!.x + box!.width * 0.3, y: box!.y + box!.height * 0.25 };
-    const lookup = page.waitForResponse((r) => r.url().includes('/standins/geocode/reverse'));
+    const lookup = page.waitForResponse((r) => r.url().includes('/v1/places/reverse'));
     await page.mouse.click(tap.x, tap.y);
     const answer = await lookup;
     expect(answer.status()).toBe(200);
@@ -152,7 +149,7 @@ test.describe('equipment search, with the device near Pune', () => {
       })
       .toBeLessThan(3);
     // The address shown is the placemark's street, sub-locality, locality and PIN code.
-    const address = addressFromPlacemarks(await answer.json());
+    const address = addressFromPlaces(await answer.json());
     expect(address).toMatch(/, \d{6}$/);
     await expect(addressText).toHaveText(address);
 

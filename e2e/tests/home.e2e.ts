@@ -1,3 +1,6 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
 import type { Page, Response } from '@playwright/test';
 
 import {
@@ -9,9 +12,10 @@ import {
   ownerTabs,
 } from '../support/app';
 import { expect, test } from '../support/fixtures';
+import { e2eWebDir } from '../support/global_setup';
 
 function isWeather(response: Response): boolean {
-  return new URL(response.url()).pathname === '/standins/openweathermap/data/2.5/weather';
+  return new URL(response.url()).pathname === '/v1/weather/data/2.5/weather';
 }
 
 /** Signs in on a fresh page and resolves with the home screen's weather answer. */
@@ -33,7 +37,7 @@ async function fillAddSheet(page: Page, name: string, type: string) {
   await expect(sheet).toBeHidden();
 }
 
-test('the farmer’s home: weather from the stand-in, crops kept across a reload, a drone request, and logout', async ({
+test('the farmer’s home: weather through the server, crops kept across a reload, a drone request, and logout', async ({
   page,
   request,
   outbox,
@@ -50,8 +54,9 @@ test('the farmer’s home: weather from the stand-in, crops kept across a reload
     main: { temp: number };
     weather: { main: string }[];
   };
-  // The key travels to the stand-in only, which named the nearest post office.
-  expect(new URL(weather.url()).searchParams.get('appid')).toMatch(/^[0-9a-f]{32}$/);
+  // The app sends no key: the server adds its own; the stand-in behind it named the nearest post
+  // office.
+  expect(new URL(weather.url()).searchParams.has('appid')).toBe(false);
   expect(reading.name).not.toBe('');
   await expect(page.getByTestId('weather-place')).toHaveText(reading.name);
   await expect(page.getByTestId('weather-temperature')).toHaveText(
@@ -142,10 +147,18 @@ test('the farmer’s home: weather from the stand-in, crops kept across a reload
   await page.getByTestId('logout-confirm').click();
   await expect(page.getByTestId('welcome-login')).toBeVisible();
   expect(outsideRequests).toEqual([]);
-  // The app traced the weather address, never the key.
-  const key = new URL(weather.url()).searchParams.get('appid')!;
   expect(traces.some((trace) => trace.startsWith('Weather URL: '))).toBe(true);
-  expect(traces.filter((trace) => trace.includes(key))).toEqual([]);
+});
+
+test('the web build carries no weather key', () => {
+  // The stand-in's key (WEATHER_STANDIN_KEY), which the server adds for the demo.
+  const key = '5f3a9c1e7b2d4068a1c3e5f7092b4d6e';
+  const scripts = path.join(e2eWebDir, '_expo', 'static', 'js', 'web');
+  const files = fs.readdirSync(scripts).filter((name) => name.endsWith('.js'));
+  expect(files.length).toBeGreaterThan(0);
+  for (const name of files) {
+    expect(fs.readFileSync(path.join(scripts, name), 'utf8').includes(key), name).toBe(false);
+  }
 });
 
 test('an owner’s home has the same panels and the owner’s tabs', async ({ page }) => {

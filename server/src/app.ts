@@ -31,16 +31,16 @@ import equipmentPlugin from './equipment/plugin.ts';
 import { registerErrorHandling } from './errors.ts';
 import { clientErrorHandler, frameworkErrors, registerInputChecks } from './input.ts';
 import dronePlugin from './drone/plugin.ts';
+import placesPlugin from './places/plugin.ts';
 import { registerRequestLog } from './request-log.ts';
-import geocoderStandin from './standins/geocoder.ts';
 import googleIdentityStandin from './standins/google-identity.ts';
 import weatherStandin from './standins/weather.ts';
 import checkoutStandin from './standins/checkout.ts';
-import pincodeStandin from './standins/pincode.ts';
 import { registerWebClient, sendWebPage } from './web/plugin.ts';
 import { Notifier } from './notifications/notifier.ts';
 import notificationsPlugin from './notifications/plugin.ts';
 import { ExpoPushService, OutboxPushService, type PushService } from './notifications/push.ts';
+import weatherProxy from './weather/plugin.ts';
 
 export interface BuildAppOptions {
   config: Config;
@@ -188,17 +188,24 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
   await app.register(dronePlugin, resource);
   await app.register(bookingsPlugin, { prefix: '/v1/bookings', ...resource });
   await app.register(notificationsPlugin, resource);
+  await app.register(placesPlugin, { prefix: '/v1/places' });
+  await app.register(weatherProxy, {
+    prefix: '/v1/weather',
+    upstream: config.openWeatherUrl,
+    apiKey: config.openWeatherApiKey,
+    timeoutMs: config.weatherTimeoutMs,
+    cacheMs: config.weatherCacheMs,
+    clock,
+  });
 
   if (config.standins) {
     await app.register(googleIdentityStandin, { prefix: '/standins/google', config, clock });
-    await app.register(geocoderStandin, { prefix: '/standins/geocode' });
     await app.register(weatherStandin, {
       prefix: '/standins/openweathermap',
       apiKey: config.weatherStandinKey,
       clock,
     });
     await app.register(checkoutStandin, { prefix: '/standins/razorpay', ...resource });
-    await app.register(pincodeStandin, { prefix: '/standins/pincode' });
   }
 
   // Uploaded files are served from the app's own origin, so they must never run as a page.

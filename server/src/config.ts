@@ -49,6 +49,8 @@ export interface Config {
   bodyLimit: number;
   /** Larger limit for the profile update, which carries the photo as a data URL. */
   profileBodyLimit: number;
+  /** Profile updates with a photo-sized body one server reads at once; more get 503. */
+  largeBodiesAtOnce: number;
   googleJwksUrl: string;
   googleIssuer: string;
   googleAudience: string;
@@ -80,8 +82,14 @@ export interface Config {
   /** On PostgreSQL, search by a PostGIS index when the extension is there (or can be created). */
   postgis: boolean;
   rateLimits: RateLimits;
-  /** The API key the weather stand-in accepts; the demo's web build is made with the same. */
+  /** The API key the weather stand-in accepts. */
   weatherStandinKey: string;
+  /** OpenWeatherMap API (scheme, host, optional path) the weather route asks; the stand-in in the demo. */
+  openWeatherUrl: string;
+  /** The key the weather route adds; unset outside the stand-ins until configured. */
+  openWeatherApiKey: string | undefined;
+  weatherTimeoutMs: number;
+  weatherCacheMs: number;
   /** Razorpay API keys; both unset means the stand-in gateway (stand-ins only). */
   razorpayKeyId: string | undefined;
   razorpayKeySecret: string | undefined;
@@ -257,6 +265,13 @@ export function loadConfig(env: Env = process.env): Config {
     textSetting(env, 'GOOGLE_ISSUER') ??
     // Google signs ID tokens with either form of its issuer.
     (standins ? 'tillora-google-standin' : 'https://accounts.google.com,accounts.google.com');
+  const weatherStandinKey = textSetting(env, 'WEATHER_STANDIN_KEY') ?? DEMO_WEATHER_KEY;
+  const openWeatherUrl = (
+    textSetting(env, 'OPENWEATHER_URL') ??
+    (standins ? `${ownOrigin}/standins/openweathermap` : 'https://api.openweathermap.org')
+  ).replace(/\/+$/, '');
+  const openWeatherApiKey =
+    textSetting(env, 'OPENWEATHER_API_KEY') ?? (standins ? weatherStandinKey : undefined);
   const googleAudience =
     textSetting(env, 'GOOGLE_AUDIENCE') ?? (standins ? 'tillora-demo-client' : '');
 
@@ -275,7 +290,9 @@ export function loadConfig(env: Env = process.env): Config {
     corsOrigins,
     trustProxy: boolSetting(env, 'TRUST_PROXY', false),
     bodyLimit: intSetting(env, 'BODY_LIMIT', 1024 * 1024),
-    profileBodyLimit: intSetting(env, 'PROFILE_BODY_LIMIT', 10 * 1024 * 1024),
+    // A photo the app reduced (1024 px, JPEG) is well under 1 MB, under 1.4 MB as base64.
+    profileBodyLimit: intSetting(env, 'PROFILE_BODY_LIMIT', 2 * 1024 * 1024),
+    largeBodiesAtOnce: intSetting(env, 'LARGE_BODIES_AT_ONCE', 16),
     googleJwksUrl,
     googleIssuer,
     googleAudience,
@@ -295,7 +312,11 @@ export function loadConfig(env: Env = process.env): Config {
     searchCacheMs: intSetting(env, 'SEARCH_CACHE_MS', 2000),
     searchResultLimit,
     postgis: boolSetting(env, 'POSTGIS', true),
-    weatherStandinKey: textSetting(env, 'WEATHER_STANDIN_KEY') ?? DEMO_WEATHER_KEY,
+    weatherStandinKey,
+    openWeatherUrl,
+    openWeatherApiKey,
+    weatherTimeoutMs: intSetting(env, 'WEATHER_TIMEOUT_MS', 5000),
+    weatherCacheMs: intSetting(env, 'WEATHER_CACHE_SECONDS', 600) * 1000,
     rateLimits: {
       codeWindowMs: 60 * 60 * 1000,
       codeSendsPerAccount: intSetting(env, 'CODE_SENDS_PER_ACCOUNT', 5),

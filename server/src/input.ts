@@ -9,14 +9,23 @@ import { badRequest } from './errors.ts';
 // breaks stay allowed (descriptions and addresses may have several lines).
 const CONTROL = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F]/;
 
+// Half of a surrogate pair is not a character: UTF-8 cannot encode it, so each database would
+// store its own replacement for it instead of what was sent.
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+
+function problemOf(text: string): 'control' | 'surrogate' | null {
+  if (CONTROL.test(text)) return 'control';
+  return LONE_SURROGATE.test(text) ? 'surrogate' : null;
+}
+
 /** No request this API takes is nested deeper; anything deeper is refused before it is read. */
 export const MAX_DEPTH = 32;
 
-export type InputProblem = { kind: 'control' | 'depth'; field: string };
+export type InputProblem = { kind: 'control' | 'surrogate' | 'depth'; field: string };
 
 /**
- * The first text (or key) in `value` that holds a control character, or the first place nested
- * deeper than MAX_DEPTH. Walks without recursion, so no body can exhaust the stack.
+ * The first text (or key) in `value` that holds a control character or a lone surrogate, or the
+ * first place nested deeper than MAX_DEPTH. Walks without recursion, so no body can exhaust the stack.
  */
 export function findInputProblem(value: unknown): InputProblem | undefined {
   const stack: { value: unknown; field: string; depth: number }[] = [
@@ -25,7 +34,8 @@ export function findInputProblem(value: unknown): InputProblem | undefined {
   while (stack.length > 0) {
     const item = stack.pop()!;
     if (typeof item.value === 'string') {
-      if (CONTROL.test(item.value)) return { kind: 'control', field: item.field };
+      const kind = problemOf(item.value);
+      if (kind !== null) return { kind, field: item.field };
       continue;
     }
     if (typeof item.value !== 'object' || item.value === null) continue;
@@ -36,8 +46,11 @@ export function findInputProblem(value: unknown): InputProblem | undefined {
           ([key, child]) => [item.field === '' ? key : `${item.field}.${key}`, child] as const,
         );
     // A bad key is reported by where it stands, never echoed.
-    if (!Array.isArray(item.value) && Object.keys(item.value).some((key) => CONTROL.test(key))) {
-      return { kind: 'control', field: item.field };
+    if (!Array.isArray(item.value)) {
+      for (const key of Object.keys(item.value)) {
+        const kind = problemOf(key);
+        if (kind !== null) return { kind, field: item.field };
+      }
     }
     for (const [field, child] of entries.reverse()) {
       stack.push({ value: child, field, depth: item.depth + 1 });
@@ -46,10 +59,14 @@ export function findInputProblem(value: unknown): InputProblem | undefined {
   return undefined;
 }
 
-/** The path (a.b[0].c) of the first text in `value` that holds a control character, if any. */
-export function findControlCharacter(value: unknown): string | undefined {
+export type TextProblem = { kind: 'control' | 'surrogate'; field: string };
+
+/** The first text in `value` (and where: a.b[0].c) that is not plain text, if any. */
+export function findTextProblem(value: unknown): TextProblem | undefined {
   const problem = findInputProblem(value);
-  return problem?.kind === 'control' ? problem.field : undefined;
+  return problem === undefined || problem.kind === 'depth'
+    ? undefined
+    : { kind: problem.kind, field: problem.field };
 }
 
 export function controlCharacterRefusal(field: string) {
@@ -57,6 +74,15 @@ export function controlCharacterRefusal(field: string) {
     field === ''
       ? 'The request must not contain control characters'
       : `"${field}" must not contain control characters`,
+  );
+}
+
+export function textRefusal(problem: TextProblem) {
+  if (problem.kind === 'control') return controlCharacterRefusal(problem.field);
+  return badRequest(
+    problem.field === ''
+      ? 'The request holds a broken character (half of a surrogate pair)'
+      : `"${problem.field}" holds a broken character (half of a surrogate pair)`,
   );
 }
 
@@ -69,11 +95,11 @@ export function registerInputChecks(app: FastifyInstance): void {
       ['body', request.body],
     ] as const) {
       const problem = findInputProblem(part);
-      if (problem?.kind === 'control') {
-        throw controlCharacterRefusal(where === 'path' ? '' : problem.field);
-      }
       if (problem?.kind === 'depth') {
         throw badRequest(`The request is nested more than ${MAX_DEPTH} levels deep`);
+      }
+      if (problem !== undefined) {
+        throw textRefusal({ kind: problem.kind, field: where === 'path' ? '' : problem.field });
       }
     }
   });

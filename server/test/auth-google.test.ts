@@ -1,3 +1,6 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
 import Fastify, { type FastifyInstance } from 'fastify';
 import { generateKeyPair, SignJWT } from 'jose';
 import { afterAll, afterEach, beforeAll, beforeEach, expect, it } from 'vitest';
@@ -13,6 +16,7 @@ import {
   TestClock,
   type TestApp,
 } from './helpers.ts';
+import { jpegOf } from './images.ts';
 
 const ISSUER = 'test-google-issuer';
 const AUDIENCE = 'test-client-id';
@@ -126,6 +130,52 @@ forEachDatabase('POST /v1/auth/google', (dialect) => {
     expect(again.status).toBe(200);
     expect(again.body.isNewUser).toBe(false);
     expect(again.body.user.id).toBe(answer.body.user.id);
+  });
+
+  it.each([
+    ['a path to another user’s upload', 'uploads/0b7c6d0e-1f1a-4a52-9a3e-6c4d2f9b8e11.jpg', null],
+    ['a script address', 'javascript:alert(1)', null],
+    ['a data address', 'data:image/png;base64,iVBORw0KGgo=', null],
+    ['a relative path', '/uploads/x.jpg', null],
+    ['a web address', 'http://example.com/p.png', 'http://example.com/p.png'],
+  ])('takes a token’s picture that is %s as %s', async (_case, picture, kept) => {
+    const token = await googleToken({ email: 'nila@example.com', picture });
+    const answer = await google(token.idToken);
+    expect(answer.status).toBe(200);
+    expect(answer.body.user.profileImage).toBe(kept);
+  });
+
+  it('on a photo change deletes only a photo the account uploaded itself', async () => {
+    const photo = `data:image/jpeg;base64,${jpegOf(300, 300).toString('base64')}`;
+    const owner = await signUp(t, { email: 'bina@example.com' });
+    const theirs = await call(
+      t.app,
+      'PUT',
+      '/v1/auth/profile',
+      { profileImage: photo },
+      owner.token,
+    );
+    const theirFile = path.join(t.config.uploadsDir, path.basename(theirs.body.user.profileImage));
+    expect(fs.existsSync(theirFile)).toBe(true);
+
+    // An account whose row names that file (as one taken from a token before could).
+    const signedIn = await google((await googleToken({ email: 'chitra@example.com' })).idToken);
+    await t.db
+      .updateTable('users')
+      .set({ profile_image: theirs.body.user.profileImage })
+      .where('id', '=', signedIn.body.user.id)
+      .execute();
+    const put = (body: unknown) =>
+      call(t.app, 'PUT', '/v1/auth/profile', body, signedIn.body.token);
+    const first = await put({ profileImage: photo });
+    expect(first.status).toBe(200);
+    expect(fs.existsSync(theirFile)).toBe(true);
+
+    // Its own upload it replaces and deletes, as ever.
+    const ownFile = path.join(t.config.uploadsDir, path.basename(first.body.user.profileImage));
+    expect((await put({ profileImage: photo })).status).toBe(200);
+    expect(fs.existsSync(ownFile)).toBe(false);
+    expect(fs.existsSync(theirFile)).toBe(true);
   });
 
   it('links an existing password account with the same e-mail', async () => {

@@ -11,6 +11,7 @@ import {
   signUp,
   type TestApp,
 } from './helpers.ts';
+import { jpegOf, pngOf } from './images.ts';
 
 const KEYS = [
   'name',
@@ -74,7 +75,7 @@ forEachDatabase('PUT /v1/auth/profile', (dialect) => {
       update({
         name: 'Asha P.',
         dob: '1990-05-01T00:00:00.000',
-        profileImage: 'data:image/jpeg;base64,/9j/4AAQSkZJRg==',
+        profileImage: 'data:image/jpeg;base64,' + jpegOf(640, 480).toString('base64'),
         address: 'Shivaji Nagar, Pune',
         addresses: [address],
         latitude: 18.58,
@@ -225,10 +226,8 @@ forEachDatabase('PUT /v1/auth/profile', (dialect) => {
   });
 
   it('takes a photo larger than the general body limit, within its own limit', async () => {
-    const jpeg = Buffer.concat([
-      Buffer.from([0xff, 0xd8, 0xff, 0xe0]),
-      Buffer.alloc(3 * 1024 * 1024),
-    ]);
+    // A reduced photo at its largest: more than the general limit once in base64.
+    const jpeg = Buffer.concat([jpegOf(1024, 1024), Buffer.alloc(1200 * 1024)]);
     const photo = 'data:image/jpeg;base64,' + jpeg.toString('base64');
     const answer = await put(update({ profileImage: photo }));
     expect(answer.status).toBe(200);
@@ -240,8 +239,7 @@ forEachDatabase('PUT /v1/auth/profile', (dialect) => {
   });
 });
 
-/** A few bytes that open like a real file of the kind. */
-const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex');
+const PNG = pngOf(800, 600);
 const dataUrl = (bytes: Buffer, mime = 'image/jpeg') =>
   `data:${mime};base64,${bytes.toString('base64')}`;
 
@@ -406,7 +404,7 @@ forEachDatabase('PUT /v1/auth/profile records', (dialect) => {
     expect(served.rawPayload.equals(PNG)).toBe(true);
     expect(uploads()).toEqual([path.basename(first.body.user.profileImage)]);
 
-    const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xdb, 1, 2, 3]);
+    const jpeg = jpegOf(1024, 768);
     const second = await put(update({ profileImage: dataUrl(jpeg) }));
     expect(second.body.user.profileImage).toMatch(/\.jpg$/);
     expect(uploads()).toEqual([path.basename(second.body.user.profileImage)]);

@@ -38,7 +38,7 @@ forEachDatabase('demo booking data', (dialect) => {
     const [lng, lat] = address.location.coordinates;
     // Longitude first, and within 30 km of Pune.
     expect(Math.hypot(lat - 18.5204, lng - 73.8567)).toBeLessThan(0.3);
-    const lookup = await call(t.app, 'GET', `/standins/pincode/${address.pinCode}`);
+    const lookup = await call(t.app, 'GET', `/v1/places/pincode/${address.pinCode}`);
     expect(lookup.body[0].Status).toBe('Success');
     expect(lookup.body[0].PostOffice[0]).toMatchObject({
       District: 'Pune',

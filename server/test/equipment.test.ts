@@ -14,17 +14,16 @@ import {
   signUp,
   type TestApp,
 } from './helpers.ts';
+import { jpegOf, pngOf, webpOf } from './images.ts';
 
-// A real 1×1 PNG; JPEG, WebP and PDF only need their signatures, the server judges by those.
+// A real 1×1 PNG; JPEG and WebP only need their signatures and size headers, PDF its signature:
+// the server judges by those.
 const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
   'base64',
 );
-const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64, 7)]);
-const WEBP = Buffer.concat([
-  Buffer.from('RIFF\x24\x00\x00\x00WEBPVP8 ', 'latin1'),
-  Buffer.alloc(32),
-]);
+const JPEG = jpegOf(1600, 1200);
+const WEBP = webpOf('VP8 ', 1600, 900);
 const PDF = Buffer.from('%PDF-1.4\n% ownership proof\n', 'latin1');
 
 const TYPES = ['Tractor', 'Harvester', 'Plough', 'Sprayer', 'Drone', 'Rotavator'];
@@ -345,6 +344,48 @@ forEachDatabase('equipment', (dialect) => {
         ],
         status: 413,
         msg: 'plateImage is larger than 5 MB',
+      },
+      ...[
+        { what: 'a 20000 × 20000 PNG', bytes: pngOf(20_000, 20_000), field: 'frontImage' },
+        { what: 'a 6000 × 4200 JPEG', bytes: jpegOf(6000, 4200), field: 'sideImage' },
+        {
+          what: 'a 16384 × 16384 WebP',
+          bytes: webpOf('VP8X', 16_384, 16_384),
+          field: 'plateImage',
+        },
+        {
+          what: 'a 9000 × 9000 lossless WebP',
+          bytes: webpOf('VP8L', 9000, 9000),
+          field: 'plateImage',
+        },
+        {
+          what: 'a huge PNG as the document',
+          bytes: pngOf(30_000, 10_000),
+          field: 'documentImage',
+        },
+      ].map(({ what, bytes, field }) => ({
+        name: what,
+        fields: listingParts(),
+        files: [
+          ...(field === 'frontImage' ? [] : [{ field: 'frontImage', bytes: PNG }]),
+          { field, bytes },
+        ],
+        status: 400,
+        msg: `${field} has more than 25 megapixels: send a smaller photo`,
+      })),
+      {
+        name: 'a JPEG whose header names no size',
+        fields: listingParts(),
+        files: [{ field: 'frontImage', bytes: Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 4, 1, 2]) }],
+        status: 400,
+        msg: 'frontImage is not a readable image',
+      },
+      {
+        name: 'a PNG of no pixels',
+        fields: listingParts(),
+        files: [{ field: 'frontImage', bytes: pngOf(0, 600) }],
+        status: 400,
+        msg: 'frontImage is not a readable image',
       },
       {
         name: 'a file under an unknown part name',

@@ -11,6 +11,9 @@ import {
   type Answer,
   type TestApp,
 } from './helpers.ts';
+import { jpegOf } from './images.ts';
+
+const READABLE_JPEG = jpegOf(64, 64);
 
 // Property-based checks over every route: whatever arrives, the answer is never a 5xx, a refusal
 // always carries a "msg", and a success never comes from a body that breaks the route's schema.
@@ -21,13 +24,15 @@ type Json = Record<string, unknown>;
 const isObject = (v: unknown): v is Json =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
 const CONTROL = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F]/;
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+const plain = (s: string) => !CONTROL.test(s) && !LONE_SURROGATE.test(s);
 const clean = (v: unknown): boolean =>
   typeof v === 'string'
-    ? !CONTROL.test(v)
+    ? plain(v)
     : Array.isArray(v)
       ? v.every(clean)
       : isObject(v)
-        ? Object.entries(v).every(([k, x]) => !CONTROL.test(k) && clean(x))
+        ? Object.entries(v).every(([k, x]) => plain(k) && clean(x))
         : true;
 const text = (v: unknown) => typeof v === 'string';
 /** What a query or form value becomes on the wire: every value travels as text. */
@@ -419,10 +424,7 @@ const routes: Route[] = [
         ['name', 'type', 'latitude', 'longitude'],
       ),
       file: fc.option(
-        fc.oneof(
-          fc.uint8Array({ maxLength: 64 }),
-          fc.constant(new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2])),
-        ),
+        fc.oneof(fc.uint8Array({ maxLength: 64 }), fc.constant(new Uint8Array(READABLE_JPEG))),
       ),
     }),
     send: async (t, { fields, file }) => {
@@ -458,7 +460,7 @@ const routes: Route[] = [
         MACHINE_TYPES.includes(fields.type as never) &&
         decimalIn(fields.latitude, 90) &&
         decimalIn(fields.longitude, 180) &&
-        (!file || (file[0] === 0xff && file[1] === 0xd8 && file[2] === 0xff))
+        (!file || READABLE_JPEG.equals(file))
       );
     },
   },
@@ -469,7 +471,7 @@ const routes: Route[] = [
     admissible: (b) => isObject(b) && clean(b) && text(b.email),
   },
   {
-    name: 'GET /standins/geocode/reverse',
+    name: 'GET /v1/places/reverse',
     raw: true,
     input: fc.record(
       {
@@ -478,8 +480,25 @@ const routes: Route[] = [
       },
       { requiredKeys: [] },
     ),
-    send: (t, q) => call(t.app, 'GET', `/standins/geocode/reverse?${new URLSearchParams(wire(q))}`),
+    send: (t, q) => call(t.app, 'GET', `/v1/places/reverse?${new URLSearchParams(wire(q))}`),
     admissible: (q) => decimalIn(wire(q).lat, 90) && decimalIn(wire(q).lng, 180),
+  },
+  {
+    name: 'GET /v1/places/search',
+    raw: true,
+    input: fc.record(
+      { q: maybe(weird), lang: maybe(fc.constantFrom('hi', 'mr', 'xx')) },
+      {
+        requiredKeys: [],
+      },
+    ),
+    send: (t, q) => call(t.app, 'GET', `/v1/places/search?${new URLSearchParams(wire(q))}`),
+    admissible: (q) => {
+      // An address carries UTF-8: a lone surrogate arrives as a replacement character.
+      const { q: sent } = wire(q);
+      const text = sent?.replace(new RegExp(LONE_SURROGATE, 'g'), '\uFFFD');
+      return text !== undefined && clean(text) && text.trim() !== '' && text.length <= 100;
+    },
   },
 ];
 

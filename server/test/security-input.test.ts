@@ -145,3 +145,47 @@ forEachDatabase('e-mail forms', (dialect) => {
     expect(t.sender.sent[0]!.to).toBe(email.toLowerCase());
   });
 });
+
+forEachDatabase('broken characters', (dialect) => {
+  let t: TestApp;
+  let token: string;
+
+  beforeEach(async () => {
+    t = await makeTestApp({ dialect });
+    ({ token } = await signUp(t, { email: 'asha@example.com' }));
+  });
+  afterEach(() => t.close());
+
+  // Written as JSON escapes, the only way a lone surrogate survives the way in.
+  it.each([
+    ['a high half alone', '{"name":"Asha \\ud83c"}', '"name"'],
+    ['a low half alone', '{"name":"\\udf3e Asha"}', '"name"'],
+    ['two halves the wrong way round', '{"name":"\\udf3e\\ud83c"}', '"name"'],
+    ['a half in an address', '{"addresses":[{"village":"W\\ud800"}]}', '"addresses[0].village"'],
+    ['a half in a key', '{"a\\udc00":"x"}', ''],
+  ])('refuses %s with 400 and stores nothing', async (_case, body, field) => {
+    const before = await t.db.selectFrom('users').selectAll().execute();
+    const answer = await call(t.app, 'PUT', '/v1/auth/profile', body, token);
+    expectRefusal(
+      answer,
+      400,
+      field === ''
+        ? 'The request holds a broken character (half of a surrogate pair)'
+        : `${field} holds a broken character (half of a surrogate pair)`,
+    );
+    expect(await t.db.selectFrom('users').selectAll().execute()).toEqual(before);
+  });
+
+  it('keeps a whole pair, an emoji, exactly as sent', async () => {
+    const answer = await call(
+      t.app,
+      'PUT',
+      '/v1/auth/profile',
+      '{"name":"Asha \\ud83c\\udf3e"}',
+      token,
+    );
+    expect(answer.status).toBe(200);
+    const me = await call(t.app, 'GET', '/v1/auth/me', undefined, token);
+    expect(me.body.user.name).toBe('Asha 🌾');
+  });
+});

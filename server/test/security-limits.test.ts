@@ -1,6 +1,9 @@
+import http from 'node:http';
+
 import { afterEach, beforeEach, expect, it } from 'vitest';
 
 import { forEachDatabase, makeTestApp, signUp, type TestApp } from './helpers.ts';
+import { jpegOf } from './images.ts';
 
 /** Sends `bodies` all at once through the real listener; answers in the order sent. */
 async function burst(
@@ -136,5 +139,99 @@ forEachDatabase('registration and verification probes', (dialect) => {
       prober,
     );
     expect(verify!.status).toBe(429);
+  });
+});
+
+forEachDatabase('large profile bodies', (dialect) => {
+  let t: TestApp;
+  let base: URL;
+  let token: string;
+
+  beforeEach(async () => {
+    t = await makeTestApp({ dialect, env: { LARGE_BODIES_AT_ONCE: '2' } });
+    ({ token } = await signUp(t, { email: 'asha@example.com' }));
+    base = new URL(await t.app.listen({ port: 0, host: '127.0.0.1' }));
+  });
+  afterEach(() => t.close());
+
+  const photoBody = (bytes: number) =>
+    JSON.stringify({
+      profileImage: `data:image/jpeg;base64,${Buffer.concat([jpegOf(1024, 1024), Buffer.alloc(bytes)]).toString('base64')}`,
+    });
+
+  /** A profile update whose body is sent only up to `sent` bytes until `finish` is called. */
+  function slowUpdate(body: string, sent: number) {
+    const request = http.request({
+      host: base.hostname,
+      port: base.port,
+      method: 'PUT',
+      path: '/v1/auth/profile',
+      headers: {
+        'content-type': 'application/json',
+        'content-length': Buffer.byteLength(body),
+        'x-auth-token': token,
+      },
+    });
+    const answer = new Promise<{ status: number; body: string; retryAfter?: string }>(
+      (resolve, reject) => {
+        request.on('response', (response) => {
+          let text = '';
+          response.on('data', (chunk: Buffer) => (text += chunk.toString()));
+          response.on('end', () =>
+            resolve({
+              status: response.statusCode!,
+              body: text,
+              retryAfter: response.headers['retry-after'] as string | undefined,
+            }),
+          );
+        });
+        request.on('error', reject);
+      },
+    );
+    request.write(body.slice(0, sent));
+    return { answer, finish: () => request.end(body.slice(sent)), abort: () => request.destroy() };
+  }
+
+  it('reads only so many photo-sized bodies at once, and takes more once they are done', async () => {
+    const body = photoBody(600 * 1024);
+    const first = slowUpdate(body, 1000);
+    const second = slowUpdate(body, 1000);
+    // Both have taken their places once the server has their headers.
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    const third = slowUpdate(body, body.length);
+    third.finish();
+    const refused = await third.answer;
+    expect(refused.status).toBe(503);
+    expect(refused.retryAfter).toBe('5');
+    expect(JSON.parse(refused.body).msg).toBe('The server is busy. Please try again in a moment.');
+
+    // A small update has no photo to hold and is not kept waiting.
+    const small = await fetch(new URL('/v1/auth/profile', base), {
+      method: 'PUT',
+      headers: { 'content-type': 'application/json', 'x-auth-token': token },
+      body: JSON.stringify({ name: 'Asha P.' }),
+    });
+    expect(small.status).toBe(200);
+
+    const secondGone = second.answer.catch(() => 'gone');
+    first.finish();
+    second.abort();
+    expect((await first.answer).status).toBe(200);
+    expect(await secondGone).toBe('gone');
+
+    // Both places are free again: one given back by an answer, one by a client that left.
+    const later = [slowUpdate(body, 1000), slowUpdate(body, 1000)];
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    for (const update of later) update.finish();
+    expect((await Promise.all(later.map((update) => update.answer))).map((a) => a.status)).toEqual([
+      200, 200,
+    ]);
+  });
+
+  it('refuses a body larger than a reduced photo needs', async () => {
+    const answer = slowUpdate(photoBody(3 * 1024 * 1024), 0);
+    answer.finish();
+    const refused = await answer.answer;
+    expect(refused.status).toBe(413);
   });
 });

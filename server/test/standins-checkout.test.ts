@@ -143,7 +143,7 @@ describe('the stand-in checkout', () => {
 });
 
 describe('without stand-ins', () => {
-  it('serves neither the checkout nor the PIN lookup', async () => {
+  it('serves no checkout, while the places come from the server’s own data', async () => {
     const t = await makeTestApp({
       dialect: 'sqlite',
       env: { STANDINS: 'false', RAZORPAY_KEY_ID: 'rzp_test_x', RAZORPAY_KEY_SECRET: 'y' },
@@ -152,6 +152,8 @@ describe('without stand-ins', () => {
       for (const url of ['/standins/razorpay/checkout?order_id=x', '/standins/pincode/411001']) {
         expect((await t.app.inject({ method: 'GET', url })).statusCode).toBe(404);
       }
+      const pin = await t.app.inject({ method: 'GET', url: '/v1/places/pincode/411001' });
+      expect(pin.json()[0].Status).toBe('Success');
     } finally {
       await t.close();
     }

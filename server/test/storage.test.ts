@@ -10,6 +10,7 @@ import { ORPHAN_AGE_MS, sweepUploads } from '../src/cleanup.ts';
 import { loadConfig } from '../src/config.ts';
 import { createDatabase } from '../src/db/index.ts';
 import { call, forEachDatabase, makeTestApp, signUp, type TestApp } from './helpers.ts';
+import { jpegOf } from './images.ts';
 
 const mode = (file: string) => fs.statSync(file).mode & 0o777;
 
@@ -46,7 +47,7 @@ forEachDatabase('start-up sweep', (dialect) => {
   it('removes unfinished uploads and old files no row names, and keeps every named one', async () => {
     t = await makeTestApp({ dialect });
     const { token, user } = await signUp(t, { email: 'o@example.com', role: 'Equipment Owner' });
-    const photo = `data:image/jpeg;base64,${Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1]).toString('base64')}`;
+    const photo = `data:image/jpeg;base64,${jpegOf(400, 400).toString('base64')}`;
     const profile = await call(t.app, 'PUT', '/v1/auth/profile', { profileImage: photo }, token);
     const profileFile = profile.body.user.profileImage.slice('uploads/'.length) as string;
 

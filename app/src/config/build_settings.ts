@@ -12,24 +12,32 @@ export const services: string = process.env.EXPO_PUBLIC_SERVICES ?? '';
 
 export const useLocalServices: boolean = services === 'local';
 
-/** Raster tile server for the maps. */
-export const tileHost: string =
-  process.env.EXPO_PUBLIC_TILE_HOST || 'https://tile.openstreetmap.org';
+/**
+ * The maps' raster tiles. OpenStreetMap's own servers are the default for development only:
+ * app.config.js refuses a release build that would use them (their policy forbids it).
+ */
+export const tileUrlTemplate: string =
+  process.env.EXPO_PUBLIC_TILE_URL || 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
+
+export const tileAttribution: string =
+  process.env.EXPO_PUBLIC_TILE_ATTRIBUTION || '© OpenStreetMap contributors';
+
+/** The deepest zoom the tile server serves (OpenStreetMap's: 19). */
+export const tileMaxZoom: number = positiveWhole(process.env.EXPO_PUBLIC_TILE_MAX_ZOOM) ?? 19;
+
+function positiveWhole(text: string | undefined): number | undefined {
+  const value = Number(text);
+  return text && Number.isInteger(value) && value > 0 ? value : undefined;
+}
 
 /** OAuth web client id for Google sign-in in the browser (Google Identity Services). */
 export const googleWebClientId: string = process.env.EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID ?? '';
 
-/** OpenWeatherMap API host (scheme and host, optionally a path), without a trailing "/". */
-export const openWeatherHost: string = (
-  process.env.EXPO_PUBLIC_OPENWEATHER_HOST || 'https://api.openweathermap.org'
-).replace(/\/+$/, '');
-
-/** OpenWeatherMap API key (32 lowercase hexadecimal characters); never written to a trace. */
-export const openWeatherApiKey: string = process.env.EXPO_PUBLIC_OPENWEATHER_API_KEY ?? '';
-
 /**
- * Public PIN-code lookup service ("/pincode/{pin}" under it). The local build asks the backend's
- * stand-in instead, under its content URL.
+ * An OpenWeatherMap-compatible API host (scheme and host, optionally a path), without a trailing
+ * "/"; empty means the backend's own weather route, which keeps the key on the server.
  */
-export const pinCodeHost: string =
-  process.env.EXPO_PUBLIC_PINCODE_HOST || 'https://api.postalpincode.in';
+export const openWeatherHost: string = (process.env.EXPO_PUBLIC_OPENWEATHER_HOST ?? '').replace(
+  /\/+$/,
+  '',
+);

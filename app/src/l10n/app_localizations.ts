@@ -172,6 +172,10 @@ export interface AppLocalizations {
   readonly unknownLocation: string;
   readonly locationServicesDisabled: string;
   readonly pleaseSelectLocation: string;
+  readonly placeSearchHint: string;
+  readonly placeSearchClear: string;
+  readonly placeSearchNothingFound: string;
+  readonly placeSearchFailed: string;
   readonly equipmentListedSuccessfully: string;
   readonly mustAgreeToTerms: string;
 

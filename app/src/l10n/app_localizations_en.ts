@@ -157,6 +157,10 @@ export const appLocalizationsEn: AppLocalizations = {
   unknownLocation: 'Unknown location',
   locationServicesDisabled: 'Location services are disabled.',
   pleaseSelectLocation: 'Please select a location',
+  placeSearchHint: 'Search a village, town or PIN',
+  placeSearchClear: 'Clear the search',
+  placeSearchNothingFound: 'No place found with that name',
+  placeSearchFailed: 'Could not search now. Check your internet connection and try again.',
   equipmentListedSuccessfully: 'Equipment Listed Successfully!',
   mustAgreeToTerms: 'You must agree to the terms',
 

@@ -156,6 +156,10 @@ export const appLocalizationsHi: AppLocalizations = {
   unknownLocation: 'जगह पता नहीं',
   locationServicesDisabled: 'फ़ोन में लोकेशन बंद है।',
   pleaseSelectLocation: 'कृपया जगह चुनें',
+  placeSearchHint: 'गाँव, शहर या पिन खोजें',
+  placeSearchClear: 'खोज मिटाएँ',
+  placeSearchNothingFound: 'इस नाम की कोई जगह नहीं मिली',
+  placeSearchFailed: 'अभी खोज नहीं हो सकी। इंटरनेट कनेक्शन जाँचें और फिर से कोशिश करें।',
   equipmentListedSuccessfully: 'मशीन जुड़ गई!',
   mustAgreeToTerms: 'आगे बढ़ने के लिए शर्तें माननी होंगी',
 

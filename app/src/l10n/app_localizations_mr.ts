@@ -156,6 +156,10 @@ export const appLocalizationsMr: AppLocalizations = {
   unknownLocation: 'ठिकाण कळले नाही',
   locationServicesDisabled: 'फोनमधील लोकेशन बंद आहे.',
   pleaseSelectLocation: 'कृपया ठिकाण निवडा',
+  placeSearchHint: 'गाव, शहर किंवा पिन शोधा',
+  placeSearchClear: 'शोध पुसा',
+  placeSearchNothingFound: 'या नावाचे कोणतेही ठिकाण सापडले नाही',
+  placeSearchFailed: 'आत्ता शोधता आले नाही. इंटरनेट कनेक्शन तपासा आणि पुन्हा प्रयत्न करा.',
   equipmentListedSuccessfully: 'यंत्र जोडले गेले!',
   mustAgreeToTerms: 'पुढे जाण्यासाठी अटी मान्य कराव्या लागतील',
 

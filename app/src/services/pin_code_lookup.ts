@@ -1,7 +1,6 @@
-// The public Indian PIN-code lookup. It is an outside service, so it does not follow the
-// backend's request conventions: no headers, and the screen decides what each answer means.
+// The PIN-code lookup, answered by the backend from its own post-office data in the public
+// service's shape ("/places/pincode/{pin}"); the screen decides what each answer means.
 import { AppConfig } from '../config/app_config';
-import { pinCodeHost, useLocalServices } from '../config/build_settings';
 
 export interface PostOffice {
   name: string;
@@ -23,9 +22,9 @@ function text(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
 
-/** The host of the lookup: the build setting, or the backend's stand-in in the local build. */
+/** Where "/pincode/{pin}" is asked: the backend's places, in every build. */
 export function pinCodeBaseUrl(): string {
-  return useLocalServices ? `${AppConfig.contentUrl}/standins` : pinCodeHost.replace(/\/+$/, '');
+  return `${AppConfig.apiBaseUrl}/places`;
 }
 
 export class PinCodeLookup {

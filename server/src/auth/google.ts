@@ -13,6 +13,22 @@ export interface GoogleIdentity {
   picture: string | null;
 }
 
+/**
+ * A token's picture is kept only as an http(s) address: anything else (a path on this server, a
+ * data or script URL) would be taken for a file of ours or run in a page.
+ */
+function webAddress(value: unknown): string | null {
+  if (typeof value !== 'string' || value.length > 2048 || !/^https?:\/\/[^\s]+$/i.test(value)) {
+    return null;
+  }
+  try {
+    const url = new URL(value);
+    return url.protocol === 'http:' || url.protocol === 'https:' ? value : null;
+  } catch {
+    return null;
+  }
+}
+
 /** The key set could not be fetched: the token was neither accepted nor refused. */
 export class GoogleKeysUnavailable extends Error {}
 
@@ -52,7 +68,7 @@ export function createGoogleVerifier(
         sub: payload.sub,
         email: payload.email,
         name: typeof payload.name === 'string' && payload.name.trim() !== '' ? payload.name : null,
-        picture: typeof payload.picture === 'string' ? payload.picture : null,
+        picture: webAddress(payload.picture),
       };
     } catch (error) {
       const keysUnreachable =

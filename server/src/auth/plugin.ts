@@ -28,12 +28,15 @@ import {
   type ContactType,
 } from './schemas.ts';
 import type { CodePurpose, CodeSender } from './sender.ts';
+import { bufferReader } from '../equipment/image-size.ts';
 import {
   discard,
   generatedUploadFile,
+  refuseOversizedImage,
   storeUploadBytes,
   uploadFolders,
 } from '../equipment/uploads.ts';
+import { largeBodyGate } from '../large-bodies.ts';
 import type { SessionTokens } from './tokens.ts';
 import { userJson } from './user-json.ts';
 import { appLanguage, languageFor, type Language } from '../messages/language.ts';
@@ -60,6 +63,7 @@ const authPlugin: FastifyPluginAsync<AuthPluginOptions> = async (app, options) =
   const limits = config.rateLimits;
   const now = () => isoTime(clock());
   const folders = uploadFolders(config.dataDir, config.uploadsDir);
+  const profileBodies = largeBodyGate(config.largeBodiesAtOnce);
 
   const codeLimit = (bucket: string, max: number): Limit => ({
     bucket,
@@ -500,7 +504,12 @@ const authPlugin: FastifyPluginAsync<AuthPluginOptions> = async (app, options) =
 
   app.put(
     '/profile',
-    { preHandler: requireUser, bodyLimit: config.profileBodyLimit, schema: userAnswer },
+    {
+      onRequest: profileBodies.onRequest,
+      preHandler: requireUser,
+      bodyLimit: config.profileBodyLimit,
+      schema: userAnswer,
+    },
     async (request) => {
       const changes = parseProfile(request.body, config.profileBodyLimit);
       const current = await accounts.findById(request.user.id);
@@ -531,13 +540,12 @@ const authPlugin: FastifyPluginAsync<AuthPluginOptions> = async (app, options) =
         if ('url' in changes.profileImage) {
           patch.profile_image = changes.profileImage.url;
         } else {
-          const stored = await storeUploadBytes(
-            changes.profileImage.bytes,
-            changes.profileImage.kind,
-            folders,
-          );
+          const { bytes, kind } = changes.profileImage;
+          await refuseOversizedImage('"profileImage"', kind, bufferReader(bytes));
+          const stored = await storeUploadBytes(bytes, kind, folders);
           storedImage = stored.file;
           patch.profile_image = stored.contentPath;
+          patch.profile_upload = stored.contentPath;
         }
       }
       if (changes.address !== undefined) patch.address = changes.address;
@@ -564,8 +572,12 @@ const authPlugin: FastifyPluginAsync<AuthPluginOptions> = async (app, options) =
           throw error;
         }
       }
-      // The photo it replaced is no longer named by any row.
-      const replaced = generatedUploadFile(current.profile_image, folders);
+      // Only a photo this account uploaded itself, and which it still showed, is deleted: a path
+      // that came from anywhere else may be someone else's file.
+      const replaced =
+        current.profile_upload === current.profile_image
+          ? generatedUploadFile(current.profile_upload, folders)
+          : null;
       if (storedImage !== undefined && replaced !== null) await discard([replaced]);
       return { user: userJson(updated!) };
     },

@@ -19,6 +19,8 @@ export interface UsersTable {
   is_phone_verified: Generated<number>;
   google_id: string | null;
   profile_image: string | null;
+  /** The content path of the photo this account uploaded itself (never one named by a token). */
+  profile_upload: ColumnType<string | null, string | null | undefined, string | null>;
   /** Kept as the client sent it (ISO date or date-time, possibly without zone). */
   dob: string | null;
   address: string | null;

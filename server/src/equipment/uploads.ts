@@ -7,8 +7,9 @@ import { pipeline } from 'node:stream/promises';
 import type { Multipart } from '@fastify/multipart';
 
 import { HttpError, badRequest } from '../errors.ts';
-import { controlCharacterRefusal, findControlCharacter } from '../input.ts';
+import { findTextProblem, textRefusal } from '../input.ts';
 import { EXTENSIONS, SNIFF_LENGTH, sniffFileKind, type FileKind } from './file-type.ts';
+import { MAX_IMAGE_PIXELS, fileReader, imageSizeProblem, type ByteReader } from './image-size.ts';
 import { MAX_IMAGE_BYTES } from './schemas.ts';
 
 export const MAX_DOCUMENT_BYTES = 10 * 1024 * 1024;
@@ -119,7 +120,31 @@ async function receiveFile(
     await fs.promises.rm(tempPath, { force: true });
     throw badRequest(rule.refusal);
   }
+  const check = await fs.promises.open(tempPath, 'r');
+  try {
+    await refuseOversizedImage(part.fieldname, kind, fileReader(check));
+  } catch (error) {
+    await check.close();
+    await fs.promises.rm(tempPath, { force: true });
+    throw error;
+  }
+  await check.close();
   return { field: part.fieldname, kind, tempPath };
+}
+
+/** Refuses an image whose header cannot be read or declares more than MAX_IMAGE_PIXELS. */
+export async function refuseOversizedImage(
+  field: string,
+  kind: FileKind,
+  read: ByteReader,
+): Promise<void> {
+  const problem = await imageSizeProblem(kind, read);
+  if (problem === 'unreadable') throw badRequest(`${field} is not a readable image`);
+  if (problem === 'too large') {
+    throw badRequest(
+      `${field} has more than ${MAX_IMAGE_PIXELS / 1_000_000} megapixels: send a smaller photo`,
+    );
+  }
 }
 
 const MULTIPART_MESSAGES: Record<string, string> = {
@@ -160,9 +185,8 @@ export async function receiveForm(
         form.files.push(await receiveFile(part, tempDir));
       } else {
         if (part.valueTruncated) throw new HttpError(413, `"${part.fieldname}" is too long`);
-        if (findControlCharacter(part.value) !== undefined) {
-          throw controlCharacterRefusal(part.fieldname);
-        }
+        const problem = findTextProblem(part.value);
+        if (problem !== undefined) throw textRefusal({ ...problem, field: part.fieldname });
         form.fields[part.fieldname] = part.value;
       }
     }

@@ -20,12 +20,26 @@ describe('build settings', () => {
       EXPO_PUBLIC_DEFAULT_HOST: undefined,
       EXPO_PUBLIC_DEFAULT_SECURE: undefined,
       EXPO_PUBLIC_SERVICES: undefined,
-      EXPO_PUBLIC_TILE_HOST: undefined,
+      EXPO_PUBLIC_TILE_URL: undefined,
+      EXPO_PUBLIC_TILE_ATTRIBUTION: undefined,
+      EXPO_PUBLIC_TILE_MAX_ZOOM: undefined,
     });
     expect(s.defaultHost).toBe('api.tillora.in');
     expect(s.defaultSecure).toBe(true);
     expect(s.useLocalServices).toBe(false);
-    expect(s.tileHost).toBe('https://tile.openstreetmap.org');
+    expect(s.tileUrlTemplate).toBe('https://tile.openstreetmap.org/{z}/{x}/{y}.png');
+    expect(s.tileAttribution).toBe('© OpenStreetMap contributors');
+    expect(s.tileMaxZoom).toBe(19);
+  });
+
+  it.each([
+    ['18', 18],
+    ['0', 19],
+    ['-2', 19],
+    ['twenty', 19],
+    ['', 19],
+  ])('EXPO_PUBLIC_TILE_MAX_ZOOM=%p gives %p', (value, expected) => {
+    expect(settingsWith({ EXPO_PUBLIC_TILE_MAX_ZOOM: value }).tileMaxZoom).toBe(expected);
   });
 
   it.each([
@@ -44,5 +58,54 @@ describe('build settings', () => {
     });
     expect(s.defaultHost).toBe('localhost:3000');
     expect(s.useLocalServices).toBe(true);
+  });
+});
+
+describe('the release check of app.config.js', () => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { checkTileServer } = require('../../../app.config.js') as {
+    checkTileServer: (env: Record<string, string | undefined>) => void;
+  };
+
+  it.each<[string, Record<string, string>, boolean]>([
+    ['a release with the default tiles', { NODE_ENV: 'production' }, false],
+    [
+      'a release with OpenStreetMap’s subdomains',
+      {
+        NODE_ENV: 'production',
+        EXPO_PUBLIC_TILE_URL: 'https://{s}.tile.openstreetmap.org/{z}/{x}/{y}.png',
+      },
+      false,
+    ],
+    [
+      'an EAS production profile on tile.osm.org',
+      {
+        EAS_BUILD_PROFILE: 'production',
+        EXPO_PUBLIC_TILE_URL: 'https://tile.osm.org/{z}/{x}/{y}.png',
+      },
+      false,
+    ],
+    [
+      'a release with a provider’s tiles',
+      {
+        NODE_ENV: 'production',
+        EXPO_PUBLIC_TILE_URL: 'https://tiles.example.in/osm/{z}/{x}/{y}.png',
+      },
+      true,
+    ],
+    [
+      'a provider whose path only mentions the name',
+      {
+        NODE_ENV: 'production',
+        EXPO_PUBLIC_TILE_URL: 'https://maps.example.in/tile.openstreetmap.org/{z}/{x}/{y}.png',
+      },
+      true,
+    ],
+    ['a development build with the default tiles', { NODE_ENV: 'development' }, true],
+    ['the local demo build', { NODE_ENV: 'production', EXPO_PUBLIC_SERVICES: 'local' }, true],
+  ])('%s: allowed %p', (_case, env, allowed) => {
+    const check = () => checkTileServer(env);
+    if (allowed) expect(check).not.toThrow();
+    else expect(check).toThrow(/OpenStreetMap's own tile servers/);
   });
 });

@@ -13,7 +13,12 @@ const props: MapViewProps = {
   center: { latitude: 18.5, longitude: 73.8 },
   zoom: 12,
   markers: [],
-  tileUrlTemplate: 'http://tiles/{z}/{x}/{y}.png',
+  tiles: {
+    urlTemplate: 'http://tiles/{z}/{x}/{y}.png',
+    attribution: '© OpenStreetMap contributors',
+    maxZoom: 19,
+    userAgent: 'Tillora/0.1.0 (in.tillora.app)',
+  },
 };
 
 /** A loader that fails `failures` times (a lost download), then delivers the map. */

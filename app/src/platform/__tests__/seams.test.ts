@@ -1,12 +1,13 @@
 import type { LocationPermissionResponse } from 'expo-location';
 
-import { createStandInGeocoder, placemarksFromStandIn } from '../geocoder/stand_in';
-import type { FetchLike } from '../geocoder/types';
+import { createScriptedGeocoder } from '../geocoder/local';
+import { createPlacesGeocoder, placemarksFromPlaces, withFallback } from '../geocoder/places';
+import type { FetchLike, Placemark } from '../geocoder/types';
 import { permissionFromExpo } from '../location/expo_permission';
 import { createScriptedLocation } from '../location/local';
-import { tileUrlTemplate } from '../map/types';
+import { tileUserAgent } from '../map/types';
 
-describe('stand-in geocoder', () => {
+describe('the backend’s places as a geocoder', () => {
   function fakeFetch(status: number, body: string) {
     const urls: string[] = [];
     const fetchFn: FetchLike = async (url) => {
@@ -16,31 +17,32 @@ describe('stand-in geocoder', () => {
     return { urls, fetchFn };
   }
 
-  test('asks the current content URL and reads the placemarks', async () => {
-    let host = 'http://localhost:3000';
+  test('asks the current API base URL and reads the place as a placemark', async () => {
+    let base = 'http://localhost:3000/v1';
     const { urls, fetchFn } = fakeFetch(
       200,
       JSON.stringify({
-        placemarks: [
+        places: [
           {
-            street: '',
-            subLocality: 'Shivajinagar',
-            locality: 'Pune',
-            postalCode: '411005',
-            country: 'India',
+            name: 'Khadki',
+            block: 'Pune City',
+            district: 'Pune',
+            state: 'Maharashtra',
+            pinCode: '411003',
+            label: 'Khadki, Pune City, Pune, Maharashtra 411003',
           },
         ],
       }),
     );
-    const geocoder = createStandInGeocoder(() => host, fetchFn);
-    expect(await geocoder.placemarkFromCoordinates(18.53, 73.85)).toEqual([
-      { street: '', subLocality: 'Shivajinagar', locality: 'Pune', postalCode: '411005' },
+    const geocoder = createPlacesGeocoder(() => base, fetchFn);
+    expect(await geocoder.placemarkFromCoordinates(18.56, 73.85)).toEqual([
+      { street: '', subLocality: 'Khadki', locality: 'Pune City', postalCode: '411003' },
     ]);
-    host = 'https://demo.example.in';
+    base = 'https://demo.example.in/v1';
     await geocoder.placemarkFromCoordinates(-1.5, 73);
     expect(urls).toEqual([
-      'http://localhost:3000/standins/geocode/reverse?lat=18.53&lng=73.85',
-      'https://demo.example.in/standins/geocode/reverse?lat=-1.5&lng=73',
+      'http://localhost:3000/v1/places/reverse?lat=18.56&lng=73.85',
+      'https://demo.example.in/v1/places/reverse?lat=-1.5&lng=73',
     ]);
   });
 
@@ -51,22 +53,66 @@ describe('stand-in geocoder', () => {
   ])('an answer with status %p fails the lookup', async (status, body) => {
     const { fetchFn } = fakeFetch(status, body);
     await expect(
-      createStandInGeocoder(() => 'http://h', fetchFn).placemarkFromCoordinates(1, 2),
+      createPlacesGeocoder(() => 'http://h', fetchFn).placemarkFromCoordinates(1, 2),
     ).rejects.toThrow(`HTTP ${status}`);
   });
 
-  test.each<[string, unknown, number]>([
-    ['no placemark nearby', { placemarks: [] }, 0],
-    ['a bare list', [{ locality: 'Nashik' }], 1],
-    ['one placemark', { locality: 'Nashik' }, 1],
-    ['null', null, 0],
-    ['junk entries are dropped', { placemarks: [1, 'x', null, { locality: 'Nagpur' }] }, 1],
-  ])('%s', (_, body, count) => {
-    const placemarks = placemarksFromStandIn(body);
-    expect(placemarks).toHaveLength(count);
-    for (const p of placemarks) {
-      expect(Object.values(p).every((v) => typeof v === 'string')).toBe(true);
-    }
+  test.each<[string, unknown, Placemark[]]>([
+    ['no place nearby (the sea)', { places: [] }, []],
+    [
+      'a place without a block: its district',
+      { places: [{ name: 'Dadar', district: 'Mumbai', pinCode: '400014' }] },
+      [{ street: '', subLocality: 'Dadar', locality: 'Mumbai', postalCode: '400014' }],
+    ],
+    ['null', null, []],
+    ['a bare list', [{ name: 'Nashik' }], []],
+    [
+      'junk entries are dropped',
+      { places: [1, 'x', null, { name: 'Nagpur', block: 7 }] },
+      [{ street: '', subLocality: 'Nagpur', locality: '', postalCode: '' }],
+    ],
+  ])('%s', (_, body, expected) => {
+    expect(placemarksFromPlaces(body)).toEqual(expected);
+  });
+});
+
+describe('a geocoder with a fallback', () => {
+  const khadki: Placemark = {
+    street: '',
+    subLocality: 'Khadki',
+    locality: 'Pune City',
+    postalCode: '411003',
+  };
+  const device: Placemark = {
+    street: 'MG Road',
+    subLocality: 'Camp',
+    locality: 'Pune',
+    postalCode: '411001',
+  };
+
+  test.each<[string, (Placemark[] | Error)[], Placemark[], number]>([
+    ['the device answers', [[device]], [device], 0],
+    ['the device refuses (no permission)', [new Error('Not authorized')], [khadki], 1],
+    ['the device finds nothing', [[]], [khadki], 1],
+  ])('%s', async (_, deviceAnswers, expected, serverAsked) => {
+    const first = createScriptedGeocoder(deviceAnswers);
+    const second = createScriptedGeocoder([[khadki]]);
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    expect(await withFallback(first, second).placemarkFromCoordinates(18.56, 73.85)).toEqual(
+      expected,
+    );
+    log.mockRestore();
+    expect(second.requests).toHaveLength(serverAsked);
+  });
+
+  test('fails when both fail, so the screen says the lookup failed', async () => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    const both = withFallback(
+      createScriptedGeocoder([new Error('Not authorized')]),
+      createScriptedGeocoder([new Error('offline')]),
+    );
+    await expect(both.placemarkFromCoordinates(1, 2)).rejects.toThrow('offline');
+    log.mockRestore();
   });
 });
 
@@ -110,10 +156,7 @@ describe('scripted location', () => {
 });
 
 describe('map tiles', () => {
-  test.each<[string, string]>([
-    ['https://tile.openstreetmap.org', 'https://tile.openstreetmap.org/{z}/{x}/{y}.png'],
-    ['http://localhost:3000/tiles/', 'http://localhost:3000/tiles/{z}/{x}/{y}.png'],
-  ])('tile template on %s', (host, template) => {
-    expect(tileUrlTemplate(host)).toBe(template);
+  test('name the app, its version and its id to the tile server', () => {
+    expect(tileUserAgent('1.2.0')).toBe('Tillora/1.2.0 (in.tillora.app)');
   });
 });

@@ -1,10 +1,10 @@
-import { createStandInGeocoder } from './stand_in';
+import { createPlacesGeocoder } from './places';
 import type { Geocoder } from './types';
 
 export type { Geocoder, Placemark } from './types';
-export { createStandInGeocoder } from './stand_in';
+export { createPlacesGeocoder } from './places';
 
-/** Browsers have no reverse geocoder: the backend answers instead. */
-export function createPlatformGeocoder(contentUrl: () => string): Geocoder {
-  return createStandInGeocoder(contentUrl) satisfies Geocoder;
+/** Browsers have no reverse geocoder: the backend's place data answers. */
+export function createPlatformGeocoder(apiBaseUrl: () => string): Geocoder {
+  return createPlacesGeocoder(apiBaseUrl) satisfies Geocoder;
 }

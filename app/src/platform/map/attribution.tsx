@@ -4,18 +4,20 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 import { platformExternalLink } from '../external_link';
 import type { ExternalLink } from '../external_link/types';
 
-import { ATTRIBUTION_TEXT, ATTRIBUTION_URL } from './types';
+import { ATTRIBUTION_URL } from './types';
 
 export function Attribution({
+  text,
   externalLink = platformExternalLink,
 }: {
+  text: string;
   externalLink?: ExternalLink;
 }) {
   return (
     <Pressable
       testID="map-attribution"
       accessibilityRole="link"
-      accessibilityLabel={ATTRIBUTION_TEXT}
+      accessibilityLabel={text}
       style={styles.box}
       onPress={() => {
         externalLink.open(ATTRIBUTION_URL).catch((e: unknown) => {
@@ -23,7 +25,7 @@ export function Attribution({
         });
       }}
     >
-      <Text style={styles.text}>{ATTRIBUTION_TEXT}</Text>
+      <Text style={styles.text}>{text}</Text>
     </Pressable>
   );
 }

@@ -14,22 +14,33 @@ import { MarkerBody } from './marker_views';
 import {
   markerName,
   MAP_BACKGROUND,
-  MAX_NATIVE_ZOOM,
   type MapViewComponent,
   type MapViewProps,
   markerTestId,
-  TILE_USER_AGENT,
+  type TileSettings,
 } from './types';
 
 export * from './types';
 
 let userAgentSet = false;
 
-function rasterStyle(tileUrlTemplate: string): StyleSpecification {
+/** MapLibre knows no {s}: the subdomains are listed as tile addresses of their own. */
+function tileAddresses(template: string): string[] {
+  return template.includes('{s}')
+    ? ['a', 'b', 'c'].map((s) => template.replace('{s}', s))
+    : [template];
+}
+
+function rasterStyle(tiles: TileSettings): StyleSpecification {
   return {
     version: 8,
     sources: {
-      osm: { type: 'raster', tiles: [tileUrlTemplate], tileSize: 256, maxzoom: MAX_NATIVE_ZOOM },
+      osm: {
+        type: 'raster',
+        tiles: tileAddresses(tiles.urlTemplate),
+        tileSize: 256,
+        maxzoom: tiles.maxZoom,
+      },
     },
     layers: [
       { id: 'background', type: 'background', paint: { 'background-color': MAP_BACKGROUND } },
@@ -39,18 +50,18 @@ function rasterStyle(tileUrlTemplate: string): StyleSpecification {
 }
 
 function NativeMapView(props: MapViewProps) {
-  const { center, zoom, markers, tileUrlTemplate, onTap, onMarkerPress, controllerRef } = props;
+  const { center, zoom, markers, tiles, onTap, onMarkerPress, controllerRef } = props;
   const camera = useRef<CameraRef>(null);
-  const mapStyle = useMemo(() => rasterStyle(tileUrlTemplate), [tileUrlTemplate]);
+  const mapStyle = useMemo(() => rasterStyle(tiles), [tiles]);
   useEffect(() => {
     if (userAgentSet) return;
     userAgentSet = true;
     TransformRequestManager.addHeader({
       id: 'tile-user-agent',
       name: 'User-Agent',
-      value: TILE_USER_AGENT,
+      value: tiles.userAgent,
     });
-  }, []);
+  }, [tiles.userAgent]);
 
   useImperativeHandle(
     controllerRef,
@@ -100,7 +111,7 @@ function NativeMapView(props: MapViewProps) {
           </Marker>
         ))}
       </Map>
-      <Attribution externalLink={props.externalLink} />
+      <Attribution text={props.tiles.attribution} externalLink={props.externalLink} />
     </View>
   );
 }

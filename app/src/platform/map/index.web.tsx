@@ -6,13 +6,7 @@ import { StyleSheet, View } from 'react-native';
 import { Attribution } from './attribution';
 import { leafletCss } from './leaflet_css.generated';
 import { MARKER_BOX, MarkerBody } from './marker_views';
-import {
-  MAP_BACKGROUND,
-  MAX_NATIVE_ZOOM,
-  type MapMarker,
-  type MapViewComponent,
-  type MapViewProps,
-} from './types';
+import { MAP_BACKGROUND, type MapMarker, type MapViewComponent, type MapViewProps } from './types';
 import { markerName, markerTestId } from './types';
 
 export * from './types';
@@ -34,7 +28,7 @@ interface PlacedMarker {
 }
 
 function LeafletMapView(props: MapViewProps) {
-  const { center, zoom, markers, tileUrlTemplate, controllerRef } = props;
+  const { center, zoom, markers, tiles, controllerRef } = props;
   const container = useRef<HTMLDivElement | null>(null);
   const map = useRef<L.Map | null>(null);
   const layer = useRef<L.LayerGroup | null>(null);
@@ -55,8 +49,8 @@ function LeafletMapView(props: MapViewProps) {
       zoomControl: false,
       attributionControl: false,
     });
-    L.tileLayer(tileUrlTemplate, {
-      maxNativeZoom: MAX_NATIVE_ZOOM,
+    L.tileLayer(tiles.urlTemplate, {
+      maxNativeZoom: tiles.maxZoom,
       maxZoom: MAX_ZOOM,
       tileSize: 256,
     }).addTo(created);
@@ -136,7 +130,7 @@ function LeafletMapView(props: MapViewProps) {
           marker.id,
         ),
       )}
-      <Attribution externalLink={props.externalLink} />
+      <Attribution text={tiles.attribution} externalLink={props.externalLink} />
     </View>
   );
 }

@@ -49,7 +49,7 @@ function TestMapView(props: MapViewProps) {
           {marker.label ? <Text>{marker.label}</Text> : null}
         </Pressable>
       ))}
-      <Attribution externalLink={props.externalLink} />
+      <Attribution text={props.tiles.attribution} externalLink={props.externalLink} />
     </View>
   );
 }

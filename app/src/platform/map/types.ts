@@ -33,8 +33,8 @@ export interface MapViewProps {
   center: LatLng;
   zoom: number;
   markers: readonly MapMarker[];
-  /** Raster tile URL with {z}, {x} and {y} placeholders. */
-  tileUrlTemplate: string;
+  /** The raster tiles: where from, how attributed, how far they zoom. */
+  tiles: TileSettings;
   onTap?: (position: LatLng) => void;
   onMarkerPress?: (id: string) => void;
   controllerRef?: Ref<MapController>;
@@ -45,16 +45,23 @@ export interface MapViewProps {
 
 export type MapViewComponent = (props: MapViewProps) => ReactNode;
 
-export const TILE_PATH = '/{z}/{x}/{y}.png';
-export const MAX_NATIVE_ZOOM = 19;
-export const MAP_BACKGROUND = '#E0E0E0';
-export const ATTRIBUTION_TEXT = 'OpenStreetMap contributors';
-export const ATTRIBUTION_URL = 'https://www.openstreetmap.org/copyright';
-/** Tile servers ask that clients name themselves. */
-export const TILE_USER_AGENT = 'MapLibre React Native (com.example.tillora)';
+export interface TileSettings {
+  /** Raster tile URL with {z}, {x} and {y} placeholders (and {s} for a server's subdomains). */
+  urlTemplate: string;
+  /** The credit the tile provider asks for, shown at the map's corner. */
+  attribution: string;
+  /** The deepest zoom the provider serves; the map magnifies beyond it. */
+  maxZoom: number;
+  /** Sent with each tile request where the platform lets the app set it (not in browsers). */
+  userAgent: string;
+}
 
-export function tileUrlTemplate(tileHost: string): string {
-  return tileHost.replace(/\/+$/, '') + TILE_PATH;
+export const MAP_BACKGROUND = '#E0E0E0';
+export const ATTRIBUTION_URL = 'https://www.openstreetmap.org/copyright';
+
+/** Tile servers ask that clients name themselves: the app, its version and its id. */
+export function tileUserAgent(version: string): string {
+  return `Tillora/${version} (in.tillora.app)`;
 }
 
 export function markerTestId(id: string): string {

@@ -2,12 +2,12 @@ import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react'
 import { FlatList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Text, Tooltip } from 'react-native-paper';
 
-import { tileHost } from '../../config/build_settings';
+import { tileSettings } from '../../config/tiles';
 import { TilloraTheme } from '../../config/theme';
 import { useAppLocalizations } from '../../l10n/localization_context';
 import type { Equipment } from '../../models/equipment';
 import { LazyMapView } from '../../platform/map/lazy';
-import { tileUrlTemplate, type MapMarker } from '../../platform/map/types';
+import type { MapMarker } from '../../platform/map/types';
 import { useAuth } from '../../providers/app_providers';
 import { EquipmentService } from '../../services/equipment_service';
 import { errorText } from '../../services/http';
@@ -172,7 +172,7 @@ export function EquipmentSearchScreen({ onBack }: { title?: string; onBack?: () 
           center={centre}
           zoom={mapZoom}
           markers={markers}
-          tileUrlTemplate={tileUrlTemplate(tileHost)}
+          tiles={tileSettings}
           onMarkerPress={(id) => {
             const index = Number(id.replace('machine-', ''));
             if (id.startsWith('machine-') && mappable[index]) setSheetMachine(mappable[index]);

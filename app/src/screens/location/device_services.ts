@@ -1,21 +1,22 @@
-// Which location service and reverse geocoder the screens use. The build setting picks the
-// backend's stand-in geocoder for the demo; tests put scripted ones in place.
+// Which location service and reverse geocoder the screens use. The local build asks the
+// backend's place data only, so the demo reads the same on every device; tests put scripted ones
+// in place.
 import { AppConfig } from '../../config/app_config';
 import { useLocalServices } from '../../config/build_settings';
-import { createPlatformGeocoder, createStandInGeocoder } from '../../platform/geocoder';
+import { createPlacesGeocoder, createPlatformGeocoder } from '../../platform/geocoder';
 import type { Geocoder } from '../../platform/geocoder/types';
 import { platformLocation } from '../../platform/location';
 import type { LocationService } from '../../platform/location/types';
 import { noAnswerError, REQUEST_TIME_LIMIT_MS } from '../../services/http';
 import { withTimeLimit } from '../../services/time_limit';
 
-const contentUrl = () => AppConfig.contentUrl;
+const apiBaseUrl = () => AppConfig.apiBaseUrl;
 
 const defaults: { location: LocationService; geocoder: Geocoder } = {
   location: platformLocation,
   geocoder: useLocalServices
-    ? createStandInGeocoder(contentUrl)
-    : createPlatformGeocoder(contentUrl),
+    ? createPlacesGeocoder(apiBaseUrl)
+    : createPlatformGeocoder(apiBaseUrl),
 };
 
 let current = { ...defaults };

@@ -1,12 +1,23 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Card, FAB, Text } from 'react-native-paper';
+import { Keyboard, StyleSheet, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Button,
+  Card,
+  FAB,
+  Searchbar,
+  Text,
+  TouchableRipple,
+} from 'react-native-paper';
 
-import { tileHost } from '../../config/build_settings';
+import { tileSettings } from '../../config/tiles';
 import { outfit, TilloraTheme } from '../../config/theme';
+import { useAppLocalizations } from '../../l10n/localization_context';
 import { LazyMapView } from '../../platform/map/lazy';
-import { tileUrlTemplate, type LatLng, type MapController } from '../../platform/map/types';
+import { placeAddress, PlaceService, type Place } from '../../services/place_service';
+import type { LatLng, MapController } from '../../platform/map/types';
 import { TilloraAppBar } from '../../ui/app_bar';
+import { DecorativeIcon } from '../../ui/paper_icon';
 import { finishWithResult } from '../../ui/open_for_result';
 import { useMounted } from '../../ui/use_mounted';
 import type { PickedLocation, RootStackScreenProps } from '../navigation';
@@ -16,6 +27,26 @@ import { deviceLocation, reverseGeocoder } from './device_services';
 export const builtInPoint: LatLng = { latitude: 19.076, longitude: 72.8777 };
 
 const zoom = 15;
+
+const searchIcon = ({ size, color }: { size: number; color: string }) => (
+  <DecorativeIcon name="magnify" size={size} color={color} direction="ltr" />
+);
+const clearIcon = ({ size, color }: { size: number; color: string }) => (
+  <DecorativeIcon name="close" size={size} color={color} direction="ltr" />
+);
+
+/** Typing settles for this long before the places are asked. */
+export const PLACE_SEARCH_DELAY_MS = 350;
+
+let placeService = new PlaceService();
+
+/** Replaces the place search until the next call; with no argument puts the real one back. */
+export function setPlaceServiceForTesting(service?: PlaceService): void {
+  placeService = service ?? new PlaceService();
+}
+
+type SearchState =
+  { kind: 'idle' } | { kind: 'busy' } | { kind: 'found'; places: Place[] } | { kind: 'failed' };
 
 export const fetchingAddressText = 'Fetching address...';
 export const lookupFailedText = 'Detailed address lookup failed';
@@ -42,6 +73,15 @@ export function LocationPickerScreen({
   const [chosen, setChosen] = useState<LatLng>(opening);
   const [address, setAddress] = useState(fetchingAddressText);
   const [loading, setLoading] = useState(!initial);
+  const l10n = useAppLocalizations();
+  const [query, setQuery] = useState('');
+  const [search, setSearch] = useState<SearchState>({ kind: 'idle' });
+  // Only the answer to the newest query is shown; older ones may arrive after it.
+  const searchSerial = useRef(0);
+  const chosenRef = useRef(chosen);
+  useEffect(() => {
+    chosenRef.current = chosen;
+  }, [chosen]);
 
   const getAddress = useCallback(
     async (point: LatLng) => {
@@ -106,6 +146,51 @@ export function LocationPickerScreen({
     void getAddress(point);
   };
 
+  const searchTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(
+    () => () => {
+      if (searchTimer.current) clearTimeout(searchTimer.current);
+    },
+    [],
+  );
+
+  const onQuery = (value: string) => {
+    setQuery(value);
+    if (searchTimer.current) clearTimeout(searchTimer.current);
+    const serial = ++searchSerial.current;
+    const text = value.trim();
+    if (text.length < 2) {
+      setSearch({ kind: 'idle' });
+      return;
+    }
+    setSearch({ kind: 'busy' });
+    searchTimer.current = setTimeout(() => {
+      placeService
+        .search(text, { language: l10n.localeName, near: chosenRef.current })
+        .then((places) => {
+          if (isMounted() && serial === searchSerial.current) setSearch({ kind: 'found', places });
+        })
+        .catch((error: unknown) => {
+          console.debug('Place search failed', error);
+          if (isMounted() && serial === searchSerial.current) setSearch({ kind: 'failed' });
+        });
+    }, PLACE_SEARCH_DELAY_MS);
+  };
+
+  const choosePlace = (place: Place) => {
+    const point = { latitude: place.latitude, longitude: place.longitude };
+    if (searchTimer.current) clearTimeout(searchTimer.current);
+    searchSerial.current++;
+    Keyboard.dismiss();
+    setQuery('');
+    setSearch({ kind: 'idle' });
+    setChosen(point);
+    setLoading(false);
+    setCameraStart(point);
+    controller.current?.moveTo(point, zoom);
+    setAddress(placeAddress(place));
+  };
+
   return (
     <View style={styles.page} testID="location-picker-screen">
       <TilloraAppBar
@@ -120,10 +205,54 @@ export function LocationPickerScreen({
           markers={[
             { id: 'picked', kind: 'pin', position: chosen, accessibilityName: 'Chosen place' },
           ]}
-          tileUrlTemplate={tileUrlTemplate(tileHost)}
+          tiles={tileSettings}
           onTap={onTap}
           controllerRef={controller}
         />
+        <View style={styles.searchBox}>
+          <Searchbar
+            placeholder={l10n.placeSearchHint}
+            value={query}
+            onChangeText={onQuery}
+            loading={search.kind === 'busy'}
+            // The bar's own icons are drawn by the toolkit as unnamed images; the field is named.
+            icon={searchIcon}
+            clearIcon={clearIcon}
+            clearAccessibilityLabel={l10n.placeSearchClear}
+            searchAccessibilityLabel={l10n.placeSearchHint}
+            style={styles.searchBar}
+            inputStyle={styles.searchInput}
+            testID="location-picker-search"
+            accessibilityLabel={l10n.placeSearchHint}
+          />
+          {search.kind === 'found' || search.kind === 'failed' ? (
+            <Card style={styles.results} testID="location-picker-results">
+              {search.kind === 'failed' ? (
+                <Text style={styles.resultNote} testID="location-picker-search-failed">
+                  {l10n.placeSearchFailed}
+                </Text>
+              ) : search.places.length === 0 ? (
+                <Text style={styles.resultNote} testID="location-picker-no-place">
+                  {l10n.placeSearchNothingFound}
+                </Text>
+              ) : (
+                search.places.map((place, i) => (
+                  <TouchableRipple
+                    key={`${place.pinCode}-${place.name}-${i}`}
+                    onPress={() => choosePlace(place)}
+                    style={styles.result}
+                    accessibilityRole="button"
+                    testID={`location-picker-result-${i}`}
+                  >
+                    <Text style={styles.resultText} numberOfLines={2}>
+                      {place.label}
+                    </Text>
+                  </TouchableRipple>
+                ))
+              )}
+            </Card>
+          ) : null}
+        </View>
         {loading ? (
           <View style={styles.progress} pointerEvents="none">
             <ActivityIndicator size="large" testID="location-picker-loading" />
@@ -188,6 +317,13 @@ const styles = StyleSheet.create({
     backgroundColor: '#FFFFFF',
     zIndex: 1000,
   },
+  searchBox: { position: 'absolute', top: 12, left: 12, right: 12, zIndex: 1001 },
+  searchBar: { backgroundColor: '#FFFFFF' },
+  searchInput: { fontSize: 15 },
+  results: { marginTop: 6, backgroundColor: '#FFFFFF', paddingVertical: 4 },
+  result: { minHeight: 48, justifyContent: 'center', paddingHorizontal: 16, paddingVertical: 8 },
+  resultText: { fontSize: 15, color: TilloraTheme.colors.onSurface },
+  resultNote: { padding: 16, color: '#424242' },
   cardContent: { gap: 8 },
   heading: { ...outfit('bold'), color: '#424242' },
   address: { fontSize: 16, textAlign: 'center', color: TilloraTheme.colors.onSurface },

@@ -1,9 +1,11 @@
+import { AppConfig } from '../../config/app_config';
 import { WeatherData } from '../../models/weather_data';
+import { createLocalPreferenceStore } from '../../platform/preferences/local';
 import { WeatherService } from '../weather_service';
 import { installFakeFetch, networkFailure, type FakeFetch } from './fake_fetch';
 
-const key = '0f1e2d3c4b5a69788796a5b4c3d2e1f0';
 const host = 'https://weather.example.test';
+const service = () => new WeatherService(() => host);
 
 // OpenWeatherMap's own sample answer of the current-weather endpoint.
 const sampleAnswer = {
@@ -47,7 +49,10 @@ describe('WeatherService.getWeather', () => {
       });
     }
   });
-  afterEach(() => jest.restoreAllMocks());
+  afterEach(() => {
+    jest.restoreAllMocks();
+    AppConfig.resetForTesting();
+  });
 
   const fallback = {
     temperature: 0,
@@ -88,13 +93,13 @@ describe('WeatherService.getWeather', () => {
     ['status 201', { status: 201, body: sampleAnswer }, fallback],
   ])('reads %s', async (_case, answer, expected) => {
     fake.answer(answer);
-    const weather = await new WeatherService({ host, apiKey: key }).getWeather(18.52, 73.85);
+    const weather = await service().getWeather(18.52, 73.85);
     expect({ ...weather }).toEqual(expected);
   });
 
   it('falls back when the network fails', async () => {
     fake.answer(networkFailure());
-    const weather = await new WeatherService({ host, apiKey: key }).getWeather(18.52, 73.85);
+    const weather = await service().getWeather(18.52, 73.85);
     expect(weather).toBe(WeatherData.fallback);
   });
 
@@ -103,31 +108,29 @@ describe('WeatherService.getWeather', () => {
     [19, 73, 'lat=19.0&lon=73.0'],
     [-3.25, 0, 'lat=-3.25&lon=0.0'],
     [18.520400000000002, 73.8567, 'lat=18.520400000000002&lon=73.8567'],
-  ])('asks for (%p, %p) with %s, then the key and metric units', async (lat, lon, numbers) => {
+  ])('asks for (%p, %p) with %s and metric units, and no key', async (lat, lon, numbers) => {
     fake.answer({ body: sampleAnswer });
-    await new WeatherService({ host, apiKey: key }).getWeather(lat, lon);
+    await service().getWeather(lat, lon);
     expect(fake.requests).toHaveLength(1);
     expect(fake.requests[0]).toMatchObject({
       method: 'GET',
-      url: `${host}/data/2.5/weather?${numbers}&appid=${key}&units=metric`,
+      url: `${host}/data/2.5/weather?${numbers}&units=metric`,
       headers: {},
     });
   });
 
-  it('never writes the key to a trace, on success or on any failure', async () => {
-    const failure = new TypeError(`request to ${host}/data/2.5/weather?appid=${key} failed`);
-    fake.answer({ body: sampleAnswer }, { status: 401, body: {} }, failure, { body: 'x' });
-    const service = new WeatherService({ host, apiKey: key });
-    for (let i = 0; i < 4; i++) await service.getWeather(18.52, 73.85);
-    expect(traces.length).toBeGreaterThanOrEqual(7);
-    expect(traces[0]).toBe(
-      `Weather URL: ${host}/data/2.5/weather?lat=18.52&lon=73.85&units=metric`,
-    );
-    expect(traces.some((t) => t.startsWith('Weather Error: Error: Failed to load weather'))).toBe(
-      true,
-    );
-    expect(traces.some((t) => t.includes('[hidden]'))).toBe(true);
-    for (const trace of traces) expect(trace).not.toContain(key);
+  it('asks the backend’s weather route of the server set at that moment', async () => {
+    fake.answer({ body: sampleAnswer }, { body: sampleAnswer });
+    AppConfig.setRuntimeForTesting({ store: createLocalPreferenceStore() });
+    await AppConfig.saveServerConfig('api.tillora.in', true);
+    await new WeatherService().getWeather(19, 73);
+    await AppConfig.saveServerConfig('192.168.1.20:3000', false);
+    await new WeatherService().getWeather(19, 73);
+    expect(fake.requests.map((r) => r.url)).toEqual([
+      'https://api.tillora.in/v1/weather/data/2.5/weather?lat=19.0&lon=73.0&units=metric',
+      'http://192.168.1.20:3000/v1/weather/data/2.5/weather?lat=19.0&lon=73.0&units=metric',
+    ]);
+    expect(traces[0]).toBe(`Weather URL: ${fake.requests[0]!.url}`);
   });
 });
 

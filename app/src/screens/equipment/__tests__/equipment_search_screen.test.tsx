@@ -177,7 +177,7 @@ describe('map view', () => {
     await settled();
     fireEvent.press(await screen.findByTestId('map-attribution'));
     expect(opened).toEqual(['https://www.openstreetmap.org/copyright']);
-    expect(screen.getByText('OpenStreetMap contributors')).toBeTruthy();
+    expect(screen.getByText('© OpenStreetMap contributors')).toBeTruthy();
   });
 });
 

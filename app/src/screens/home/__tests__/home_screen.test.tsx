@@ -42,7 +42,7 @@ interface Setup {
 async function openHome(setup: Setup = {}): Promise<AppUnderTest> {
   const backend = new FakeBackend()
     .on('GET', '/v1/auth/me', { status: 200, json: { user: userJson(setup.user) } })
-    .on('GET', '/data/2.5/weather', { status: 200, json: weatherAnswer })
+    .on('GET', '/v1/weather/data/2.5/weather', { status: 200, json: weatherAnswer })
     .on('GET', '/v1/bookings', setup.bookings ?? { status: 200, json: [] });
   const app = renderApp({ backend, storedToken: 'session-1', languageCode: setup.languageCode });
   if (setup.storedRecords) {
@@ -56,7 +56,7 @@ async function openHome(setup: Setup = {}): Promise<AppUnderTest> {
 
 const weatherQuery = (app: AppUnderTest) =>
   Object.fromEntries(
-    new URL(app.backend.requestsTo('GET', '/data/2.5/weather')[0]!.url).searchParams,
+    new URL(app.backend.requestsTo('GET', '/v1/weather/data/2.5/weather')[0]!.url).searchParams,
   );
 
 beforeEach(() => jest.spyOn(console, 'log').mockImplementation(() => {}));
@@ -80,7 +80,6 @@ describe('HomeScreen', () => {
     expect(weatherQuery(app)).toEqual({
       lat: '19.0',
       lon: '78.9629',
-      appid: '',
       units: 'metric',
     });
   });
@@ -99,7 +98,7 @@ describe('HomeScreen', () => {
     const app = renderApp({
       backend: new FakeBackend()
         .on('GET', '/v1/auth/me', { status: 200, json: { user: userJson({ name: '' }) } })
-        .on('GET', '/data/2.5/weather', {
+        .on('GET', '/v1/weather/data/2.5/weather', {
           status: 401,
           json: { cod: 401, message: 'Invalid API key' },
         })

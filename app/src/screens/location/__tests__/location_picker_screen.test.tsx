@@ -6,7 +6,9 @@ import { setMapViewForTesting } from '../../../platform/map/lazy';
 import { MapView as TestMapView } from '../../../platform/map/local';
 import type { MapViewProps } from '../../../platform/map/types';
 import { renderScreens } from '../../equipment/__tests__/search_harness';
+import { PlaceService, type Place } from '../../../services/place_service';
 import { POSITION_TIME_LIMIT_MS } from '../device_services';
+import { PLACE_SEARCH_DELAY_MS, setPlaceServiceForTesting } from '../location_picker_screen';
 
 jest.mock(
   'react-native-safe-area-context',
@@ -234,5 +236,117 @@ describe('choosing a point', () => {
     await openPicker({ location: { serviceEnabled: false } });
     fireEvent.press(screen.getByTestId('location-picker-back'));
     await waitFor(() => expect(screen.getByTestId('picked-result')).toHaveTextContent('no result'));
+  });
+});
+
+describe('searching a place', () => {
+  const khadki: Place = {
+    name: 'Khadki',
+    block: 'Pune City',
+    district: 'Pune',
+    state: 'Maharashtra',
+    pinCode: '411003',
+    latitude: 18.5635,
+    longitude: 73.852,
+    label: 'Khadki, Pune City, Pune, Maharashtra 411003',
+  };
+  const nashikKhadki: Place = {
+    ...khadki,
+    block: 'Malegaon',
+    district: 'Nashik',
+    pinCode: '423105',
+    latitude: 20.55,
+    longitude: 74.53,
+    label: 'Khadki, Malegaon, Nashik, Maharashtra 423105',
+  };
+
+  /** Answers each query from `answers` (an Error fails it), after `delays[query]` ms. */
+  function scriptedPlaces(
+    answers: Record<string, Place[] | Error>,
+    delays: Record<string, number> = {},
+  ) {
+    const asked: { query: string; language: string; near?: unknown }[] = [];
+    const service = new PlaceService();
+    service.search = async (query, options) => {
+      asked.push({ query, ...options });
+      await new Promise((resolve) => setTimeout(resolve, delays[query] ?? 0));
+      const answer = answers[query] ?? [];
+      if (answer instanceof Error) throw answer;
+      return answer;
+    };
+    setPlaceServiceForTesting(service);
+    return asked;
+  }
+  afterEach(() => setPlaceServiceForTesting());
+
+  const type = (text: string) =>
+    fireEvent.changeText(screen.getByTestId('location-picker-search'), text);
+
+  test('offers the places best first, and one chosen moves the map, the pin and the address there', async () => {
+    const asked = scriptedPlaces({ khadki: [khadki, nashikKhadki] });
+    await openPicker({ location: { serviceEnabled: false }, placemarks: [[fcRoad]] });
+    await waitFor(() => expect(address()).toHaveTextContent('FC Road, Shivajinagar, Pune, 411005'));
+    type('khadki');
+    expect(await screen.findByTestId('location-picker-result-1')).toHaveTextContent(
+      'Khadki, Malegaon, Nashik, Maharashtra 423105',
+    );
+    // Asked once, after typing settled, around the point shown.
+    expect(asked).toEqual([
+      { query: 'khadki', language: 'en', near: { latitude: 19.076, longitude: 72.8777 } },
+    ]);
+    fireEvent.press(screen.getByTestId('location-picker-result-0'));
+    expect(screen.queryByTestId('location-picker-results')).toBeNull();
+    expect(screen.getByTestId('map-marker-picked')).toHaveTextContent('pin 18.5635,73.852');
+    expect(camera()).toHaveTextContent('18.5635,73.852@15');
+    expect(address().props.children).toBe(', Khadki, Pune City, 411003');
+    expect(await confirmed()).toEqual({
+      address: ', Khadki, Pune City, 411003',
+      latitude: 18.5635,
+      longitude: 73.852,
+    });
+  });
+
+  test('shows only the answer to the newest query', async () => {
+    scriptedPlaces({ kh: [nashikKhadki], khadki: [khadki] }, { kh: 800, khadki: 10 });
+    await openPicker({ location: { serviceEnabled: false }, placemarks: [[fcRoad]] });
+    type('kh');
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, PLACE_SEARCH_DELAY_MS + 50));
+    });
+    type('khadki');
+    expect(await screen.findByTestId('location-picker-result-0')).toHaveTextContent(khadki.label);
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 900));
+    });
+    expect(screen.getByTestId('location-picker-result-0')).toHaveTextContent(khadki.label);
+    expect(screen.queryByTestId('location-picker-result-1')).toBeNull();
+  });
+
+  test.each([
+    ['nothing is found', [], 'location-picker-no-place', 'No place found with that name'],
+    [
+      'the search fails',
+      new Error('offline'),
+      'location-picker-search-failed',
+      'Could not search now. Check your internet connection and try again.',
+    ],
+  ])('says so when %s, and the map stays usable', async (_case, answer, testId, text) => {
+    scriptedPlaces({ zzqx: answer });
+    await openPicker({ location: { serviceEnabled: false }, placemarks: [[fcRoad], [baner]] });
+    type('zzqx');
+    expect(await screen.findByTestId(testId)).toHaveTextContent(text);
+    fireEvent.press(screen.getByTestId('map-view'), { latitude: 18.56, longitude: 73.78 });
+    await waitFor(() => expect(address()).toHaveTextContent('Baner Road, Baner, Pune, 411045'));
+  });
+
+  test('a query shorter than two letters asks nothing', async () => {
+    const asked = scriptedPlaces({});
+    await openPicker({ location: { serviceEnabled: false }, placemarks: [[fcRoad]] });
+    type('k');
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, PLACE_SEARCH_DELAY_MS + 50));
+    });
+    expect(asked).toEqual([]);
+    expect(screen.queryByTestId('location-picker-results')).toBeNull();
   });
 });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { placemarkOf } from './geocoder.ts';
+import { placeJson } from './plugin.ts';
 import { PostOfficeIndex, loadBundledIndex, parseGeoNamesPostalCodes } from './post-offices.ts';
 
 const line = (pin: string, name: string, sub: string, lat: string, lng: string) =>
@@ -35,13 +35,18 @@ describe('PostOfficeIndex', () => {
     expect(index.nearest(at[0]!, at[1]!, 25)?.name ?? null).toBe(expected);
   });
 
-  it('maps an office to the placemark fields the client reads', () => {
-    expect(placemarkOf(index.nearest(18.56, 73.85, 25)!)).toMatchObject({
-      street: '',
-      subLocality: 'Khadki',
-      locality: 'Pune City',
-      postalCode: '411003',
+  it('names a place by office, block, district and state, the state in the language’s script', () => {
+    const office = index.nearest(18.5372, 73.8551, 25)!;
+    expect(placeJson(office, 'en')).toMatchObject({
+      name: 'Pune',
+      block: 'Pune City',
+      district: 'Pune',
+      state: 'Maharashtra',
+      pinCode: '411001',
+      label: 'Pune, Pune City, Maharashtra 411001',
     });
+    expect(placeJson(office, 'mr').label).toBe('Pune, Pune City, महाराष्ट्र 411001');
+    expect(placeJson(office, 'mr').state).toBe('Maharashtra');
   });
 });
 

@@ -1,6 +1,5 @@
-import type { FastifyPluginAsync } from 'fastify';
-
 import { loadBundledOffices, type PostOffice } from './post-offices.ts';
+import { HEAD_OFFICE, placeName } from './search.ts';
 
 /** One post office in the public PIN-code service's shape. */
 export interface PinPostOffice {
@@ -20,14 +19,17 @@ export interface PinAnswer {
   PostOffice: PinPostOffice[] | null;
 }
 
-/** The dataset marks head offices by a " H.O" suffix; it does not tell sub and branch offices apart. */
+/**
+ * The dataset marks head offices by a " H.O" (or " GPO") suffix; it does not tell sub and branch
+ * offices apart.
+ */
 export function pinPostOffice(office: PostOffice): PinPostOffice {
-  const head = / H\.O$/.test(office.name);
+  const head = HEAD_OFFICE.test(office.name);
   // The dataset has one sub-district level; the public service calls it Block and Taluk, and
   // writes "NA" where it knows none.
   const subDistrict = office.subDistrict.trim() || 'NA';
   return {
-    Name: head ? office.name.replace(/ H\.O$/, '') : office.name,
+    Name: head ? placeName(office) : office.name,
     ...(head ? { BranchType: 'Head Post Office' } : {}),
     District: office.district,
     Block: subDistrict,
@@ -54,7 +56,8 @@ export function groupByPin(offices: readonly PostOffice[]): Map<string, PinPostO
 
 let bundled: Promise<Map<string, PinPostOffice[]>> | undefined;
 
-function loadBundledPins(): Promise<Map<string, PinPostOffice[]>> {
+/** The bundled offices grouped by PIN, built on first use and kept for the life of the process. */
+export function loadBundledPins(): Promise<Map<string, PinPostOffice[]>> {
   bundled ??= loadBundledOffices()
     .then(groupByPin)
     .catch((err: unknown) => {
@@ -64,39 +67,20 @@ function loadBundledPins(): Promise<Map<string, PinPostOffice[]>> {
   return bundled;
 }
 
-export interface PincodeOptions {
-  /** Replaces the bundled dataset (tests). */
-  loadPins?: () => Promise<Map<string, PinPostOffice[]>>;
-}
-
-/**
- * PIN-code lookup for the demo and the tests, mounted under /standins/pincode:
- * GET /{pin} answers like the public service, always 200 with a one-element array.
- */
-const pincodeStandin: FastifyPluginAsync<PincodeOptions> = async (app, opts) => {
-  const loadPins = opts.loadPins ?? loadBundledPins;
-
-  app.get<{ Params: { pin: string } }>('/:pin', async (request): Promise<PinAnswer[]> => {
-    const pin = request.params.pin;
-    if (!/^\d{6}$/.test(pin)) {
-      return [
-        {
-          Message: 'Invalid PIN code: a PIN code has six digits',
-          Status: 'Error',
-          PostOffice: null,
-        },
-      ];
-    }
-    const offices = (await loadPins()).get(pin);
-    if (!offices) return [{ Message: 'No records found', Status: 'Error', PostOffice: null }];
+/** The public service's answer for a PIN: always a one-element array. */
+export function pinAnswer(pin: string, byPin: Map<string, PinPostOffice[]>): PinAnswer[] {
+  if (!/^\d{6}$/.test(pin)) {
     return [
-      {
-        Message: `Number of pincode(s) found:${offices.length}`,
-        Status: 'Success',
-        PostOffice: offices,
-      },
+      { Message: 'Invalid PIN code: a PIN code has six digits', Status: 'Error', PostOffice: null },
     ];
-  });
-};
-
-export default pincodeStandin;
+  }
+  const offices = byPin.get(pin);
+  if (!offices) return [{ Message: 'No records found', Status: 'Error', PostOffice: null }];
+  return [
+    {
+      Message: `Number of pincode(s) found:${offices.length}`,
+      Status: 'Success',
+      PostOffice: offices,
+    },
+  ];
+}
