@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Divider, Text } from 'react-native-paper';
 
 import { TilloraTheme } from '../../config/theme';
+import { useAppLocalizations } from '../../l10n/localization_context';
 import { useAuth } from '../../providers/app_providers';
 import { AuthStatus } from '../../providers/auth_provider';
 import { errorText } from '../../services/http';
@@ -27,6 +28,7 @@ function validate(identifier: string, password: string): Errors {
 /** Password sign-in by e-mail or phone, and Google sign-in. */
 export function LoginScreen({ navigation }: RootStackScreenProps<'Login'>) {
   const auth = useAuth();
+  const texts = useAppLocalizations();
   const messageBar = useMessageBar();
   const isMounted = useMounted();
   const [identifier, setIdentifier] = useState('');
@@ -80,6 +82,26 @@ export function LoginScreen({ navigation }: RootStackScreenProps<'Login'>) {
         onSubmitEditing={login}
         testID="login-password"
       />
+      <View style={styles.links}>
+        <Button
+          mode="text"
+          compact
+          onPress={() => navigation.navigate('CodeSignIn')}
+          accessibilityLabel={texts.signInWithCodeInstead}
+          testID="login-with-code"
+        >
+          {texts.signInWithCodeInstead}
+        </Button>
+        <Button
+          mode="text"
+          compact
+          onPress={() => navigation.navigate('ForgotPassword')}
+          accessibilityLabel={texts.forgotPassword}
+          testID="login-forgot-password"
+        >
+          {texts.forgotPassword}
+        </Button>
+      </View>
       <SubmitButton
         label="Login"
         onPress={login}
@@ -108,6 +130,7 @@ export function LoginScreen({ navigation }: RootStackScreenProps<'Login'>) {
 }
 
 const styles = StyleSheet.create({
+  links: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between' },
   orRow: { flexDirection: 'row', alignItems: 'center', marginVertical: 20 },
   orLine: { flex: 1 },
   orText: { marginHorizontal: 12, color: TilloraTheme.colors.greyText },

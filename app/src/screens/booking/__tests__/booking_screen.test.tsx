@@ -255,7 +255,9 @@ describe('the advance payment', () => {
     await act(async () => release({ status: 200, json: order }));
     await waitFor(() => expect(harness.checkout().opened).toHaveLength(1));
     expect(pay().getByRole('progressbar')).toBeTruthy();
-    await act(async () => harness.checkout().emit({ type: 'error', code: null, message: 'Cancelled' }));
+    await act(async () =>
+      harness.checkout().emit({ type: 'error', code: null, message: 'Cancelled' }),
+    );
     expect(pay().queryByRole('progressbar')).toBeNull();
   });
 
