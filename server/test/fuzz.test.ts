@@ -26,6 +26,8 @@ const isObject = (v: unknown): v is Json =>
 const CONTROL = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F]/;
 const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
 const plain = (s: string) => !CONTROL.test(s) && !LONE_SURROGATE.test(s);
+/** What a text becomes when sent as UTF-8 (a form, an address): halves turn into U+FFFD. */
+const utf8 = (s: string) => s.replace(new RegExp(LONE_SURROGATE, 'g'), '\uFFFD');
 const clean = (v: unknown): boolean =>
   typeof v === 'string'
     ? plain(v)
@@ -452,7 +454,8 @@ const routes: Route[] = [
       return { status: response.statusCode, body: parsed, headers: response.headers };
     },
     admissible: ({ fields: sent, file }) => {
-      const fields = wire(sent);
+      // A form carries UTF-8: a lone surrogate arrives as a replacement character.
+      const fields = Object.fromEntries(Object.entries(wire(sent)).map(([k, v]) => [k, utf8(v)]));
       return (
         clean(fields) &&
         text(fields.name) &&
@@ -496,7 +499,7 @@ const routes: Route[] = [
     admissible: (q) => {
       // An address carries UTF-8: a lone surrogate arrives as a replacement character.
       const { q: sent } = wire(q);
-      const text = sent?.replace(new RegExp(LONE_SURROGATE, 'g'), '\uFFFD');
+      const text = sent === undefined ? undefined : utf8(sent);
       return text !== undefined && clean(text) && text.trim() !== '' && text.length <= 100;
     },
   },

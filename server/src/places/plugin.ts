@@ -89,6 +89,17 @@ const placesPlugin: FastifyPluginAsync<PlacesPluginOptions> = async (app, opts) 
   const loadIndex = opts.loadIndex ?? loadBundledIndex;
   const loadSearch = opts.loadSearch ?? loadBundledSearch;
 
+  // Reading the data and building the search take a few seconds: done once the server listens,
+  // so neither the start nor the first person to search waits for it.
+  app.addHook('onListen', async () => {
+    void Promise.all([loadPins(), loadIndex(), loadSearch()]).catch((error: unknown) => {
+      app.log.warn(
+        { err: error },
+        'the place data could not be read ahead; it is read on first use',
+      );
+    });
+  });
+
   app.addHook('onSend', async (_request, reply) => {
     if (reply.statusCode === 200) reply.header('cache-control', 'public, max-age=86400');
   });

@@ -25,9 +25,14 @@ export function normalize(text: string): string {
 interface Entry {
   office: PostOffice;
   name: string;
+  /** The name as a query matches it. */
+  key: string;
   head: boolean;
-  /** Every word the entry can be found by: its name, block, district, state (in each script), PIN. */
-  words: string[];
+  /**
+   * Every word the entry can be found by, each after a space: its name, block, district, state
+   * (in each script) and PIN. One string per entry keeps the index small.
+   */
+  words: string;
 }
 
 export interface SearchHit {
@@ -35,19 +40,44 @@ export interface SearchHit {
   name: string;
 }
 
+interface Scored {
+  entry: Entry;
+  score: number;
+  km: number;
+}
+
+function compare(a: Scored, b: Scored): number {
+  return (
+    a.score - b.score ||
+    a.km - b.km ||
+    Number(b.entry.head) - Number(a.entry.head) ||
+    a.entry.name.length - b.entry.name.length ||
+    a.entry.name.localeCompare(b.entry.name) ||
+    a.entry.office.postalCode.localeCompare(b.entry.office.postalCode)
+  );
+}
+
+/** Words shorter than this are looked up by all of their letters. */
+const START = 3;
+
 /** Places by name or PIN, best first: a name the query is, begins, or has a word beginning with. */
 export class PlaceSearch {
   private readonly entries: Entry[] = [];
-  /** The entries that have a word beginning with each two-character start: a query reads one. */
-  private readonly byStart = new Map<string, number[]>();
+  /**
+   * The entries with a word beginning with each start (its first three letters, or all of a
+   * shorter word): a query reads the list of its longest word. A query of two letters reads
+   * those whose name has a word beginning so (a list of every word would be most of India).
+   */
+  private readonly byStart = new Map<string, Int32Array>();
 
   constructor(offices: readonly PostOffice[]) {
     const seen = new Set<string>();
+    const building = new Map<string, number[]>();
     for (const office of offices) {
       const name = placeName(office);
-      const key = `${office.postalCode}|${name}`;
-      if (seen.has(key)) continue;
-      seen.add(key);
+      const seenKey = `${office.postalCode}|${name}`;
+      if (seen.has(seenKey)) continue;
+      seen.add(seenKey);
       const local = STATE_NAMES[office.state];
       const words = [
         name,
@@ -56,18 +86,28 @@ export class PlaceSearch {
         office.state,
         local?.hi ?? '',
         local?.mr ?? '',
+        office.postalCode,
       ]
         .flatMap((text) => normalize(text).split(' '))
         .filter(Boolean);
-      words.push(office.postalCode);
       const at = this.entries.length;
-      this.entries.push({ office, name, head: HEAD_OFFICE.test(office.name), words });
-      for (const start of new Set(words.map((word) => word.slice(0, 2)))) {
-        let list = this.byStart.get(start);
-        if (!list) this.byStart.set(start, (list = []));
+      this.entries.push({
+        office,
+        name,
+        key: normalize(name),
+        head: HEAD_OFFICE.test(office.name),
+        words: ` ${[...new Set(words)].join(' ')}`,
+      });
+      const nameStarts = normalize(name)
+        .split(' ')
+        .map((word) => word.slice(0, 2));
+      for (const start of new Set([...words.map((word) => word.slice(0, START)), ...nameStarts])) {
+        let list = building.get(start);
+        if (!list) building.set(start, (list = []));
         list.push(at);
       }
     }
+    for (const [start, list] of building) this.byStart.set(start, Int32Array.from(list));
   }
 
   /** Equally good names are ordered by their distance from `near` when it is given. */
@@ -76,40 +116,36 @@ export class PlaceSearch {
     if (q === '') return [];
     const tokens = q.split(' ');
     const longest = tokens.reduce((a, b) => (b.length > a.length ? b : a));
-    const candidates =
-      longest.length >= 2
-        ? (this.byStart.get(longest.slice(0, 2)) ?? []).map((at) => this.entries[at]!)
-        : this.entries;
-    const scored: { entry: Entry; score: number; km: number }[] = [];
-    for (const entry of candidates) {
-      if (!tokens.every((token) => entry.words.some((word) => word.startsWith(token)))) continue;
+    const candidates = this.byStart.get(longest.slice(0, START));
+    if (candidates === undefined) return [];
+    const needles = tokens.map((token) => ` ${token}`);
+    // The best `limit` so far, best first: a short list kept in order beats sorting every match.
+    const best: Scored[] = [];
+    for (const at of candidates) {
+      const entry = this.entries[at]!;
+      if (!needles.every((needle) => entry.words.includes(needle))) continue;
       const { office } = entry;
       const km = near
         ? Math.round(geodesicDistance(near.lat, near.lng, office.latitude, office.longitude) / 1000)
         : 0;
-      scored.push({ entry, score: rank(entry, q, tokens), km });
+      const scored = { entry, score: rank(entry, q, tokens), km };
+      if (best.length === limit && compare(scored, best[limit - 1]!) >= 0) continue;
+      let i = best.length;
+      while (i > 0 && compare(scored, best[i - 1]!) < 0) i--;
+      best.splice(i, 0, scored);
+      if (best.length > limit) best.pop();
     }
-    scored.sort(
-      (a, b) =>
-        a.score - b.score ||
-        a.km - b.km ||
-        Number(b.entry.head) - Number(a.entry.head) ||
-        a.entry.name.length - b.entry.name.length ||
-        a.entry.name.localeCompare(b.entry.name) ||
-        a.entry.office.postalCode.localeCompare(b.entry.office.postalCode),
-    );
-    return scored.slice(0, limit).map(({ entry }) => ({ office: entry.office, name: entry.name }));
+    return best.map(({ entry }) => ({ office: entry.office, name: entry.name }));
   }
 }
 
 function rank(entry: Entry, q: string, tokens: string[]): number {
   if (/^\d+$/.test(q)) return entry.office.postalCode === q ? 0 : 1;
-  const name = normalize(entry.name);
+  const name = entry.key;
   // The town a district is named after stands before villages of the same name.
   if (name === q) return normalize(entry.office.district) === q ? 0 : 0.5;
   if (name.startsWith(q)) return 1;
-  const nameWords = name.split(' ');
-  if (nameWords.some((word) => word.startsWith(tokens[0]!))) return 2;
+  if (` ${name}`.includes(` ${tokens[0]!}`)) return 2;
   // Found by its block, district or state only: the offices that stand for an area come first.
   const area = [entry.office.subDistrict, entry.office.district].map(normalize);
   return area.includes(q) ? 3 : 4;
