@@ -3,7 +3,6 @@ import path from 'node:path';
 
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
-import fastifyStatic from '@fastify/static';
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { Kysely } from 'kysely';
 
@@ -22,20 +21,26 @@ import {
 import { SmtpCodeSender } from './auth/smtp-sender.ts';
 import { SessionTokens } from './auth/tokens.ts';
 import bookingsPlugin from './bookings/plugin.ts';
-import type { Config } from './config.ts';
+import { trustProxyOption, type Config } from './config.ts';
 import type { Clock, ResourcePluginOptions } from './context.ts';
-import { createDatabase, migrateToLatest } from './db/index.ts';
+import { createDatabase, migrateToLatest, poolStats } from './db/index.ts';
 import { ensureSpatialIndex } from './db/postgis.ts';
 import type { Database } from './db/schema.ts';
 import equipmentPlugin from './equipment/plugin.ts';
 import { registerErrorHandling } from './errors.ts';
 import { clientErrorHandler, frameworkErrors, registerInputChecks } from './input.ts';
 import dronePlugin from './drone/plugin.ts';
+import healthPlugin from './operations/health.ts';
+import { Metrics, registerMetricsRoute } from './operations/metrics.ts';
+import { Readiness } from './operations/readiness.ts';
+import { echoRequestId, requestIdFor } from './operations/request-id.ts';
 import placesPlugin from './places/plugin.ts';
 import { registerRequestLog } from './request-log.ts';
 import googleIdentityStandin from './standins/google-identity.ts';
 import weatherStandin from './standins/weather.ts';
 import checkoutStandin from './standins/checkout.ts';
+import { createFileStore, makeInstanceTempDir, type Files } from './storage/index.ts';
+import { registerUploadsRoute } from './storage/serve.ts';
 import { registerWebClient, sendWebPage } from './web/plugin.ts';
 import { Notifier } from './notifications/notifier.ts';
 import notificationsPlugin from './notifications/plugin.ts';
@@ -52,6 +57,18 @@ export interface BuildAppOptions {
   push?: PushService;
   logger?: boolean | Record<string, unknown>;
   clock?: Clock;
+  /** Shared with the start script, which marks it draining on SIGTERM. */
+  readiness?: Readiness;
+  /** Where uploads go; by default the store the settings name, with a new temporary folder. */
+  files?: Files;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    readiness: Readiness;
+    metrics: Metrics;
+    files: Files;
+  }
 }
 
 // Secrets never reach the log, whatever a route or plugin logs.
@@ -122,6 +139,20 @@ function defaultPush(config: Config, clock: Clock): PushService {
     : new ExpoPushService(config.expoAccessToken);
 }
 
+/** Codes that never left, by channel, for the metrics. */
+function countingFailures(sender: CodeSender, metrics: Metrics): CodeSender {
+  return {
+    async send(message, signal) {
+      try {
+        await sender.send(message, signal);
+      } catch (error) {
+        metrics.codeSendFailures.inc({ channel: message.channel });
+        throw error;
+      }
+    },
+  };
+}
+
 export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> {
   const { config } = opts;
   const clock = opts.clock ?? Date.now;
@@ -130,18 +161,47 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
     // Fastify's two lines per request are replaced by registerRequestLog.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: config.bodyLimit,
-    trustProxy: config.trustProxy,
+    trustProxy: trustProxyOption(config.trustProxy),
+    requestIdHeader: false,
+    genReqId: (request) => requestIdFor(request),
+    // A client that never finishes its body or headers does not hold a connection for ever.
+    requestTimeout: config.requestTimeoutMs,
     clientErrorHandler,
     frameworkErrors,
   });
+
+  app.server.headersTimeout =
+    config.requestTimeoutMs > 0
+      ? Math.min(config.headersTimeoutMs, config.requestTimeoutMs)
+      : config.headersTimeoutMs;
 
   const db = opts.db ?? createDatabase(config);
   if (opts.db === undefined) app.addHook('onClose', () => db.destroy());
   await migrateToLatest(db);
   if (config.postgis) await ensureSpatialIndex(db, (message) => app.log.warn(message));
 
+  const readiness = opts.readiness ?? new Readiness();
+  app.decorate('readiness', readiness);
+  const metricsOn = config.metricsToken !== undefined || config.metricsPort !== undefined;
+  const metrics = new Metrics(() => poolStats(db), metricsOn);
+  app.decorate('metrics', metrics);
+
+  echoRequestId(app);
   registerErrorHandling(app);
   registerRequestLog(app, config.slowRequestMs);
+  metrics.instrument(app);
+  // While draining, every answer closes its connection, so a proxy's kept-alive ones move elsewhere.
+  // Not async: a route guard that answers early relies on the answer going out at once.
+  app.addHook('onSend', (_request, reply, payload, done) => {
+    if (readiness.draining) reply.header('Connection', 'close');
+    done(null, payload);
+  });
+  await app.register(healthPlugin, {
+    db,
+    readiness,
+    maxEventLoopDelayMs: config.maxEventLoopDelayMs,
+  });
+  if (config.metricsToken !== undefined) registerMetricsRoute(app, metrics, config.metricsToken);
   // The API's JSON answers only: the web client's files and uploads go out as built or stored.
   app.addHook('onRoute', (route) => {
     if (!COMPRESSED_PREFIXES.some((prefix) => route.url.startsWith(prefix))) route.compress = false;
@@ -172,18 +232,29 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
 
   const push = opts.push ?? defaultPush(config, clock);
   app.decorate('push', push);
-  app.decorate('notifier', new Notifier(db, push, clock, app.log));
+  app.decorate(
+    'notifier',
+    new Notifier(db, push, clock, app.log, (reason) => metrics.pushSendFailures.inc({ reason })),
+  );
   app.addHook('onClose', () => app.notifier.flush());
 
+  const files = opts.files ?? {
+    store: createFileStore(config),
+    tempDir: makeInstanceTempDir(config),
+  };
+  app.decorate('files', files);
+  // This instance's unfinished uploads go with it; another instance's are left to their owner.
+  app.addHook('onClose', () => fs.promises.rm(files.tempDir, { recursive: true, force: true }));
   const resource: ResourcePluginOptions = { db, config, clock };
   await app.register(authPlugin, {
     prefix: '/v1/auth',
     ...resource,
-    sender: opts.sender ?? defaultSender(config, app, clock),
+    files,
+    sender: countingFailures(opts.sender ?? defaultSender(config, app, clock), metrics),
     tokens: app.sessions.tokens,
     verifyGoogleToken: createGoogleVerifier(config, clock),
   });
-  await app.register(equipmentPlugin, { prefix: '/v1/equipment', ...resource });
+  await app.register(equipmentPlugin, { prefix: '/v1/equipment', ...resource, files });
   // No prefix: the plugin declares its one full path, "/v1/bookings/drone-service".
   await app.register(dronePlugin, resource);
   await app.register(bookingsPlugin, { prefix: '/v1/bookings', ...resource });
@@ -208,18 +279,7 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
     await app.register(checkoutStandin, { prefix: '/standins/razorpay', ...resource });
   }
 
-  // Uploaded files are served from the app's own origin, so they must never run as a page.
-  fs.mkdirSync(config.uploadsDir, { recursive: true });
-  await app.register(fastifyStatic, {
-    root: config.uploadsDir,
-    prefix: '/uploads/',
-    decorateReply: false,
-    index: false,
-    setHeaders: (res) => {
-      res.header('X-Content-Type-Options', 'nosniff');
-      res.header('Content-Security-Policy', "default-src 'none'; sandbox");
-    },
-  });
+  registerUploadsRoute(app, files.store);
 
   const serveWeb = await registerWebClient(app, config.webDir);
 

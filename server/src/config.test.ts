@@ -95,9 +95,29 @@ describe('loadConfig', () => {
       /must be set together/,
     ],
     ['a time zone that does not exist', { MARKETPLACE_TIME_ZONE: 'Asia/Pune' }, /IANA time zone/],
+    ['a proxy entry that is no address', { TRUST_PROXY: '10.0.0.0/8, nginx' }, /"nginx"/],
+    ['a range wider than its family', { TRUST_PROXY: '10.0.0.0/33' }, /TRUST_PROXY/],
+    ['an empty pool', { PG_POOL_SIZE: '0' }, /PG_POOL_SIZE must be at least 1/],
+    ['a short metrics token', { METRICS_TOKEN: 'short' }, /at least 16/],
+    ['a metrics port out of range', { METRICS_PORT: '70000' }, /METRICS_PORT/],
+    ['an unknown storage', { STORAGE: 'ftp' }, /STORAGE must be local or s3/],
+    ['S3 without a bucket', { STORAGE: 's3' }, /S3_BUCKET/],
   ])('refuses to start with %s', (_case, env, message) => {
     expect(() => loadConfig({ DATA_DIR: dir, ...env })).toThrow(ConfigError);
     expect(() => loadConfig({ DATA_DIR: dir, ...env })).toThrow(message);
+  });
+
+  it.each([
+    ['', false],
+    ['false', false],
+    ['0', false],
+    ['true', true],
+    ['2', 2],
+    ['10.0.0.0/8', ['10.0.0.0/8']],
+    [' 10.0.0.2 , fd00::/8, loopback ', ['10.0.0.2', 'fd00::/8', 'loopback']],
+    ['10.0.0.0/255.0.0.0', ['10.0.0.0/255.0.0.0']],
+  ])('reads TRUST_PROXY "%s" as Fastify takes it', (raw, expected) => {
+    expect(loadConfig({ DATA_DIR: dir, TRUST_PROXY: raw }).trustProxy).toEqual(expected);
   });
 
   it("starts in production with real settings and Google's endpoints", () => {

@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { isIP } from 'node:net';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -45,7 +46,8 @@ export interface Config {
   uploadsDir: string;
   /** Origins allowed by CORS; `true` reflects any origin (the API uses no cookies). */
   corsOrigins: string[] | true;
-  trustProxy: boolean;
+  /** Fastify's trustProxy: which peers may name the client in X-Forwarded-For. */
+  trustProxy: TrustProxy;
   bodyLimit: number;
   /** Larger limit for the profile update, which carries the photo as a data URL. */
   profileBodyLimit: number;
@@ -95,7 +97,50 @@ export interface Config {
   razorpayKeySecret: string | undefined;
   /** IANA zone in which zone-less booking times are read and written. */
   marketplaceTimeZone: string;
+  /** Where uploaded photos and documents are kept. */
+  storage: StorageSettings;
+  /** Folder of unfinished uploads; each process writes only into its own sub-folder. */
+  tempDir: string;
+  /** How often the file sweep runs after start; 0 runs it only once after `listen`. */
+  sweepIntervalMs: number;
+  /** Whether this process sweeps at all (off: another instance or a job does it). */
+  sweep: boolean;
+  /** After SIGTERM: how long the instance keeps serving while it reports not ready. */
+  drainMs: number;
+  /** After draining: how long open requests may take before their connections are cut. */
+  closeTimeoutMs: number;
+  /** Longest a whole request (body included) may take; 0 is no limit. */
+  requestTimeoutMs: number;
+  /** Longest the request headers may take to arrive. */
+  headersTimeoutMs: number;
+  /** Event-loop delay above which /readyz answers 503; 0 never. */
+  maxEventLoopDelayMs: number;
+  /** PostgreSQL connections per process. */
+  pgPoolSize: number;
+  /** PostgreSQL statement_timeout in milliseconds; 0 is none. */
+  pgStatementTimeoutMs: number;
+  /** Bearer token that opens /metrics on the main port; unset and no METRICS_PORT: no metrics route. */
+  metricsToken: string | undefined;
+  /** A port of its own for /metrics (no token asked there); unset: none. */
+  metricsPort: number | undefined;
 }
+
+export type TrustProxy = boolean | number | string[];
+
+export type StorageSettings =
+  | { kind: 'local' }
+  | {
+      kind: 's3';
+      bucket: string;
+      /** Key prefix inside the bucket, empty or ending in "/". */
+      prefix: string;
+      region: string;
+      /** An S3-compatible service's address; unset for AWS itself. */
+      endpoint: string | undefined;
+      forcePathStyle: boolean;
+      accessKeyId: string | undefined;
+      secretAccessKey: string | undefined;
+    };
 
 export class ConfigError extends Error {}
 
@@ -103,6 +148,82 @@ export class ConfigError extends Error {}
 export const DEMO_WEATHER_KEY = '5f3a9c1e7b2d4068a1c3e5f7092b4d6e';
 
 type Env = Record<string, string | undefined>;
+
+/** An IPv4/IPv6 address or a CIDR range of one, as proxy-addr reads it. */
+function isAddressOrRange(text: string): boolean {
+  const [address, bits, ...rest] = text.split('/');
+  if (rest.length > 0 || address === undefined) return false;
+  const family = isIP(address);
+  if (family === 0) return false;
+  if (bits === undefined) return true;
+  if (family === 4 && isIP(bits) === 4) return true; // 10.0.0.0/255.0.0.0
+  if (!/^\d{1,3}$/.test(bits)) return false;
+  return Number(bits) <= (family === 4 ? 32 : 128);
+}
+
+const PROXY_NAMES = ['loopback', 'linklocal', 'uniquelocal'];
+
+/**
+ * TRUST_PROXY as Fastify's trustProxy takes it: true/false, a hop count, or a comma-separated list
+ * of addresses, ranges and proxy-addr's names (loopback, linklocal, uniquelocal).
+ */
+export function parseTrustProxy(raw: string | undefined): TrustProxy {
+  const text = raw?.trim() ?? '';
+  if (text === '' || /^(false|no|off)$/i.test(text)) return false;
+  if (/^(true|yes|on)$/i.test(text)) return true;
+  if (/^\d+$/.test(text)) {
+    const hops = Number(text);
+    return hops === 0 ? false : hops;
+  }
+  const entries = text.split(',').map((entry) => entry.trim());
+  const bad = entries.find((entry) => !PROXY_NAMES.includes(entry) && !isAddressOrRange(entry));
+  if (bad !== undefined) {
+    throw new ConfigError(
+      `TRUST_PROXY must be true, false, a hop count or a list of addresses and ranges, got "${bad}"`,
+    );
+  }
+  return entries;
+}
+
+/**
+ * The form Fastify is given. A hop count becomes proxy-addr's hop test: the nearest `n` peers are
+ * trusted, so the client is the address the n-th proxy saw (Fastify itself now refuses a bare
+ * number and would trust no one).
+ */
+export function trustProxyOption(
+  trust: TrustProxy,
+): boolean | string[] | ((address: string, hop: number) => boolean) {
+  if (typeof trust !== 'number') return trust;
+  return (_address, hop) => hop < trust;
+}
+
+function storageSettings(env: Env): StorageSettings {
+  const kind = textSetting(env, 'STORAGE') ?? 'local';
+  if (kind === 'local') return { kind };
+  if (kind !== 's3') throw new ConfigError(`STORAGE must be local or s3, got "${kind}"`);
+  const bucket = textSetting(env, 'S3_BUCKET');
+  if (bucket === undefined) throw new ConfigError('S3_BUCKET must be set when STORAGE=s3');
+  const accessKeyId = textSetting(env, 'S3_ACCESS_KEY_ID');
+  const secretAccessKey = textSetting(env, 'S3_SECRET_ACCESS_KEY');
+  if ((accessKeyId === undefined) !== (secretAccessKey === undefined)) {
+    throw new ConfigError('S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY must be set together');
+  }
+  const rawPrefix = textSetting(env, 'S3_PREFIX') ?? '';
+  return {
+    kind,
+    bucket,
+    prefix: rawPrefix === '' || rawPrefix.endsWith('/') ? rawPrefix : `${rawPrefix}/`,
+    region: textSetting(env, 'S3_REGION') ?? 'us-east-1',
+    endpoint: textSetting(env, 'S3_ENDPOINT'),
+    forcePathStyle: boolSetting(
+      env,
+      'S3_FORCE_PATH_STYLE',
+      textSetting(env, 'S3_ENDPOINT') !== undefined,
+    ),
+    accessKeyId,
+    secretAccessKey,
+  };
+}
 
 function intSetting(env: Env, name: string, fallback: number): number {
   const raw = env[name];
@@ -288,7 +409,7 @@ export function loadConfig(env: Env = process.env): Config {
     webDir,
     uploadsDir,
     corsOrigins,
-    trustProxy: boolSetting(env, 'TRUST_PROXY', false),
+    trustProxy: parseTrustProxy(env.TRUST_PROXY),
     bodyLimit: intSetting(env, 'BODY_LIMIT', 1024 * 1024),
     // A photo the app reduced (1024 px, JPEG) is well under 1 MB, under 1.4 MB as base64.
     profileBodyLimit: intSetting(env, 'PROFILE_BODY_LIMIT', 2 * 1024 * 1024),
@@ -332,5 +453,39 @@ export function loadConfig(env: Env = process.env): Config {
     razorpayKeyId,
     razorpayKeySecret,
     marketplaceTimeZone,
+    storage: storageSettings(env),
+    tempDir: path.resolve(textSetting(env, 'TMP_DIR') ?? path.join(dataDir, 'tmp')),
+    sweep: boolSetting(env, 'SWEEP', true),
+    sweepIntervalMs: intSetting(env, 'SWEEP_INTERVAL_MINUTES', 60) * 60 * 1000,
+    drainMs: intSetting(env, 'DRAIN_SECONDS', production ? 10 : 0) * 1000,
+    closeTimeoutMs: intSetting(env, 'CLOSE_TIMEOUT_SECONDS', 10) * 1000,
+    requestTimeoutMs: intSetting(env, 'REQUEST_TIMEOUT_SECONDS', 300) * 1000,
+    headersTimeoutMs: intSetting(env, 'HEADERS_TIMEOUT_SECONDS', 20) * 1000,
+    maxEventLoopDelayMs: intSetting(env, 'MAX_EVENT_LOOP_DELAY_MS', 1000),
+    pgPoolSize: atLeastOne(env, 'PG_POOL_SIZE', 10),
+    pgStatementTimeoutMs: intSetting(env, 'PG_STATEMENT_TIMEOUT_MS', 30_000),
+    metricsToken: metricsToken(env),
+    metricsPort: optionalPort(env, 'METRICS_PORT'),
   };
+}
+
+function metricsToken(env: Env): string | undefined {
+  const token = textSetting(env, 'METRICS_TOKEN');
+  if (token !== undefined && token.length < 16) {
+    throw new ConfigError('METRICS_TOKEN must be at least 16 characters long');
+  }
+  return token;
+}
+
+function optionalPort(env: Env, name: string): number | undefined {
+  if (textSetting(env, name) === undefined) return undefined;
+  const port = intSetting(env, name, 0);
+  if (port < 1 || port > 65535) throw new ConfigError(`${name} must be a port from 1 to 65535`);
+  return port;
+}
+
+function atLeastOne(env: Env, name: string, fallback: number): number {
+  const value = intSetting(env, name, fallback);
+  if (value < 1) throw new ConfigError(`${name} must be at least 1, got ${value}`);
+  return value;
 }

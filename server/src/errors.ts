@@ -96,6 +96,10 @@ export function registerErrorHandling(app: FastifyInstance): void {
         const msg = (fastifyError.code && fastifyMessages[fastifyError.code]) || error.message;
         return reply.code(status).send({ msg });
       }
+      if (fastifyError.code === 'FST_UNDER_PRESSURE') {
+        // Not ready (draining, database gone, overloaded): the load balancer reads the status.
+        return reply.code(503).send({ msg: 'Service unavailable' });
+      }
       if (request.raw.aborted || request.raw.socket?.destroyed) {
         // The client went away mid-request (a phone losing its network): nothing is wrong here,
         // and there is nobody left to answer.

@@ -1,12 +1,13 @@
 import { buildApp } from './app.ts';
 import { startBanner } from './banner.ts';
 import { seedDemoAccounts } from './auth/seed.ts';
+import { startBackgroundJobs } from './background.ts';
 import { ConfigError, loadConfig, type Config } from './config.ts';
-import { sweepUploads } from './cleanup.ts';
 import { createDatabase } from './db/index.ts';
+import { startMetricsServer } from './operations/metrics.ts';
+import { drainAndClose } from './operations/shutdown.ts';
 import { seedDemoAddresses } from './seed/addresses.ts';
 import { seedDemoEquipment } from './seed/equipment.ts';
-import { startPushReceiptChecks } from './notifications/receipts-job.ts';
 
 function readConfig(): Config {
   try {
@@ -30,24 +31,37 @@ app.addHook('onClose', () => db.destroy());
 
 // The demo machines belong to demo owners, so the accounts go first.
 const demoLogins = config.demo
-  ? [...(await seedDemoAccounts(db)), ...(await seedDemoEquipment(db, config))]
+  ? [
+      ...(await seedDemoAccounts(db)),
+      ...(await seedDemoEquipment(db, config, Date.now, app.files.store)),
+    ]
   : [];
 if (config.demo) await seedDemoAddresses(db);
 
-const swept = await sweepUploads(db, config);
-if (swept.temporary + swept.orphans > 0) {
-  app.log.info(swept, 'removed unfinished uploads and files no row names');
-}
+await app.listen({ port: config.port, host: config.host });
+const metricsServer =
+  config.metricsPort === undefined
+    ? undefined
+    : await startMetricsServer(app.metrics, config.metricsPort, config.host);
+// Started only once the instance answers, so a slow sweep never delays serving.
+const stopJobs = startBackgroundJobs(app, db, config);
 
-let stopJobs = () => {};
+let stopping = false;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(signal, () => {
+  process.on(signal, () => {
+    if (stopping) return;
+    stopping = true;
     stopJobs();
-    void app.close().then(() => process.exit(0));
+    void drainAndClose(app, config)
+      .then(async (inTime) => {
+        await metricsServer?.close();
+        process.exit(inTime ? 0 : 1);
+      })
+      .catch((error: unknown) => {
+        app.log.error({ err: error }, 'shutdown failed');
+        process.exit(1);
+      });
   });
 }
-
-await app.listen({ port: config.port, host: config.host });
-stopJobs = startPushReceiptChecks(app, db, config);
 
 console.log(startBanner(config, demoLogins).join('\n'));

@@ -428,6 +428,16 @@ forEachDatabase('PUT /v1/auth/profile records', (dialect) => {
       'data:image/svg+xml;utf8,<svg onload="alert(1)"/>',
       '"profileImage" must be an image data URL or a web address',
     ],
+    [
+      'a 20000 × 20000 PNG of a few bytes',
+      dataUrl(pngOf(20_000, 20_000)),
+      '"profileImage" has more than 25 megapixels: send a smaller photo',
+    ],
+    [
+      'a JPEG whose header names no size',
+      dataUrl(Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 4, 1, 2])),
+      '"profileImage" is not a readable image',
+    ],
   ])('refuses %s as a photo and stores nothing', async (_case, image, msg) => {
     expectRefusal(await put(update({ profileImage: image })), 400, msg);
     expect(uploads()).toEqual([]);

@@ -1,7 +1,6 @@
 import fs from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
-import path from 'node:path';
 import { Writable } from 'node:stream';
 
 import { afterEach, expect, it, vi } from 'vitest';
@@ -150,14 +149,12 @@ forEachDatabase('connections', (dialect) => {
         'A'.repeat(20_000),
     );
     // The upload has reached the server once its file is being written.
-    const uploads = path.join(t.dataDir, 'tmp', 'uploads');
+    const uploads = t.app.files.tempDir;
     await vi.waitFor(() => expect(fs.readdirSync(uploads)).toHaveLength(1));
     socket.destroy();
     // The server has finished with it once it says so, whatever it says.
     await vi.waitFor(() => expect(mine().length).toBeGreaterThan(0), { timeout: 5000 });
     expect(mine().filter((line) => line.level >= 50)).toEqual([]);
-    await vi.waitFor(() =>
-      expect(fs.readdirSync(path.join(t.dataDir, 'tmp', 'uploads'))).toEqual([]),
-    );
+    await vi.waitFor(() => expect(fs.readdirSync(uploads)).toEqual([]));
   });
 });

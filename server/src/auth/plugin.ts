@@ -30,18 +30,19 @@ import {
 import type { CodePurpose, CodeSender } from './sender.ts';
 import { bufferReader } from '../equipment/image-size.ts';
 import {
-  discard,
-  generatedUploadFile,
+  generatedUploadName,
   refuseOversizedImage,
   storeUploadBytes,
-  uploadFolders,
 } from '../equipment/uploads.ts';
 import { largeBodyGate } from '../large-bodies.ts';
+import type { Files } from '../storage/index.ts';
 import type { SessionTokens } from './tokens.ts';
 import { userJson } from './user-json.ts';
 import { appLanguage, languageFor, type Language } from '../messages/language.ts';
 
 export interface AuthPluginOptions extends ResourcePluginOptions {
+  /** Where a profile photo is stored. */
+  files: Files;
   sender: CodeSender;
   tokens: SessionTokens;
   verifyGoogleToken: GoogleVerifier;
@@ -62,7 +63,7 @@ const authPlugin: FastifyPluginAsync<AuthPluginOptions> = async (app, options) =
   const limiter = new RateLimiter(accounts, clock);
   const limits = config.rateLimits;
   const now = () => isoTime(clock());
-  const folders = uploadFolders(config.dataDir, config.uploadsDir);
+  const { files } = options;
   const profileBodies = largeBodyGate(config.largeBodiesAtOnce);
 
   const codeLimit = (bucket: string, max: number): Limit => ({
@@ -542,8 +543,8 @@ const authPlugin: FastifyPluginAsync<AuthPluginOptions> = async (app, options) =
         } else {
           const { bytes, kind } = changes.profileImage;
           await refuseOversizedImage('"profileImage"', kind, bufferReader(bytes));
-          const stored = await storeUploadBytes(bytes, kind, folders);
-          storedImage = stored.file;
+          const stored = await storeUploadBytes(bytes, kind, files);
+          storedImage = stored.name;
           patch.profile_image = stored.contentPath;
           patch.profile_upload = stored.contentPath;
         }
@@ -568,7 +569,7 @@ const authPlugin: FastifyPluginAsync<AuthPluginOptions> = async (app, options) =
         try {
           updated = await accounts.updateUser(current.id, patch);
         } catch (error) {
-          if (storedImage !== undefined) await discard([storedImage]);
+          if (storedImage !== undefined) await files.store.remove('uploads', storedImage);
           throw error;
         }
       }
@@ -576,9 +577,11 @@ const authPlugin: FastifyPluginAsync<AuthPluginOptions> = async (app, options) =
       // that came from anywhere else may be someone else's file.
       const replaced =
         current.profile_upload === current.profile_image
-          ? generatedUploadFile(current.profile_upload, folders)
+          ? generatedUploadName(current.profile_upload)
           : null;
-      if (storedImage !== undefined && replaced !== null) await discard([replaced]);
+      if (storedImage !== undefined && replaced !== null) {
+        await files.store.remove('uploads', replaced);
+      }
       return { user: userJson(updated!) };
     },
   );

@@ -27,8 +27,23 @@ export interface DatabaseOptions {
 }
 
 /** The one place that chooses the SQL dialect. */
+const pools = new WeakMap<Kysely<Database>, pg.Pool>();
+
+/** Connections of a PostgreSQL database's pool; null for SQLite, which has none. */
+export function poolStats(db: Kysely<Database>) {
+  const pool = pools.get(db);
+  if (pool === undefined) return null;
+  return { total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount };
+}
+
+type PoolSettings = Partial<Pick<Config, 'pgPoolSize' | 'pgStatementTimeoutMs'>>;
+
+/**
+ * The one place that chooses the SQL dialect. TLS to PostgreSQL follows the URL's `sslmode`
+ * (and `sslrootcert`, `sslcert`, `sslkey`), as the pg driver reads them.
+ */
 export function createDatabase(
-  config: Pick<Config, 'dataDir' | 'databaseUrl'>,
+  config: Pick<Config, 'dataDir' | 'databaseUrl'> & PoolSettings,
   options: DatabaseOptions = {},
 ): Kysely<Database> {
   if (config.databaseUrl !== undefined && !isPostgresUrl(config.databaseUrl)) {
@@ -37,11 +52,16 @@ export function createDatabase(
   if (isPostgresUrl(config.databaseUrl)) {
     const pool = new pg.Pool({
       connectionString: config.databaseUrl,
+      max: config.pgPoolSize ?? 10,
+      // A runaway query ends instead of holding a connection the others wait for.
+      ...(config.pgStatementTimeoutMs ? { statement_timeout: config.pgStatementTimeoutMs } : {}),
       ...(options.pgSchema ? { options: `-c search_path=${options.pgSchema}` } : {}),
     });
-    return new Kysely<Database>({
+    const db = new Kysely<Database>({
       dialect: new ScopedPostgresDialect({ pool: withNamedStatements(pool) }),
     });
+    pools.set(db, pool);
+    return db;
   }
   const file = options.sqliteFile ?? path.join(config.dataDir, 'tillora.db');
   fs.mkdirSync(path.dirname(file), { recursive: true });

@@ -113,6 +113,13 @@ export interface Database {
   payment_orders: PaymentOrdersTable;
   standin_gateway_orders: StandinGatewayOrdersTable;
   rate_limits: RateLimitsTable;
+  equipment_files: EquipmentFilesTable;
+}
+
+/** The stored files a listing names (its photos and document), for the file sweep's lookups. */
+export interface EquipmentFilesTable {
+  equipment_id: string;
+  name: string;
 }
 
 export interface EquipmentTable {

@@ -23,9 +23,12 @@ import {
   MAX_DOCUMENT_BYTES,
   discard,
   receiveForm,
+  removeStored,
   storeFiles,
-  uploadFolders,
+  type StoredRef,
 } from './uploads.ts';
+import type { Files } from '../storage/index.ts';
+import { contentTypeOf } from '../storage/types.ts';
 
 function checked<T>(parse: () => T): T {
   try {
@@ -40,10 +43,14 @@ function checked<T>(parse: () => T): T {
  * "/v1/equipment": the public search, the owner's own listings, creating a listing with its photos
  * and ownership document, and updating a listing (only by its owner).
  */
-const equipmentPlugin: FastifyPluginAsync<ResourcePluginOptions> = async (app, opts) => {
-  const { db, config, clock } = opts;
+export interface EquipmentPluginOptions extends ResourcePluginOptions {
+  /** Where a listing's photos and document are stored. */
+  files: Files;
+}
+
+const equipmentPlugin: FastifyPluginAsync<EquipmentPluginOptions> = async (app, opts) => {
+  const { db, config, clock, files } = opts;
   const listings = new EquipmentRepository(db, config.postgis ? await spatialSupport(db) : null);
-  const folders = uploadFolders(config.dataDir, config.uploadsDir);
   const recentSearches = new RecentSearches(config.searchCacheMs, clock);
 
   await app.register(multipart, {
@@ -86,11 +93,11 @@ const equipmentPlugin: FastifyPluginAsync<ResourcePluginOptions> = async (app, o
       if (!request.isMultipart()) {
         throw badRequest('Send the listing as multipart/form-data');
       }
-      const form = await receiveForm(request.parts(), folders.tempDir);
-      let written: string[] = [];
+      const form = await receiveForm(request.parts(), files.tempDir);
+      let written: StoredRef[] = [];
       try {
         const fields = checked(() => parseListingFields(form.fields));
-        const stored = await storeFiles(form, folders);
+        const stored = await storeFiles(form, files);
         written = stored.written;
         const now = isoTime(clock());
         const machine = await listings.insert({
@@ -115,10 +122,41 @@ const equipmentPlugin: FastifyPluginAsync<ResourcePluginOptions> = async (app, o
         recentSearches.forgetAll();
         return reply.code(201).send(machine);
       } catch (error) {
-        // Nothing of a refused listing stays on disk.
-        await discard([...written, ...form.files.map((file) => file.tempPath)]);
+        // Nothing of a refused listing stays stored.
+        await removeStored(files.store, written);
+        await discard(form.files.map((file) => file.tempPath));
         throw error;
       }
+    },
+  );
+
+  // The ownership document goes to the listing's owner alone, streamed through the server.
+  app.get<{ Params: { id: string } }>(
+    '/:id/document',
+    { preHandler: requireUser },
+    async (request, reply) => {
+      const listing = await listings.documentOf(request.params.id);
+      if (listing === undefined) throw notFound('No listing with this id');
+      if (listing.ownerId !== request.user.id) {
+        throw forbidden('Only the owner of this listing can see its document');
+      }
+      const opened =
+        listing.documentFile === null
+          ? null
+          : await files.store.open('documents', listing.documentFile);
+      if (opened === null) throw notFound('This listing has no ownership document');
+      const name = listing.documentFile!;
+      reply
+        .header('Content-Type', contentTypeOf(name))
+        .header(
+          'Content-Disposition',
+          `attachment; filename="ownership-document${name.slice(name.lastIndexOf('.'))}"`,
+        )
+        .header('Cache-Control', 'private, no-store')
+        .header('X-Content-Type-Options', 'nosniff')
+        .header('Content-Security-Policy', "default-src 'none'; sandbox");
+      if (opened.size !== undefined) reply.header('Content-Length', opened.size);
+      return reply.send(opened.body);
     },
   );
 

@@ -115,9 +115,34 @@ export class EquipmentRepository {
     this.dialect = dialectName(db);
   }
 
+  /** Stores the listing with the names of its files, which the file sweep looks up. */
   async insert(row: NewEquipmentRow): Promise<Machine> {
-    await this.db.insertInto('equipment').values(row).execute();
+    const names = [
+      ...filesOfImages(row.images),
+      ...(row.document_file !== null && row.document_file !== undefined ? [row.document_file] : []),
+    ];
+    await this.db.transaction().execute(async (trx) => {
+      await trx.insertInto('equipment').values(row).execute();
+      if (names.length > 0) {
+        await trx
+          .insertInto('equipment_files')
+          .values([...new Set(names)].map((name) => ({ equipment_id: row.id, name })))
+          .execute();
+      }
+    });
     return (await this.findMachine(row.id))!;
+  }
+
+  /** Who owns a listing and its document's stored name; undefined when there is no listing. */
+  async documentOf(
+    id: string,
+  ): Promise<{ ownerId: string; documentFile: string | null } | undefined> {
+    const row = await this.db
+      .selectFrom('equipment')
+      .select(['owner_id', 'document_file'])
+      .where('id', '=', id)
+      .executeTakeFirst();
+    return row && { ownerId: row.owner_id, documentFile: row.document_file };
   }
 
   async findMachine(id: string): Promise<Machine | undefined> {
@@ -342,5 +367,18 @@ export class EquipmentRepository {
       .where('owner_id', '=', ownerId)
       .executeTakeFirstOrThrow();
     return Number(row.n);
+  }
+}
+
+/** Stored names of a listing's uploaded photos (addresses elsewhere name no file of ours). */
+export function filesOfImages(images: string): string[] {
+  try {
+    const list = JSON.parse(images) as unknown;
+    if (!Array.isArray(list)) return [];
+    return list
+      .filter((image): image is string => typeof image === 'string' && image.startsWith('uploads/'))
+      .map((image) => image.slice('uploads/'.length));
+  } catch {
+    return [];
   }
 }

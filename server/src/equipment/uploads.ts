@@ -8,6 +8,7 @@ import type { Multipart } from '@fastify/multipart';
 
 import { HttpError, badRequest } from '../errors.ts';
 import { findTextProblem, textRefusal } from '../input.ts';
+import type { FileArea, Files, FileStore } from '../storage/index.ts';
 import { EXTENSIONS, SNIFF_LENGTH, sniffFileKind, type FileKind } from './file-type.ts';
 import { MAX_IMAGE_PIXELS, fileReader, imageSizeProblem, type ByteReader } from './image-size.ts';
 import { MAX_IMAGE_BYTES } from './schemas.ts';
@@ -48,25 +49,6 @@ export interface ReceivedFile {
 export interface ReceivedForm {
   fields: Record<string, unknown>;
   files: ReceivedFile[];
-}
-
-export interface UploadFolders {
-  /** Served under the content URL. */
-  uploadsDir: string;
-  /** Never served: ownership documents. */
-  documentsDir: string;
-  /** Unfinished uploads; outside the served folder so a half-written file is never reachable. */
-  tempDir: string;
-}
-
-export function uploadFolders(dataDir: string, uploadsDir: string): UploadFolders {
-  const folders = {
-    uploadsDir,
-    documentsDir: path.join(dataDir, 'documents'),
-    tempDir: path.join(dataDir, 'tmp', 'uploads'),
-  };
-  for (const dir of Object.values(folders)) fs.mkdirSync(dir, { recursive: true });
-  return folders;
 }
 
 function megabytes(bytes: number): string {
@@ -206,17 +188,23 @@ export async function receiveForm(
   return form;
 }
 
+/** A file put in the store, by area and name. */
+export interface StoredRef {
+  area: FileArea;
+  name: string;
+}
+
 export interface StoredFiles {
   /** Paths under the content URL, front, side and plate in that order. */
   images: string[];
-  /** Name in the documents folder. */
+  /** Name in the documents area. */
   documentFile: string | null;
-  /** Everything written, for removal if the listing cannot be stored after all. */
-  written: string[];
+  /** Everything stored, for removal if the listing cannot be stored after all. */
+  written: StoredRef[];
 }
 
-/** Moves the received files to their final, generated names. */
-export async function storeFiles(form: ReceivedForm, folders: UploadFolders): Promise<StoredFiles> {
+/** Moves the received files into the store under their final, generated names. */
+export async function storeFiles(form: ReceivedForm, files: Files): Promise<StoredFiles> {
   const stored: StoredFiles = { images: [], documentFile: null, written: [] };
   const byField = new Map(form.files.map((file) => [file.field, file]));
   try {
@@ -224,21 +212,20 @@ export async function storeFiles(form: ReceivedForm, folders: UploadFolders): Pr
       const file = byField.get(field);
       if (!file) continue;
       const name = `${randomUUID()}.${EXTENSIONS[file.kind]}`;
-      const target = path.join(folders.uploadsDir, name);
-      await fs.promises.rename(file.tempPath, target);
-      stored.written.push(target);
+      await files.store.save('uploads', name, file.tempPath);
+      stored.written.push({ area: 'uploads', name });
       stored.images.push(`uploads/${name}`);
     }
     const document = byField.get('documentImage');
     if (document) {
       const name = `${randomUUID()}.${EXTENSIONS[document.kind]}`;
-      const target = path.join(folders.documentsDir, name);
-      await fs.promises.rename(document.tempPath, target);
-      stored.written.push(target);
+      await files.store.save('documents', name, document.tempPath);
+      stored.written.push({ area: 'documents', name });
       stored.documentFile = name;
     }
   } catch (error) {
-    await discard([...stored.written, ...form.files.map((file) => file.tempPath)]);
+    await removeStored(files.store, stored.written);
+    await discard(form.files.map((file) => file.tempPath));
     throw error;
   }
   return stored;
@@ -248,29 +235,32 @@ export async function discard(paths: readonly string[]): Promise<void> {
   await Promise.all(paths.map((p) => fs.promises.rm(p, { force: true })));
 }
 
+export async function removeStored(store: FileStore, refs: readonly StoredRef[]): Promise<void> {
+  await Promise.all(refs.map((ref) => store.remove(ref.area, ref.name)));
+}
+
 /** Stores bytes received whole (a profile photo) as a served upload; answers its content path. */
 export async function storeUploadBytes(
   bytes: Buffer,
   kind: FileKind,
-  folders: UploadFolders,
-): Promise<{ contentPath: string; file: string }> {
+  files: Files,
+): Promise<{ contentPath: string; name: string }> {
   const name = `${randomUUID()}.${EXTENSIONS[kind]}`;
-  const tempPath = path.join(folders.tempDir, randomUUID());
-  const file = path.join(folders.uploadsDir, name);
+  const tempPath = path.join(files.tempDir, randomUUID());
   try {
     await fs.promises.writeFile(tempPath, bytes, { mode: 0o600, flag: 'wx' });
-    await fs.promises.rename(tempPath, file);
+    await files.store.save('uploads', name, tempPath);
   } catch (error) {
     await discard([tempPath]);
     throw error;
   }
-  return { contentPath: `uploads/${name}`, file };
+  return { contentPath: `uploads/${name}`, name };
 }
 
-const GENERATED_UPLOAD = /^uploads\/[0-9a-f-]{36}\.(jpg|png|webp)$/;
+const GENERATED_UPLOAD = /^uploads\/([0-9a-f-]{36}\.(jpg|png|webp))$/;
 
-/** The file behind a content path this server generated, or null for anything else. */
-export function generatedUploadFile(contentPath: string | null, folders: UploadFolders) {
-  if (contentPath === null || !GENERATED_UPLOAD.test(contentPath)) return null;
-  return path.join(folders.uploadsDir, contentPath.slice('uploads/'.length));
+/** The stored name behind a content path this server generated, or null for anything else. */
+export function generatedUploadName(contentPath: string | null): string | null {
+  if (contentPath === null) return null;
+  return GENERATED_UPLOAD.exec(contentPath)?.[1] ?? null;
 }

@@ -40,6 +40,8 @@ export class Notifier {
     private readonly push: PushService,
     private readonly clock: Clock,
     private readonly log: FastifyBaseLogger,
+    /** Told of each push the service refused or never took, with why. */
+    private readonly onFailure: (reason: string) => void = () => {},
   ) {
     this.notifications = new NotificationsRepository(db);
     this.bookings = new BookingsRepository(db);
@@ -109,7 +111,11 @@ export class Notifier {
       );
     } catch (error) {
       this.log.warn({ err: error, count: messages.length }, 'push messages could not be sent');
+      for (let i = 0; i < messages.length; i++) this.onFailure('unreachable');
       return;
+    }
+    for (const ticket of tickets) {
+      if (ticket.status === 'error') this.onFailure(ticket.details?.error ?? 'error');
     }
     try {
       const now = this.clock();

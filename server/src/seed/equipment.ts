@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import os from 'node:os';
 import { fileURLToPath } from 'node:url';
 
 import type { Kysely } from 'kysely';
@@ -11,6 +12,7 @@ import type { Config } from '../config.ts';
 import { isoTime } from '../db/index.ts';
 import type { Database } from '../db/schema.ts';
 import { EquipmentRepository } from '../equipment/repository.ts';
+import { createFileStore, type FileStore } from '../storage/index.ts';
 import {
   OWNER_ROLE,
   type Operator,
@@ -431,8 +433,9 @@ export function demoListings(ownerEmails: readonly string[]): DemoListing[] {
  */
 export async function seedDemoEquipment(
   db: Kysely<Database>,
-  config: Pick<Config, 'demo' | 'uploadsDir'>,
+  config: Pick<Config, 'demo' | 'uploadsDir' | 'dataDir' | 'storage'>,
   clock: () => number = Date.now,
+  store: FileStore = createFileStore(config),
 ): Promise<DemoLogin[]> {
   if (!config.demo) return [];
   const accounts = new AccountsRepository(db);
@@ -442,11 +445,18 @@ export async function seedDemoEquipment(
     await ensureVerifiedAccount(accounts, owner, stableId(`owner:${owner.email}`), clock);
   }
 
-  fs.mkdirSync(config.uploadsDir, { recursive: true });
-  for (const file of fs.readdirSync(SEED_ASSETS)) {
-    if (!/\.(png|jpe?g|webp)$/.test(file)) continue;
-    const target = path.join(config.uploadsDir, `demo-${file}`);
-    if (!fs.existsSync(target)) fs.copyFileSync(path.join(SEED_ASSETS, file), target);
+  const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'tillora-seed-'));
+  try {
+    for (const file of fs.readdirSync(SEED_ASSETS)) {
+      if (!/\.(png|jpe?g|webp)$/.test(file)) continue;
+      const name = `demo-${file}`;
+      if (await store.exists('uploads', name)) continue;
+      const copy = path.join(scratch, name);
+      fs.copyFileSync(path.join(SEED_ASSETS, file), copy);
+      await store.save('uploads', name, copy);
+    }
+  } finally {
+    fs.rmSync(scratch, { recursive: true, force: true });
   }
 
   const ownerEmails = [

@@ -38,6 +38,11 @@ const owmError = (status: number, message: string): Answer => ({
  * already being asked wait for that one answer; the upstream gets `timeoutMs` to answer.
  */
 const weatherProxy: FastifyPluginAsync<WeatherProxyOptions> = async (app, opts) => {
+  if (opts.apiKey === undefined) {
+    app.log.warn(
+      'OPENWEATHER_API_KEY is not set: the weather route answers 503 and the app shows no reading',
+    );
+  }
   const cache = new Map<string, { answer: Answer; expires: number }>();
   const pending = new Map<string, Promise<Answer>>();
 

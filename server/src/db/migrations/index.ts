@@ -7,6 +7,7 @@ import * as security from './0005_security.ts';
 import * as drone from './0007_drone.ts';
 import * as sessions from './0009_sessions_notifications.ts';
 import * as profileUpload from './0010_profile_upload.ts';
+import * as storedFiles from './0011_stored_files.ts';
 import * as scale from './0012_scale.ts';
 
 // Add new migrations in the order of their numbers; never edit one that has landed. Numbers are
@@ -19,5 +20,6 @@ export const migrations: Record<string, Migration> = {
   '0007_drone': drone,
   '0009_sessions_notifications': sessions,
   '0010_profile_upload': profileUpload,
+  '0011_stored_files': storedFiles,
   '0012_scale': scale,
 };
