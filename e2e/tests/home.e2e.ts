@@ -121,6 +121,8 @@ test('the farmer’s home: weather through the server, crops kept across a reloa
   await page.getByTestId('home-menu').click();
   const drawer = page.getByTestId('home-drawer');
   await expect(drawer).toBeVisible();
+  // Measured once it has slid all the way in: a box taken mid-slide puts the tap on the drawer.
+  await expect.poll(async () => (await drawer.boundingBox())?.x).toBe(0);
   const drawerBox = (await drawer.boundingBox())!;
   const barBox = (await page.getByTestId('main-tab-bar').boundingBox())!;
   expect(drawerBox.y + drawerBox.height).toBeGreaterThanOrEqual(barBox.y + barBox.height - 1);
@@ -204,8 +206,9 @@ test('with a pending booking the home panel shows its card', async ({ page, requ
     headers: { 'x-auth-token': token },
     data: {
       equipmentId: machine!._id,
-      startDate: indianTime(2, '09:00'),
-      endDate: indianTime(2, '11:00'),
+      // A day no other journey books, so no accepted booking of theirs overlaps it.
+      startDate: indianTime(9, '09:00'),
+      endDate: indianTime(9, '11:00'),
       totalPrice: machine!.pricePerHour * 2,
       notes: '',
     },
@@ -219,6 +222,6 @@ test('with a pending booking the home panel shows its card', async ({ page, requ
   await expect(page.getByTestId('booking-panel-status')).toHaveText('Scheduled');
   await expect(page.getByTestId('booking-panel-owner')).toHaveText(/^Owner: \S/);
   await expect(page.getByTestId('booking-panel-start')).toHaveText(
-    indianTime(2, '09:00').slice(0, 10),
+    indianTime(9, '09:00').slice(0, 10),
   );
 });
