@@ -3,6 +3,8 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
+const catalogueTexts = require('./app/lint/catalogue_texts');
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -34,6 +36,13 @@ module.exports = defineConfig([
         },
       ],
     },
+  },
+  {
+    // What a user sees or hears comes from the catalogue.
+    files: ['app/src/{screens,ui}/**/*.{ts,tsx}'],
+    ignores: ['**/__tests__/**', '**/*.test.{ts,tsx}'],
+    plugins: { tillora: { rules: { 'catalogue-texts': catalogueTexts } } },
+    rules: { 'tillora/catalogue-texts': 'error' },
   },
   {
     // The platform seams stand alone: they import nothing of the app.

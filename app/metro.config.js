@@ -12,6 +12,9 @@ const webIconSets = {
   '@expo/vector-icons/MaterialIcons': 'src/ui/icons/material_icons.web.tsx',
 };
 
+// The web's Devanagari faces (assets/fonts, made by scripts/devanagari_subset.mjs) are woff2.
+config.resolver.assetExts.push('woff2');
+
 const defaultResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (platform === 'web' && webIconSets[moduleName] !== undefined) {

@@ -107,11 +107,12 @@ function runNode(args, cwd) {
 
 /**
  * Runs `expo export` for the web into outDir with the given settings, after writing the sources
- * made from others (the icon subset, Leaflet's stylesheet), then pre-renders the welcome screen,
- * adds the service worker and precompresses the files; throws when a step fails.
+ * made from others (the icon subset, the Devanagari faces, Leaflet's stylesheet), then pre-renders
+ * the welcome screen, adds the service worker and precompresses the files; throws when a step fails.
  */
 export function buildWeb(outDir, settings) {
   runNode(['scripts/icon_subset.mjs'], appDir);
+  runNode(['scripts/devanagari_subset.mjs'], appDir);
   runNode(['scripts/leaflet_css.mjs'], appDir);
   const sourceMtimeMs = newestAppSourceMtime();
   const expoCli = createRequire(path.join(appDir, 'package.json')).resolve('expo/bin/cli');

@@ -1,7 +1,9 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import type { Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
+
+import { appTexts } from '../../app/src/l10n/app_texts';
 
 import {
   createVerifiedAccount,
@@ -33,10 +35,37 @@ import {
   pickPlaceOnMap,
 } from '../support/listings';
 
+/**
+ * `SHOTS_LANGUAGE=hi` or `mr`: the same screens in Hindi or Marathi with "Translate every screen"
+ * on, into docs/screenshots/hi/ or mr/; unset, in English into docs/screenshots/.
+ */
+const language = (process.env.SHOTS_LANGUAGE ?? '') as '' | 'hi' | 'mr';
+const texts = appTexts(language === '' ? 'en' : language, language !== '');
+
 const shotsDir = path.resolve(
   path.dirname(fileURLToPath(import.meta.url)),
   '../../docs/screenshots',
+  language,
 );
+
+/** A browser whose user chose the language and "Translate every screen" on an earlier day. */
+async function chooseLanguage(context: BrowserContext): Promise<void> {
+  if (language === '') return;
+  await context.addInitScript((code) => {
+    if (localStorage.getItem('languageCode') === null) {
+      localStorage.setItem('languageCode', code);
+      localStorage.setItem('translateEveryScreen', 'true');
+    }
+  }, language);
+}
+
+test.beforeEach(async ({ context }) => chooseLanguage(context));
+
+/** The main tabs are up; in English, with exactly these labels. */
+async function mainTabs(page: Page, labels: readonly string[]): Promise<void> {
+  if (language === '') await expectTabs(page, labels);
+  else await expect(tab(page, 'Bookings')).toBeVisible();
+}
 
 /** A 390×844 picture of what the page shows now, once fonts and animations have settled. */
 async function shoot(page: Page, name: string): Promise<void> {
@@ -70,7 +99,11 @@ test('accounts', async ({ page }) => {
   await page.getByTestId('register-back').click();
 
   const email = `asha-${uniqueSuffix()}@example.com`;
-  await register(page, { name: 'Asha Pawar', email, password: 'secret-123' });
+  await register(
+    page,
+    { name: 'Asha Pawar', email, password: 'secret-123' },
+    texts.enterOtpSentTo(email),
+  );
   await shoot(page, 'verify-otp');
 });
 
@@ -90,7 +123,7 @@ test('role selection and main tabs', async ({ page }) => {
 test('equipment search and location picker', async ({ page }) => {
   await openWelcome(page);
   await login(page, demoFarmer.email, demoFarmer.password);
-  await expectTabs(page, farmerTabs);
+  await mainTabs(page, farmerTabs);
   await shoot(page, 'main-tabs-farmer');
 
   await tab(page, 'Explore').click();
@@ -111,11 +144,13 @@ test('equipment search and location picker', async ({ page }) => {
 
   await page.getByTestId('change-location').click();
   await expect(page.getByTestId('location-picker-loading')).toBeHidden();
-  await expect(page.getByTestId('location-picker-address')).not.toHaveText('Fetching address...');
+  await expect(page.getByTestId('location-picker-address')).not.toHaveText(texts.fetchingAddress);
   await shoot(page, 'location-picker');
 });
 
+// The localized screens as the Parts have them, switch off: taken with the English set only.
 test.describe('in Hindi', () => {
+  test.skip(language !== '', 'taken with the English set');
   test.use({ locale: 'hi-IN' });
 
   test('welcome', async ({ page }) => {
@@ -125,30 +160,28 @@ test.describe('in Hindi', () => {
   });
 });
 
-for (const [language, locale] of [
+for (const [name, locale] of [
   ['hindi', 'hi-IN'],
   ['marathi', 'mr-IN'],
 ] as const) {
-  test.describe(`role selection and Explore in ${language}`, () => {
+  test.describe(`role selection and Explore in ${name}`, () => {
     test.use({ locale });
+    test.skip(language !== '', 'taken with the English set');
 
     test('shots', async ({ page }) => {
-      page.once(
-        'dialog',
-        (dialog) => void dialog.accept(`${language}-${uniqueSuffix()}@example.com`),
-      );
+      page.once('dialog', (dialog) => void dialog.accept(`${name}-${uniqueSuffix()}@example.com`));
       await openWelcome(page);
       await page.getByTestId('welcome-login').click();
       await page.getByTestId('login-google').click();
       await page.getByTestId('role-farmer').click();
-      await shoot(page, `role-selection-${language}`);
+      await shoot(page, `role-selection-${name}`);
 
       await page.getByTestId('role-continue').click();
       await tab(page, 'Explore').click();
       await expect(page.getByTestId('equipment-search-loading')).toBeHidden();
       await page.getByTestId('view-toggle-list').click();
       await expect(page.getByTestId('equipment-card-0')).toBeVisible({ timeout: 20_000 });
-      await shoot(page, `equipment-list-${language}`);
+      await shoot(page, `equipment-list-${name}`);
     });
   });
 }
@@ -174,26 +207,26 @@ test.describe('bookings', () => {
     await page.getByTestId('view-toggle-list').click();
     await page.getByTestId(`equipment-card-${index}-book`).click();
     const day = dayFromToday(2);
-    await pickDateTime(page, 'booking-start', day, 9, 0);
-    await pickDateTime(page, 'booking-end', day, 13, 30);
+    await pickDateTime(page, 'booking-start', day, 9, 0, texts.okButton);
+    await pickDateTime(page, 'booking-end', day, 13, 30, texts.okButton);
     await page.getByTestId('booking-notes').fill('Please bring the rotavator as well.');
     await shoot(page, 'booking-request');
 
     await page.getByTestId('booking-pay-advance').click();
-    await expect(standInCheckout(page).getByText('Advance Payment')).toBeVisible();
+    await expect(standInCheckout(page).getByText(texts.checkoutAdvanceDescription)).toBeVisible();
     await shoot(page, 'standin-checkout');
     await standInCheckout(page)
       .getByRole('button', { name: /^Pay ₹/ })
       .click();
-    await expectMessage(page, 'Advance payment successful via Razorpay test mode.');
+    await expectMessage(page, texts.advanceSuccessful);
 
     await page.getByTestId('booking-confirm').click();
     await page.getByTestId('address-required-add').click();
     await page.getByTestId('add-address-pick-location').click();
-    await expect(page.getByTestId('location-picker-address')).not.toHaveText('Fetching address...');
+    await expect(page.getByTestId('location-picker-address')).not.toHaveText(texts.fetchingAddress);
     await page.getByTestId('location-picker-confirm').click();
     await page.getByTestId('add-address-pin').fill('411005');
-    await expect(page.getByTestId('add-address-state-value')).not.toHaveText('State');
+    await expect(page.getByTestId('add-address-state-value')).not.toHaveText(texts.state);
     await page.getByTestId('add-address-village').fill('Shivajinagar');
     await page.getByTestId('add-address-type-Farm').click();
     await shoot(page, 'add-address');
@@ -288,6 +321,7 @@ test.describe('bookings', () => {
       timezoneId: 'Asia/Kolkata',
       viewport: { width: 390, height: 844 },
     });
+    await chooseLanguage(context);
     await context.route(
       (url) => !isLocalUrl(url),
       (route) => route.abort('blockedbyclient'),
@@ -341,7 +375,7 @@ test('owner listings: the wizard, My Machinery and the editor', async ({
 
   await openWelcome(page);
   await login(page, owner.email, owner.password);
-  await expectTabs(page, ownerTabs);
+  await mainTabs(page, ownerTabs);
   await tab(page, 'My Machinery').click();
   await expect(page.getByTestId('my-equipment-card-0')).toBeVisible();
 
@@ -386,7 +420,7 @@ test('owner listings: the wizard, My Machinery and the editor', async ({
   await shoot(page, 'wizard-review');
   await page.getByTestId('wizard-terms').click();
   await page.getByTestId('wizard-next').click();
-  await expect(page.getByText('Equipment Listed Successfully!', { exact: true })).toBeVisible();
+  await expect(page.getByText(texts.equipmentListedSuccessfully, { exact: true })).toBeVisible();
   await expect(page.getByTestId('my-equipment-card-1')).toBeVisible();
   await expect(page.getByTestId('my-equipment-card-0-thumb-image')).toBeVisible();
   await shoot(page, 'my-machinery');
@@ -447,4 +481,51 @@ test('home of an owner', async ({ page }) => {
   await expect(page.getByTestId('weather-card')).toBeVisible();
   await expect(page.getByTestId('booking-panel-loading')).toBeHidden();
   await shoot(page, 'home-owner');
+});
+
+test('profile, settings and the account screens, both roles', async ({ page, request, outbox }) => {
+  const farmer = await createVerifiedAccount(request, outbox);
+  await openWelcome(page);
+  await login(page, farmer.email, farmer.password);
+  await tab(page, 'Profile').click();
+  await expect(page.getByTestId('profile-header')).toBeVisible();
+  await shoot(page, 'profile-home-farmer');
+
+  await page.getByTestId('profile-menu-language').click();
+  await expect(page.getByTestId('settings-screen')).toBeVisible();
+  await shoot(page, 'settings');
+  await page.getByTestId('settings-back').click();
+
+  await page.getByTestId('profile-menu-basic-info').click();
+  await expect(page.getByTestId('edit-profile-screen')).toBeVisible();
+  await shoot(page, 'basic-info');
+  await page.getByTestId('edit-profile-back').click();
+
+  await page.getByTestId('profile-menu-contact-info').click();
+  await expect(page.getByTestId('contact-info-screen')).toBeVisible();
+  await page.getByTestId('contact-phone-edit').click();
+  await page.getByTestId('contact-phone-input').fill('9876512345');
+  await page.getByTestId('contact-phone-save').click();
+  await page.getByTestId('contact-phone-verify').click();
+  await expect(page.getByTestId('otp-dialog-code')).toBeVisible();
+  await shoot(page, 'contact-info-code');
+  await page.getByTestId('otp-dialog-cancel').click();
+  await page.getByTestId('contact-info-back').click();
+
+  await page.getByTestId('profile-menu-addresses').click();
+  await expect(page.getByTestId('address-screen')).toBeVisible();
+  await shoot(page, 'address-list-empty');
+
+  const owner = await createVerifiedAccount(request, outbox, 'Equipment Owner');
+  await page.getByTestId('address-back').click();
+  await page.getByTestId('profile-logout').click();
+  await expect(page.getByTestId('welcome-login')).toBeVisible();
+  await login(page, owner.email, owner.password);
+  await tab(page, 'Profile').click();
+  await expect(page.getByTestId('profile-menu-bank-details')).toBeVisible();
+  await shoot(page, 'profile-home-owner');
+  await page.getByTestId('profile-menu-bank-details').click();
+  await page.getByTestId('bank-holder-name').fill('Sunita Jadhav');
+  await page.getByTestId('bank-name').fill('Bank of Maharashtra');
+  await shoot(page, 'bank-details');
 });

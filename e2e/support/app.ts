@@ -61,8 +61,15 @@ export interface Registration {
   role?: 'Farmer' | 'Equipment Owner';
 }
 
-/** Fills and sends the registration form; ends on the code verification screen. */
-export async function register(page: Page, account: Registration): Promise<void> {
+/**
+ * Fills and sends the registration form; ends on the code verification screen, whose prompt reads
+ * `prompt` (the English one unless given).
+ */
+export async function register(
+  page: Page,
+  account: Registration,
+  prompt = `Enter OTP sent to ${account.email ?? account.phone ?? ''}`,
+): Promise<void> {
   await page.getByTestId('welcome-create-account').click();
   await page.getByTestId('register-name').fill(account.name);
   if (account.role === 'Equipment Owner') {
@@ -78,8 +85,7 @@ export async function register(page: Page, account: Registration): Promise<void>
   await page.getByTestId('register-password').fill(account.password);
   await page.getByTestId('register-confirm-password').fill(account.password);
   await page.getByTestId('register-submit').click();
-  const sentTo = account.email ?? account.phone ?? '';
-  await expect(page.getByTestId('otp-prompt')).toHaveText(`Enter OTP sent to ${sentTo}`);
+  await expect(page.getByTestId('otp-prompt')).toHaveText(prompt);
 }
 
 /** Types the code the server "sent" and verifies it; ends on the main tabs. */

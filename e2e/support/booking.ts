@@ -34,6 +34,8 @@ export async function pickDateTime(
   day: Date,
   hours: number,
   minutes: number,
+  /** The time picker's confirm button, in the app's language. */
+  okLabel = 'Ok',
 ): Promise<void> {
   await page.getByTestId(button).click();
   const dayCell = page.getByTestId(
@@ -59,7 +61,7 @@ export async function pickDateTime(
       await expect(field).toHaveValue(new RegExp(`^0*${value}$`), { timeout: 1_000 });
     }).toPass({ timeout: 15_000 });
   }
-  await page.getByText('Ok', { exact: true }).click();
+  await page.getByText(okLabel, { exact: true }).click();
   await expect(fields).toHaveCount(0);
 }
 

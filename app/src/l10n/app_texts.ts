@@ -5,7 +5,7 @@ import {
   type AppLocalizations,
   type LanguageCode,
 } from './app_localizations';
-import type { FixedEnglishTexts } from './fixed_english_texts';
+import type { FixedEnglishTexts, OptionValue } from './fixed_english_texts';
 import { fixedEnglishTextsEn } from './fixed_english_texts_en';
 import { fixedEnglishTextsHi } from './fixed_english_texts_hi';
 import { fixedEnglishTextsMr } from './fixed_english_texts_mr';
@@ -32,4 +32,11 @@ export function appTexts(code: LanguageCode, translateEveryScreen: boolean): App
     built.set(key, texts);
   }
   return texts;
+}
+
+/** The shown name of a value held in English (a machine type, a status, …); others as they are. */
+export function optionLabel(texts: AppTexts, value: string): string {
+  return Object.prototype.hasOwnProperty.call(texts.optionLabels, value)
+    ? texts.optionLabels[value as OptionValue]
+    : value;
 }

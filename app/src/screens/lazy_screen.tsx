@@ -3,8 +3,8 @@ import React, { useContext, useEffect, useState, type ComponentType } from 'reac
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
-import { TilloraTheme } from '../config/theme';
 import { useAppLocalizations } from '../l10n/localization_context';
+import { TilloraTheme } from '../config/theme';
 import { useMounted } from '../ui/use_mounted';
 
 /** A spinner while a screen's code is on its way; a way to ask again and a way back when it failed. */
@@ -22,7 +22,7 @@ export function ScreenLoading({ failed, onRetry }: { failed: boolean; onRetry: (
           </Button>
           {navigation?.canGoBack() ? (
             <Button onPress={() => navigation.goBack()} testID="screen-loading-back">
-              Back
+              {l10n.backButton}
             </Button>
           ) : null}
         </>

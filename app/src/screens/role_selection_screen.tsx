@@ -3,9 +3,9 @@ import React, { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
+import { useAppLocalizations } from '../l10n/localization_context';
 import { TilloraTheme, outfit, withOpacity } from '../config/theme';
 import type { AppLocalizations } from '../l10n/app_localizations';
-import { useAppLocalizations } from '../l10n/localization_context';
 import { useAuth } from '../providers/app_providers';
 import { errorText } from '../services/http';
 import { useMessageBar } from '../ui/message_bar';
@@ -49,7 +49,7 @@ export function RoleSelectionScreen() {
       // The selection stays, so the user can simply press Continue again.
       if (isMounted()) {
         setSaving(false);
-        messageBar.show(`Error: ${errorText(error)}`);
+        messageBar.show(l10n.errorPrefix + errorText(error));
       }
       return;
     }

@@ -2,6 +2,7 @@ import React, { useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Icon, Portal, Switch, Text, TextInput } from 'react-native-paper';
 
+import { useAppLocalizations } from '../l10n/localization_context';
 import { AppConfig } from '../config/app_config';
 import { TilloraTheme, outfit } from '../config/theme';
 import { useMounted } from '../ui/use_mounted';
@@ -23,6 +24,7 @@ export function ServerSettingsDialog({ onClose, onSaved, onFailed }: ServerSetti
   const [host, setHost] = useState(AppConfig._baseHost);
   const [secure, setSecure] = useState(AppConfig._secure);
   const isMounted = useMounted();
+  const l10n = useAppLocalizations();
 
   const scheme = secure ? 'https' : 'http';
   const trimmed = host.trim();
@@ -49,15 +51,15 @@ export function ServerSettingsDialog({ onClose, onSaved, onFailed }: ServerSetti
         <View style={styles.dialogTitle}>
           <Icon source="server" size={24} color={brandGreen} />
           <Text variant="headlineSmall" style={styles.dialogTitleText}>
-            Server Settings
+            {l10n.serverSettings}
           </Text>
         </View>
         <Dialog.Content>
           <TextInput
             mode="outlined"
-            label="Server Host / IP"
-            accessibilityLabel="Server Host / IP"
-            placeholder="api.example.com or 192.168.1.10:3000"
+            label={l10n.serverHost}
+            accessibilityLabel={l10n.serverHost}
+            placeholder={l10n.serverHostExample('api.example.com', '192.168.1.10:3000')}
             value={host}
             onChangeText={setHost}
             left={<TextInput.Icon icon="cloud-outline" />}
@@ -71,13 +73,13 @@ export function ServerSettingsDialog({ onClose, onSaved, onFailed }: ServerSetti
           <View style={styles.schemeRow}>
             <Icon source={secure ? 'lock' : 'lock-open-variant'} size={20} color={schemeColor} />
             <Text style={[styles.schemeText, { color: schemeColor }]} testID="server-scheme-label">
-              {secure ? 'Secure  (HTTPS / WSS)' : 'Plain  (HTTP / WS)'}
+              {secure ? l10n.secureConnection : l10n.plainConnection}
             </Text>
             <Switch
               value={secure}
               onValueChange={setSecure}
               color={brandGreen}
-              accessibilityLabel="Use HTTPS"
+              accessibilityLabel={l10n.useHttps}
               testID="server-secure-switch"
             />
           </View>
@@ -86,11 +88,11 @@ export function ServerSettingsDialog({ onClose, onSaved, onFailed }: ServerSetti
           </Text>
         </Dialog.Content>
         <Dialog.Actions>
-          <Button onPress={onClose} accessibilityLabel="Cancel" testID="server-cancel">
-            Cancel
+          <Button onPress={onClose} accessibilityLabel={l10n.cancelButton} testID="server-cancel">
+            {l10n.cancelButton}
           </Button>
-          <Button onPress={save} accessibilityLabel="Save" testID="server-save">
-            Save
+          <Button onPress={save} accessibilityLabel={l10n.saveButton} testID="server-save">
+            {l10n.saveButton}
           </Button>
         </Dialog.Actions>
       </Dialog>

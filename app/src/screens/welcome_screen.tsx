@@ -5,8 +5,8 @@ import { StyleSheet, View } from 'react-native';
 import { Button, IconButton, Text, Tooltip } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { TilloraTheme, withOpacity } from '../config/theme';
 import { useAppLocalizations } from '../l10n/localization_context';
+import { TilloraTheme, withOpacity } from '../config/theme';
 import { errorText } from '../services/http';
 import { useMessageBar } from '../ui/message_bar';
 import { useMounted } from '../ui/use_mounted';
@@ -33,7 +33,7 @@ export function WelcomeScreen() {
         if (isMounted()) setDialogShown(true);
       },
       (error: unknown) => {
-        if (isMounted()) messageBar.show(`Error: ${errorText(error)}`);
+        if (isMounted()) messageBar.show(l10n.errorPrefix + errorText(error));
       },
     );
   };
@@ -46,13 +46,13 @@ export function WelcomeScreen() {
     >
       <SafeAreaView style={styles.page}>
         <View style={styles.topRight}>
-          <Tooltip title="Server Settings">
+          <Tooltip title={l10n.serverSettings}>
             <IconButton
               icon={({ size, color }) => (
                 <MaterialIcons name="bug-report" size={size} color={color} />
               )}
               iconColor={withOpacity(brandGreen, 0.6)}
-              accessibilityLabel="Server Settings"
+              accessibilityLabel={l10n.serverSettings}
               style={TilloraTheme.touchTarget}
               testID="welcome-server-settings"
               onPress={_showServerConfigDialog}
@@ -91,9 +91,9 @@ export function WelcomeScreen() {
         <ServerSettingsDialog
           onClose={() => setDialogShown(false)}
           onSaved={(url) =>
-            messageBar.show(`Server updated: ${url}`, { durationMs: 3000, variant: 'success' })
+            messageBar.show(l10n.serverUpdated(url), { durationMs: 3000, variant: 'success' })
           }
-          onFailed={(error) => messageBar.show(`Error: ${errorText(error)}`)}
+          onFailed={(error) => messageBar.show(l10n.errorPrefix + errorText(error))}
         />
       )}
     </LinearGradient>

@@ -1,6 +1,7 @@
 import React from 'react';
 import { Appbar } from 'react-native-paper';
 
+import { useAppLocalizations } from '../l10n/localization_context';
 import { TilloraTheme } from '../config/theme';
 
 interface Props {
@@ -14,6 +15,7 @@ interface Props {
 
 /** The flat app bar of every screen: an optional way back, the title, then any actions. */
 export function TilloraAppBar({ title, onBack, backTestID, children }: Props) {
+  const l10n = useAppLocalizations();
   return (
     <Appbar.Header
       elevated={TilloraTheme.appBar.elevated}
@@ -25,7 +27,7 @@ export function TilloraAppBar({ title, onBack, backTestID, children }: Props) {
         <Appbar.Action
           icon="arrow-left"
           onPress={onBack}
-          accessibilityLabel="Back"
+          accessibilityLabel={l10n.backButton}
           testID={backTestID}
           style={TilloraTheme.touchTarget}
         />

@@ -10,6 +10,8 @@ import {
   type LayoutChangeEvent,
 } from 'react-native';
 
+import { useAppLocalizations } from '../l10n/localization_context';
+
 interface Props {
   images: readonly string[];
   height: number;
@@ -34,10 +36,11 @@ function Page({
   testID: string;
 }) {
   const [failed, setFailed] = useState(false);
+  const l10n = useAppLocalizations();
   return (
     <View style={[styles.page, { width, height }]} testID={testID}>
       {failed ? (
-        <View testID={`${testID}-broken`} accessibilityLabel="Image not available">
+        <View testID={`${testID}-broken`} accessibilityLabel={l10n.imageNotAvailable}>
           <MaterialCommunityIcons name="image-broken-variant" size={48} color="#9E9E9E" />
         </View>
       ) : (
@@ -66,6 +69,7 @@ export function Carousel({
 }: Props) {
   const count = images.length;
   const loops = count > 1;
+  const l10n = useAppLocalizations();
   const [width, setWidth] = useState(0);
   const [index, setIndex] = useState(0);
   const indexRef = useRef(0);
@@ -155,7 +159,7 @@ export function Carousel({
       onLayout={onLayout}
       testID={testID}
       accessibilityRole="adjustable"
-      accessibilityLabel="Photos"
+      accessibilityLabel={l10n.photos}
       aria-valuemin={1}
       aria-valuemax={Math.max(count, 1)}
       aria-valuenow={index + 1}

@@ -23,17 +23,34 @@ export function geodesicDistanceMeters(from: GeoPoint, to: GeoPoint): number {
   return s12 !== undefined && Number.isFinite(s12) ? s12 : 0;
 }
 
-/** "350 m away" below one kilometre, else kilometres with one decimal: "12.4 km away". */
-export function distanceAwayText(meters: number): string {
-  const km = meters / 1000;
-  if (km < 1) return `${Math.round(km * 1000)} m away`;
-  return `${km.toFixed(1)} km away`;
+/** The words around a distance; English unless the screen passes the chosen language's. */
+export interface DistanceNames {
+  metersAway(meters: number): string;
+  kilometresAway(km: string): string;
+  readonly distanceUnavailable: string;
 }
 
-export const distanceUnavailableText = 'Distance unavailable';
+const englishNames: DistanceNames = {
+  metersAway: (meters) => `${meters} m away`,
+  kilometresAway: (km) => `${km} km away`,
+  distanceUnavailable: 'Distance unavailable',
+};
+
+/** "350 m away" below one kilometre, else kilometres with one decimal: "12.4 km away". */
+export function distanceAwayText(meters: number, names: DistanceNames = englishNames): string {
+  const km = meters / 1000;
+  if (km < 1) return names.metersAway(Math.round(km * 1000));
+  return names.kilometresAway(km.toFixed(1));
+}
+
+export const distanceUnavailableText = englishNames.distanceUnavailable;
 
 /** How far a machine is from the search centre, or that its position is unknown. */
-export function distanceText(centre: GeoPoint, position: GeoPoint | null): string {
-  if (!position) return distanceUnavailableText;
-  return distanceAwayText(geodesicDistanceMeters(centre, position));
+export function distanceText(
+  centre: GeoPoint,
+  position: GeoPoint | null,
+  names: DistanceNames = englishNames,
+): string {
+  if (!position) return names.distanceUnavailable;
+  return distanceAwayText(geodesicDistanceMeters(centre, position), names);
 }

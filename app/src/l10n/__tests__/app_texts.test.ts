@@ -11,12 +11,21 @@ const groups: [string, Record<(typeof languages)[number], Texts>][] = [
   ['English unless translated', { ...fixedEnglishTexts }],
 ];
 
-/** Each entry's text; a composed one is called with a stand-in that the checks below ignore. */
+/**
+ * Each entry's text, a table's entries one by one; a composed one is called with a stand-in that
+ * the checks below ignore.
+ */
 function textsOf(catalogue: Texts): [string, string][] {
-  return Object.entries(catalogue as Record<string, unknown>).map(([key, value]) => [
-    key,
-    typeof value === 'function' ? String(value('७', '७', '७')) : String(value),
-  ]);
+  return Object.entries(catalogue as Record<string, unknown>).flatMap(
+    ([key, value]): [string, string][] => {
+      if (typeof value === 'function') return [[key, String(value('७', '७', '७'))]];
+      if (Array.isArray(value)) return value.map((text, i) => [`${key}[${i}]`, String(text)]);
+      if (typeof value === 'object' && value !== null) {
+        return textsOf(value).map(([inner, text]) => [`${key}.${inner}`, text]);
+      }
+      return [[key, String(value)]];
+    },
+  );
 }
 
 describe('every text in every language', () => {
@@ -38,6 +47,23 @@ describe('every text in every language', () => {
       }
     },
   );
+
+  // Kept in Latin letters on purpose: the language codes, a language's own name, a host to type.
+  const latinOnPurpose = new Set([
+    'localeName',
+    'fixedLocaleName',
+    'languageLabelEnglish',
+    'languageOptions',
+    'serverHostExample',
+  ]);
+  it.each(['hi', 'mr'] as const)('the %s texts hold no English words', (code) => {
+    const english = groups.flatMap(([, catalogues]) =>
+      textsOf(catalogues[code])
+        .filter(([key, text]) => !latinOnPurpose.has(key) && /[A-Za-z]/.test(text))
+        .map(([key, text]) => `${key}: ${text}`),
+    );
+    expect(english).toEqual([]);
+  });
 
   // Hindi words a Marathi sentence never needs; a text holding one was written in Hindi.
   const hindiOnlyWords = new Set([

@@ -148,6 +148,8 @@ interface Options {
   storedToken?: string;
   /** The language stored by an earlier run. */
   languageCode?: string;
+  /** "Translate every screen" as an earlier run left it. */
+  translateEveryScreen?: boolean;
 }
 
 /** Renders the whole application, as `main` would start it. */
@@ -158,9 +160,12 @@ export function renderApp(options: Options = {}): AppUnderTest {
   const secureStore = createLocalSecureStore(
     options.storedToken ? { jwt_token: options.storedToken } : {},
   );
-  const preferences = createLocalPreferenceStore(
-    options.languageCode ? { languageCode: options.languageCode } : {},
-  );
+  const preferences = createLocalPreferenceStore({
+    ...(options.languageCode ? { languageCode: options.languageCode } : {}),
+    ...(options.translateEveryScreen !== undefined
+      ? { translateEveryScreen: options.translateEveryScreen }
+      : {}),
+  });
   AppConfig.setRuntimeForTesting({ store: preferences, platformOS: 'web' });
   // The farmer's search tab asks for a position and draws a map: no device, no tiles here.
   setDeviceServicesForTesting({

@@ -53,7 +53,7 @@ function CodeScreen({
   const send = async () => {
     if (sending) return;
     const contact = identifier.trim();
-    if (contact === '') return setErrors({ identifier: 'Enter Email or Phone' });
+    if (contact === '') return setErrors({ identifier: texts.enterEmailOrPhone });
     setErrors({});
     setSending(true);
     try {
@@ -62,7 +62,7 @@ function CodeScreen({
       setSentTo(contact);
       if (words !== '') messageBar.show(words);
     } catch (error) {
-      if (isMounted()) messageBar.show(`Error: ${errorText(error)}`);
+      if (isMounted()) messageBar.show(texts.errorPrefix + errorText(error));
     } finally {
       if (isMounted()) setSending(false);
     }
@@ -72,7 +72,7 @@ function CodeScreen({
     if (auth.status === AuthStatus.authenticating || sentTo === null) return;
     const found = {
       code: /^\d{6}$/.test(code.trim()) ? undefined : texts.enterSixDigitCode,
-      password: flow.withNewPassword && newPassword.length < 6 ? 'Min 6 chars' : undefined,
+      password: flow.withNewPassword && newPassword.length < 6 ? texts.minSixChars : undefined,
     };
     setErrors(found);
     if (found.code || found.password) return;
@@ -80,7 +80,7 @@ function CodeScreen({
       await flow.finish(sentTo, code.trim(), newPassword);
       if (isMounted()) onSignedIn();
     } catch (error) {
-      if (isMounted()) messageBar.show(`Error: ${errorText(error)}`);
+      if (isMounted()) messageBar.show(texts.errorPrefix + errorText(error));
     }
   };
 
@@ -92,7 +92,7 @@ function CodeScreen({
         {id === 'code-sign-in' ? texts.codeSignInHint : texts.resetPasswordHint}
       </Text>
       <FormField
-        label="Email or Phone"
+        label={texts.emailOrPhone}
         icon="account"
         value={identifier}
         onChangeText={(text) => {

@@ -2,8 +2,9 @@ import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Divider, Text } from 'react-native-paper';
 
-import { TilloraTheme } from '../../config/theme';
+import type { AppTexts } from '../../l10n/app_texts';
 import { useAppLocalizations } from '../../l10n/localization_context';
+import { TilloraTheme } from '../../config/theme';
 import { useAuth } from '../../providers/app_providers';
 import { AuthStatus } from '../../providers/auth_provider';
 import { errorText } from '../../services/http';
@@ -18,17 +19,17 @@ interface Errors {
   password?: string;
 }
 
-function validate(identifier: string, password: string): Errors {
+function validate(identifier: string, password: string, texts: AppTexts): Errors {
   return {
-    identifier: identifier === '' ? 'Enter Email or Phone' : undefined,
-    password: password.length < 6 ? 'Min 6 chars' : undefined,
+    identifier: identifier === '' ? texts.enterEmailOrPhone : undefined,
+    password: password.length < 6 ? texts.minSixChars : undefined,
   };
 }
 
 /** Password sign-in by e-mail or phone, and Google sign-in. */
 export function LoginScreen({ navigation }: RootStackScreenProps<'Login'>) {
   const auth = useAuth();
-  const texts = useAppLocalizations();
+  const l10n = useAppLocalizations();
   const messageBar = useMessageBar();
   const isMounted = useMounted();
   const [identifier, setIdentifier] = useState('');
@@ -38,7 +39,7 @@ export function LoginScreen({ navigation }: RootStackScreenProps<'Login'>) {
   const login = async () => {
     // The keyboard's submit key stays live while the buttons are hidden for a sign-in.
     if (auth.status === AuthStatus.authenticating) return;
-    const found = validate(identifier, password);
+    const found = validate(identifier, password, l10n);
     setErrors(found);
     if (found.identifier || found.password) return;
     try {
@@ -46,7 +47,7 @@ export function LoginScreen({ navigation }: RootStackScreenProps<'Login'>) {
       // The root now shows the main screen.
       if (isMounted()) navigation.popToTop();
     } catch (error) {
-      if (isMounted()) messageBar.show(`Error: ${errorText(error)}`);
+      if (isMounted()) messageBar.show(l10n.errorPrefix + errorText(error));
     }
   };
 
@@ -56,15 +57,15 @@ export function LoginScreen({ navigation }: RootStackScreenProps<'Login'>) {
       // Whatever came of it (main tabs, role choice, or a cancelled choice), the root decides.
       if (isMounted()) navigation.popToTop();
     } catch (error) {
-      if (isMounted()) messageBar.show(`Error: ${errorText(error)}`);
+      if (isMounted()) messageBar.show(l10n.errorPrefix + errorText(error));
     }
   };
 
   return (
-    <AuthPage title="Login" onBack={() => navigation.goBack()} testID="login">
-      <AuthHeading>Welcome Back!</AuthHeading>
+    <AuthPage title={l10n.loginTitle} onBack={() => navigation.goBack()} testID="login">
+      <AuthHeading>{l10n.welcomeBack}</AuthHeading>
       <FormField
-        label="Email or Phone"
+        label={l10n.emailOrPhone}
         icon="account"
         value={identifier}
         onChangeText={setIdentifier}
@@ -73,7 +74,7 @@ export function LoginScreen({ navigation }: RootStackScreenProps<'Login'>) {
         testID="login-identifier"
       />
       <FormField
-        label="Password"
+        label={l10n.password}
         icon="lock"
         value={password}
         onChangeText={setPassword}
@@ -87,23 +88,23 @@ export function LoginScreen({ navigation }: RootStackScreenProps<'Login'>) {
           mode="text"
           compact
           onPress={() => navigation.navigate('CodeSignIn')}
-          accessibilityLabel={texts.signInWithCodeInstead}
+          accessibilityLabel={l10n.signInWithCodeInstead}
           testID="login-with-code"
         >
-          {texts.signInWithCodeInstead}
+          {l10n.signInWithCodeInstead}
         </Button>
         <Button
           mode="text"
           compact
           onPress={() => navigation.navigate('ForgotPassword')}
-          accessibilityLabel={texts.forgotPassword}
+          accessibilityLabel={l10n.forgotPassword}
           testID="login-forgot-password"
         >
-          {texts.forgotPassword}
+          {l10n.forgotPassword}
         </Button>
       </View>
       <SubmitButton
-        label="Login"
+        label={l10n.loginButton}
         onPress={login}
         busy={auth.status === AuthStatus.authenticating}
         testID="login-submit"
@@ -111,7 +112,7 @@ export function LoginScreen({ navigation }: RootStackScreenProps<'Login'>) {
       >
         <View style={styles.orRow}>
           <Divider style={styles.orLine} />
-          <Text style={styles.orText}>OR</Text>
+          <Text style={styles.orText}>{l10n.or}</Text>
           <Divider style={styles.orLine} />
         </View>
         <Button
@@ -119,10 +120,10 @@ export function LoginScreen({ navigation }: RootStackScreenProps<'Login'>) {
           icon="google"
           onPress={googleLogin}
           contentStyle={authButtonContent}
-          accessibilityLabel="Sign in with Google"
+          accessibilityLabel={l10n.signInWithGoogle}
           testID="login-google"
         >
-          Sign in with Google
+          {l10n.signInWithGoogle}
         </Button>
       </SubmitButton>
     </AuthPage>

@@ -2,6 +2,7 @@ import React, { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { useAppLocalizations } from '../../l10n/localization_context';
 import { useAuth } from '../../providers/app_providers';
 import { AuthStatus } from '../../providers/auth_provider';
 import { errorText } from '../../services/http';
@@ -18,6 +19,7 @@ export function OtpVerificationScreen({
 }: RootStackScreenProps<'OtpVerification'>) {
   const { email, phone } = route.params;
   const auth = useAuth();
+  const l10n = useAppLocalizations();
   const messageBar = useMessageBar();
   const isMounted = useMounted();
   const [code, setCode] = useState('');
@@ -28,7 +30,7 @@ export function OtpVerificationScreen({
     // twice would fail the second time and undo the sign-in.
     if (auth.status === AuthStatus.authenticating) return;
     // Only the length is checked; the backend judges the characters.
-    const found = code.length !== 6 ? 'Enter 6 digit OTP' : undefined;
+    const found = code.length !== 6 ? l10n.enterSixDigitOtp : undefined;
     setError(found);
     if (found) return;
     try {
@@ -36,17 +38,17 @@ export function OtpVerificationScreen({
       // Closes this screen and the registration below it: the root shows the main screen.
       if (isMounted()) navigation.popToTop();
     } catch (e) {
-      if (isMounted()) messageBar.show(`Error: ${errorText(e)}`);
+      if (isMounted()) messageBar.show(l10n.errorPrefix + errorText(e));
     }
   };
 
   return (
-    <AuthPage title="Verify OTP" onBack={() => navigation.goBack()} testID="otp" centred>
+    <AuthPage title={l10n.verifyOtpTitle} onBack={() => navigation.goBack()} testID="otp" centred>
       <Text style={styles.prompt} testID="otp-prompt">
-        {`Enter OTP sent to ${email ?? phone ?? 'your account'}`}
+        {l10n.enterOtpSentTo(email ?? phone ?? l10n.yourAccount)}
       </Text>
       <FormField
-        label="OTP Code"
+        label={l10n.otpCode}
         icon="shield"
         value={code}
         onChangeText={setCode}
@@ -56,7 +58,7 @@ export function OtpVerificationScreen({
         testID="otp-code"
       />
       <SubmitButton
-        label="Verify"
+        label={l10n.verifyButton}
         onPress={verify}
         busy={auth.status === AuthStatus.authenticating}
         testID="otp-verify"

@@ -2,6 +2,8 @@ import React, { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Chip, Icon, Menu, Text } from 'react-native-paper';
 
+import { optionLabel, type AppTexts } from '../../l10n/app_texts';
+import { useAppLocalizations } from '../../l10n/localization_context';
 import { TilloraTheme } from '../../config/theme';
 
 import { useAuth } from '../../providers/app_providers';
@@ -14,8 +16,8 @@ import { AuthHeading, AuthPage, SubmitButton } from './auth_page';
 import { FormField } from './form_field';
 
 const roles = [
-  { label: 'Farmer', value: 'Farmer', testID: 'register-role-farmer' },
-  { label: 'Equipment Owner', value: 'Equipment Owner', testID: 'register-role-equipment-owner' },
+  { value: 'Farmer', testID: 'register-role-farmer' },
+  { value: 'Equipment Owner', testID: 'register-role-equipment-owner' },
 ] as const;
 
 type Role = (typeof roles)[number]['value'];
@@ -31,23 +33,24 @@ interface Fields {
 
 type Errors = Partial<Record<'name' | 'email' | 'phone' | 'password' | 'confirmation', string>>;
 
-function validate(fields: Fields): Errors {
+function validate(fields: Fields, texts: AppTexts): Errors {
   const errors: Errors = {};
-  if (fields.name === '') errors.name = 'Enter Name';
+  if (fields.name === '') errors.name = texts.enterName;
   // Only the identifier of the chosen mode is shown, so only that one is checked.
   if (fields.phoneMode) {
-    if (fields.phone.length < 10) errors.phone = 'Invalid Phone';
+    if (fields.phone.length < 10) errors.phone = texts.invalidPhone;
   } else if (!fields.email.includes('@')) {
-    errors.email = 'Invalid Email';
+    errors.email = texts.invalidEmail;
   }
-  if (fields.password.length < 6) errors.password = 'Min 6 chars';
-  if (fields.confirmation !== fields.password) errors.confirmation = 'Passwords do not match';
+  if (fields.password.length < 6) errors.password = texts.minSixChars;
+  if (fields.confirmation !== fields.password) errors.confirmation = texts.passwordsDoNotMatch;
   return errors;
 }
 
 /** A new account by e-mail or by phone; the code screen then activates it. */
 export function RegisterScreen({ navigation }: RootStackScreenProps<'Register'>) {
   const auth = useAuth();
+  const l10n = useAppLocalizations();
   const messageBar = useMessageBar();
   const isMounted = useMounted();
   const [name, setName] = useState('');
@@ -63,7 +66,7 @@ export function RegisterScreen({ navigation }: RootStackScreenProps<'Register'>)
   const register = async () => {
     // The keyboard's submit key stays live while the button is hidden for a request.
     if (auth.status === AuthStatus.authenticating) return;
-    const found = validate({ name, phoneMode, email, phone, password, confirmation });
+    const found = validate({ name, phoneMode, email, phone, password, confirmation }, l10n);
     setErrors(found);
     if (Object.values(found).some(Boolean)) return;
     const sentEmail = phoneMode ? '' : email.trim();
@@ -76,22 +79,22 @@ export function RegisterScreen({ navigation }: RootStackScreenProps<'Register'>)
         phone: sentPhone === '' ? null : sentPhone,
       });
     } catch (error) {
-      if (isMounted()) messageBar.show(`Error: ${errorText(error)}`);
+      if (isMounted()) messageBar.show(l10n.errorPrefix + errorText(error));
     }
   };
 
-  const roleLabel = roles.find((r) => r.value === role)?.label ?? role;
+  const roleLabel = optionLabel(l10n, role);
   const roleField = (
     <Pressable
       onPress={() => setRoleMenuShown(true)}
       accessibilityRole="button"
-      accessibilityLabel={`I am a ${roleLabel}`}
+      accessibilityLabel={l10n.iAmARole(roleLabel)}
       testID="register-role"
       style={styles.field}
     >
       {/* The look of an outlined field, drawn without an input: the button is the control. */}
       <View style={styles.roleBox}>
-        <Text style={styles.roleCaption}>I am a</Text>
+        <Text style={styles.roleCaption}>{l10n.iAmA}</Text>
         <Icon source="account" size={24} color={TilloraTheme.colors.onSurface} />
         <Text style={styles.roleValue}>{roleLabel}</Text>
         <Icon source="menu-down" size={24} color={TilloraTheme.colors.onSurface} />
@@ -100,10 +103,10 @@ export function RegisterScreen({ navigation }: RootStackScreenProps<'Register'>)
   );
 
   return (
-    <AuthPage title="Create Account" onBack={() => navigation.goBack()} testID="register">
-      <AuthHeading>Join Tillora</AuthHeading>
+    <AuthPage title={l10n.createAccountTitle} onBack={() => navigation.goBack()} testID="register">
+      <AuthHeading>{l10n.joinTillora}</AuthHeading>
       <FormField
-        label="Full Name"
+        label={l10n.fullName}
         icon="account"
         value={name}
         onChangeText={setName}
@@ -123,8 +126,8 @@ export function RegisterScreen({ navigation }: RootStackScreenProps<'Register'>)
           {roles.map((option) => (
             <Menu.Item
               key={option.value}
-              title={option.label}
-              accessibilityLabel={option.label}
+              title={optionLabel(l10n, option.value)}
+              accessibilityLabel={optionLabel(l10n, option.value)}
               testID={option.testID}
               onPress={() => {
                 setRole(option.value);
@@ -137,7 +140,7 @@ export function RegisterScreen({ navigation }: RootStackScreenProps<'Register'>)
         roleField
       )}
       <View style={styles.modeRow}>
-        <Text>Register with: </Text>
+        <Text>{l10n.registerWith}</Text>
         {/* Tapping either chip, selected or not, switches the mode. */}
         <Chip
           selected={!phoneMode}
@@ -146,10 +149,10 @@ export function RegisterScreen({ navigation }: RootStackScreenProps<'Register'>)
           icon={!phoneMode ? 'check' : undefined}
           onPress={() => setPhoneMode(!phoneMode)}
           style={styles.chip}
-          accessibilityLabel="Email"
+          accessibilityLabel={l10n.email}
           testID="register-mode-email"
         >
-          Email
+          {l10n.email}
         </Chip>
         <Chip
           selected={phoneMode}
@@ -158,15 +161,15 @@ export function RegisterScreen({ navigation }: RootStackScreenProps<'Register'>)
           icon={phoneMode ? 'check' : undefined}
           onPress={() => setPhoneMode(!phoneMode)}
           style={styles.chip}
-          accessibilityLabel="Phone"
+          accessibilityLabel={l10n.phone}
           testID="register-mode-phone"
         >
-          Phone
+          {l10n.phone}
         </Chip>
       </View>
       {phoneMode ? (
         <FormField
-          label="Phone Number"
+          label={l10n.phoneNumber}
           icon="phone"
           value={phone}
           onChangeText={setPhone}
@@ -176,7 +179,7 @@ export function RegisterScreen({ navigation }: RootStackScreenProps<'Register'>)
         />
       ) : (
         <FormField
-          label="Email"
+          label={l10n.email}
           icon="email"
           value={email}
           onChangeText={setEmail}
@@ -186,7 +189,7 @@ export function RegisterScreen({ navigation }: RootStackScreenProps<'Register'>)
         />
       )}
       <FormField
-        label="Password"
+        label={l10n.password}
         icon="lock"
         value={password}
         onChangeText={setPassword}
@@ -195,7 +198,7 @@ export function RegisterScreen({ navigation }: RootStackScreenProps<'Register'>)
         testID="register-password"
       />
       <FormField
-        label="Confirm Password"
+        label={l10n.confirmPassword}
         icon="lock-clock"
         value={confirmation}
         onChangeText={setConfirmation}
@@ -205,7 +208,7 @@ export function RegisterScreen({ navigation }: RootStackScreenProps<'Register'>)
         testID="register-confirm-password"
       />
       <SubmitButton
-        label="Register"
+        label={l10n.registerButton}
         onPress={register}
         busy={auth.status === AuthStatus.authenticating}
         testID="register-submit"

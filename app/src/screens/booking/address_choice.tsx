@@ -3,8 +3,9 @@ import React from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Divider, Modal, Portal, Text } from 'react-native-paper';
 
-import { outfit, TilloraTheme } from '../../config/theme';
+import { optionLabel } from '../../l10n/app_texts';
 import { useAppLocalizations } from '../../l10n/localization_context';
+import { outfit, TilloraTheme } from '../../config/theme';
 import { addressText, type AddressRecord } from '../../models/address';
 
 /** What the sheet ends with: an address, "add" for a new one, or null when dismissed. */
@@ -72,7 +73,9 @@ export function DeliveryLocationSheet({ addresses, onChoose }: SheetProps) {
               />
               <View style={styles.rowText}>
                 <Text style={styles.tag}>
-                  {typeof address.tag === 'string' ? address.tag : 'Address'}
+                  {typeof address.tag === 'string'
+                    ? optionLabel(l10n, address.tag)
+                    : l10n.addressTagFallback}
                 </Text>
                 <Text>{`${addressText(address, 'village')}, ${addressText(address, 'district')}`}</Text>
               </View>

@@ -2,6 +2,7 @@ import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, Text, TextInput } from 'react-native-paper';
 
+import { useAppLocalizations } from '../../l10n/localization_context';
 import type { PaymentMode } from '../../services/booking_service';
 import { RadioRow } from '../../ui/radio_row';
 
@@ -28,6 +29,7 @@ export function CodeDialog({
 // A fresh body per request, so each dialog opens with an empty field.
 function CodeDialogBody({ request, testID }: { request: CodeDialogRequest; testID: string }) {
   const [code, setCode] = useState('');
+  const l10n = useAppLocalizations();
   return (
     <Dialog visible onDismiss={() => request.answer(null)} testID={testID}>
       <Dialog.Title>{request.title}</Dialog.Title>
@@ -46,7 +48,7 @@ function CodeDialogBody({ request, testID }: { request: CodeDialogRequest; testI
       </Dialog.Content>
       <Dialog.Actions>
         <Button onPress={() => request.answer(null)} testID={`${testID}-cancel`}>
-          Cancel
+          {l10n.cancelButton}
         </Button>
         <Button onPress={() => request.answer(code)} testID={`${testID}-confirm`}>
           {request.confirm}
@@ -68,22 +70,23 @@ export function PayDialog({ request }: { request: PayDialogRequest | null }) {
 
 function PayDialogBody({ request }: { request: PayDialogRequest }) {
   const [mode, setMode] = useState<PaymentMode>('online');
+  const l10n = useAppLocalizations();
   return (
     <Dialog visible onDismiss={() => request.answer(null)} testID="pay-dialog">
-      <Dialog.Title>Pay For Service</Dialog.Title>
+      <Dialog.Title>{l10n.payForServiceTitle}</Dialog.Title>
       <Dialog.Content>
         <Text style={styles.text} testID="pay-dialog-amount">
-          {`Amount Due: ₹${request.amountDue.toFixed(2)}`}
+          {l10n.amountDue(request.amountDue.toFixed(2))}
         </Text>
         <View accessibilityRole="radiogroup">
           <RadioRow
-            label="Online (Razorpay Test)"
+            label={l10n.payOnlineOption}
             selected={mode === 'online'}
             onPress={() => setMode('online')}
             testID="pay-dialog-online"
           />
           <RadioRow
-            label="Cash"
+            label={l10n.payCashOption}
             selected={mode === 'cash'}
             onPress={() => setMode('cash')}
             testID="pay-dialog-cash"
@@ -92,10 +95,10 @@ function PayDialogBody({ request }: { request: PayDialogRequest }) {
       </Dialog.Content>
       <Dialog.Actions>
         <Button onPress={() => request.answer(null)} testID="pay-dialog-cancel">
-          Cancel
+          {l10n.cancelButton}
         </Button>
         <Button onPress={() => request.answer(mode)} testID="pay-dialog-confirm">
-          Pay Now
+          {l10n.payNow}
         </Button>
       </Dialog.Actions>
     </Dialog>

@@ -3,11 +3,12 @@ import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Card, Divider, IconButton, Text } from 'react-native-paper';
 
+import { optionLabel } from '../../l10n/app_texts';
+import { useAppLocalizations } from '../../l10n/localization_context';
 import { outfit, TilloraTheme } from '../../config/theme';
 import { deliveryAddressLines, type Booking } from '../../models/booking';
 import { decimalText } from '../../models/decimal_text';
 import type { CheckoutEvent } from '../../platform/checkout/types';
-import { useAppLocalizations } from '../../l10n/localization_context';
 import { useAuth } from '../../providers/app_providers';
 import { BookingService, type PaymentMode } from '../../services/booking_service';
 import { errorText } from '../../services/http';
@@ -128,9 +129,9 @@ export function BookingDetailScreen({ navigation, route }: RootStackScreenProps<
       await service.updateBookingStatus(token, booking.id, status);
       if (!isMounted()) return;
       close();
-      show(`Booking ${status}`);
+      show(l10n.bookingDecided(status));
     } catch (error) {
-      if (isMounted()) show(`Error: ${errorText(error)}`);
+      if (isMounted()) show(l10n.errorPrefix + errorText(error));
     } finally {
       if (isMounted()) setLoading(false);
     }
@@ -140,10 +141,10 @@ export function BookingDetailScreen({ navigation, route }: RootStackScreenProps<
     const token = auth.user?.token;
     if (!token) return;
     const code = await askCode({
-      title: 'Start Service',
-      text: 'Ask the customer for the start OTP.',
-      label: 'Enter OTP',
-      confirm: 'Start',
+      title: l10n.startServiceTitle,
+      text: l10n.askCustomerForStartOtp,
+      label: l10n.enterOtp,
+      confirm: l10n.start,
     });
     if (code === null || !isMounted()) return;
     setLoading(true);
@@ -152,9 +153,9 @@ export function BookingDetailScreen({ navigation, route }: RootStackScreenProps<
       await service.startService(token, booking.id, code);
       if (!isMounted()) return;
       close();
-      show('Service Started!');
+      show(l10n.serviceStarted);
     } catch (error) {
-      if (isMounted()) show(`Error: ${errorText(error)}`);
+      if (isMounted()) show(l10n.errorPrefix + errorText(error));
     } finally {
       if (isMounted()) setLoading(false);
     }
@@ -168,18 +169,18 @@ export function BookingDetailScreen({ navigation, route }: RootStackScreenProps<
       const updated = await service.requestCompletionOtp(token, booking.id);
       if (!isMounted()) return;
       setBooking(updated);
-      show('Completion OTP sent to farmer. Ask farmer and enter it to complete service.');
+      show(l10n.completionOtpSent);
       setLoading(false);
     } catch (error) {
       if (!isMounted()) return;
-      show(`Error: ${errorText(error)}`);
+      show(l10n.errorPrefix + errorText(error));
       setLoading(false);
       return;
     }
     const code = await askCode({
-      title: 'Verify Completion',
-      label: 'Enter completion OTP',
-      confirm: 'Complete Service',
+      title: l10n.verifyCompletionTitle,
+      label: l10n.enterCompletionOtp,
+      confirm: l10n.completeServiceButton,
     });
     if (code === null || !isMounted()) return;
     setLoading(true);
@@ -188,9 +189,9 @@ export function BookingDetailScreen({ navigation, route }: RootStackScreenProps<
       if (!isMounted()) return;
       setBooking(completed);
       close();
-      show('Service completed successfully.');
+      show(l10n.serviceCompleted);
     } catch (error) {
-      if (isMounted()) show(`Error: ${errorText(error)}`);
+      if (isMounted()) show(l10n.errorPrefix + errorText(error));
     } finally {
       if (isMounted()) setLoading(false);
     }
@@ -216,7 +217,7 @@ export function BookingDetailScreen({ navigation, route }: RootStackScreenProps<
           key: order.keyId,
           amount: order.amount,
           name: 'Tillora',
-          description: 'Final Service Payment',
+          description: l10n.checkoutFinalDescription,
           order_id: order.orderId,
           currency: order.currency,
           theme: { color: '#009688' },
@@ -224,7 +225,7 @@ export function BookingDetailScreen({ navigation, route }: RootStackScreenProps<
       } catch (error) {
         if (!isMounted()) return;
         setLoading(false);
-        show(`Unable to start Razorpay checkout: ${errorText(error)}`);
+        show(l10n.unableToStartCheckout(errorText(error)));
       }
       return;
     }
@@ -232,9 +233,9 @@ export function BookingDetailScreen({ navigation, route }: RootStackScreenProps<
       const paid = await service.payFinalPayment(token, booking.id, 'cash');
       if (!isMounted()) return;
       setBooking(paid);
-      show(`Payment completed via ${mode.toUpperCase()}.`);
+      show(l10n.paymentCompletedVia(mode));
     } catch (error) {
-      if (isMounted()) show(`Error: ${errorText(error)}`);
+      if (isMounted()) show(l10n.errorPrefix + errorText(error));
     } finally {
       if (isMounted()) setLoading(false);
     }
@@ -267,21 +268,21 @@ export function BookingDetailScreen({ navigation, route }: RootStackScreenProps<
           if (!isMounted()) return;
           setBooking(paid);
           setLoading(false);
-          show('Final payment completed successfully.');
+          show(l10n.finalPaymentCompleted);
         } catch (error) {
           if (!isMounted()) return;
           setLoading(false);
-          show(`Final payment failed: ${errorText(error)}`);
+          show(l10n.finalPaymentFailed(errorText(error)));
         }
         return;
       }
       case 'error':
         setLoading(false);
-        show(`Payment failed: ${event.message ?? 'Unknown error'}`);
+        show(l10n.paymentFailed(event.message ?? l10n.unknownError));
         return;
       case 'externalWallet':
         setLoading(false);
-        show(`External wallet selected: ${event.walletName ?? 'N/A'}`);
+        show(l10n.externalWalletSelected(event.walletName ?? l10n.notAvailable));
         return;
     }
   };
@@ -298,7 +299,7 @@ export function BookingDetailScreen({ navigation, route }: RootStackScreenProps<
   return (
     <View style={styles.page} testID="booking-detail-screen">
       <TilloraAppBar
-        title="Booking Details"
+        title={l10n.bookingDetailsTitle}
         onBack={() => navigation.goBack()}
         backTestID="booking-detail-back"
       />
@@ -306,10 +307,10 @@ export function BookingDetailScreen({ navigation, route }: RootStackScreenProps<
         <Card style={styles.card}>
           <Card.Content>
             <Text style={styles.machine}>{booking.equipment.name}</Text>
-            <Text>{`Type: ${booking.equipment.type}`}</Text>
+            <Text>{l10n.typeLine(optionLabel(l10n, booking.equipment.type))}</Text>
             <Divider style={styles.divider} />
             <View style={styles.row}>
-              <Text>Total Price:</Text>
+              <Text>{l10n.totalPriceLabel}</Text>
               <Text style={styles.price} testID="booking-detail-total">
                 {`₹${decimalText(booking.totalPrice)}`}
               </Text>
@@ -318,48 +319,52 @@ export function BookingDetailScreen({ navigation, route }: RootStackScreenProps<
         </Card>
 
         <View style={[styles.box, { backgroundColor: '#E3F2FD' }]}>
-          <Row label="Booking Status:" value={booking.status} testID="booking-detail-status" />
           <Row
-            label="Service Status:"
-            value={booking.serviceStatus}
+            label={l10n.bookingStatusLabel}
+            value={optionLabel(l10n, booking.status)}
+            testID="booking-detail-status"
+          />
+          <Row
+            label={l10n.serviceStatusLabel}
+            value={optionLabel(l10n, booking.serviceStatus)}
             testID="booking-detail-service-status"
           />
         </View>
 
         <View style={[styles.box, { backgroundColor: '#E8F5E9' }]}>
-          <Row label="Advance Paid:" value={`₹${booking.advancePaidAmount.toFixed(2)}`} />
+          <Row label={l10n.advancePaidLabel} value={`₹${booking.advancePaidAmount.toFixed(2)}`} />
           <Row
-            label="Final Due:"
+            label={l10n.finalDueLabel}
             value={`₹${booking.finalPaymentAmount.toFixed(2)}`}
             testID="booking-detail-final-due"
           />
           <Row
-            label="Final Payment Status:"
-            value={booking.finalPaymentStatus}
+            label={l10n.finalPaymentStatusLabel}
+            value={optionLabel(l10n, booking.finalPaymentStatus)}
             testID="booking-detail-final-status"
           />
         </View>
 
         {showStartCode ? (
           <CodeCard
-            text="Share this OTP with Owner to start service"
+            text={l10n.shareStartOtp}
             code={booking.startOtp!}
             testID="booking-detail-start-otp"
           />
         ) : null}
         {showCompletionCode ? (
           <CodeCard
-            text="Completion OTP received. Share this OTP with Owner"
+            text={l10n.shareCompletionOtp}
             code={booking.completionOtp!}
             testID="booking-detail-completion-otp"
           />
         ) : null}
 
-        <Text style={styles.heading}>Schedule</Text>
+        <Text style={styles.heading}>{l10n.schedule}</Text>
         <View style={styles.iconRow}>
           <MaterialCommunityIcons name="calendar" size={20} color={TilloraTheme.colors.greyText} />
           <Text testID="booking-detail-schedule">
-            {`${formatDate(booking.startDate, 'dd MMM yyyy')} - ${formatDate(booking.endDate, 'dd MMM yyyy')}`}
+            {`${formatDate(booking.startDate, 'dd MMM yyyy', l10n)} - ${formatDate(booking.endDate, 'dd MMM yyyy', l10n)}`}
           </Text>
         </View>
         <View style={styles.iconRow}>
@@ -370,10 +375,10 @@ export function BookingDetailScreen({ navigation, route }: RootStackScreenProps<
           />
           <View style={styles.flex}>
             <Text testID="booking-detail-starts">
-              {l10n.bookingStartsAt(formatDateTime(booking.startDate))}
+              {l10n.bookingStartsAt(formatDateTime(booking.startDate, l10n))}
             </Text>
             <Text testID="booking-detail-ends">
-              {l10n.bookingEndsAt(formatDateTime(booking.endDate))}
+              {l10n.bookingEndsAt(formatDateTime(booking.endDate, l10n))}
             </Text>
           </View>
         </View>
@@ -402,7 +407,7 @@ export function BookingDetailScreen({ navigation, route }: RootStackScreenProps<
           </Text>
         </View>
 
-        <Text style={styles.heading}>{isOwner ? 'Customer Details' : 'Owner Details'}</Text>
+        <Text style={styles.heading}>{isOwner ? l10n.customerDetails : l10n.ownerDetails}</Text>
         <View style={styles.iconRow}>
           <MaterialCommunityIcons name="account" size={20} color={TilloraTheme.colors.greyText} />
           <Text style={styles.flex} testID="booking-detail-party">
@@ -413,8 +418,8 @@ export function BookingDetailScreen({ navigation, route }: RootStackScreenProps<
             mode="contained"
             containerColor="#2196F3"
             iconColor={TilloraTheme.colors.white}
-            onPress={() => show('Calling feature to be implemented')}
-            accessibilityLabel="Call"
+            onPress={() => show(l10n.callingNotYet)}
+            accessibilityLabel={l10n.call}
             testID="booking-detail-call"
           />
         </View>
@@ -432,7 +437,7 @@ export function BookingDetailScreen({ navigation, route }: RootStackScreenProps<
                     onPress={() => void decide('Rejected')}
                     testID="booking-detail-reject"
                   >
-                    Reject
+                    {l10n.reject}
                   </Button>
                   <Button
                     mode="contained"
@@ -440,7 +445,7 @@ export function BookingDetailScreen({ navigation, route }: RootStackScreenProps<
                     onPress={() => void decide('Accepted')}
                     testID="booking-detail-accept"
                   >
-                    Accept
+                    {l10n.accept}
                   </Button>
                 </View>
               ) : null}
@@ -454,7 +459,7 @@ export function BookingDetailScreen({ navigation, route }: RootStackScreenProps<
                   contentStyle={styles.wide}
                   testID="booking-detail-start"
                 >
-                  START SERVICE
+                  {l10n.startServiceCaps}
                 </Button>
               ) : null}
               {actions.includes('completeService') ? (
@@ -467,7 +472,7 @@ export function BookingDetailScreen({ navigation, route }: RootStackScreenProps<
                   contentStyle={styles.wide}
                   testID="booking-detail-complete"
                 >
-                  COMPLETE SERVICE
+                  {l10n.completeServiceCaps}
                 </Button>
               ) : null}
               {actions.includes('payForService') ? (
@@ -480,7 +485,7 @@ export function BookingDetailScreen({ navigation, route }: RootStackScreenProps<
                   contentStyle={styles.wide}
                   testID="booking-detail-pay"
                 >
-                  PAY FOR SERVICE
+                  {l10n.payForServiceCaps}
                 </Button>
               ) : null}
             </>

@@ -1,5 +1,6 @@
 // The figures the booking screen shows before the backend has seen anything. The backend
 // computes the real price and advance itself; these only tell the farmer what to expect.
+import { appTexts, type AppTexts } from '../../l10n/app_texts';
 import type { Equipment } from '../../models/equipment';
 import type { TimeOfDay } from '../../ui/pickers';
 
@@ -64,10 +65,13 @@ export function advanceFor(equipment: AdvanceTerms, estimate: number): number {
 }
 
 /** The amber box's second line. */
-export function advanceTermsText(equipment: AdvanceTerms): string {
+export function advanceTermsText(
+  equipment: AdvanceTerms,
+  texts: Pick<AppTexts, 'advanceTermsFixed' | 'advanceTermsPercent'> = appTexts('en', false),
+): string {
   if (equipment.advanceType === 'fixed') {
-    return `Vendor requires fixed advance of ₹${equipment.advanceValue.toFixed(2)}.`;
+    return texts.advanceTermsFixed(equipment.advanceValue.toFixed(2));
   }
   // Halves round up: 12.5 % is announced as 13 %, while 12.5 % is charged.
-  return `Vendor requires ${Math.round(equipment.advanceValue)}% advance.`;
+  return texts.advanceTermsPercent(Math.round(equipment.advanceValue));
 }

@@ -3,6 +3,8 @@ import React, { useCallback, useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Card, Text } from 'react-native-paper';
 
+import { optionLabel } from '../../l10n/app_texts';
+import { useAppLocalizations } from '../../l10n/localization_context';
 import { outfit, TilloraTheme } from '../../config/theme';
 import type { Booking } from '../../models/booking';
 import { useAuth } from '../../providers/app_providers';
@@ -25,6 +27,7 @@ interface CardProps {
 }
 
 function BookingCard({ booking, isOwner, onPress, testID }: CardProps) {
+  const l10n = useAppLocalizations();
   return (
     <Card
       style={styles.card}
@@ -36,16 +39,16 @@ function BookingCard({ booking, isOwner, onPress, testID }: CardProps) {
         <View style={styles.flex}>
           <Text style={styles.machine}>{booking.equipment.name}</Text>
           <Text style={styles.party}>
-            {`${isOwner ? 'Customer' : 'Owner'}: ${isOwner ? booking.farmerName : booking.ownerName}`}
+            {isOwner ? l10n.customerLine(booking.farmerName) : l10n.ownerLine(booking.ownerName)}
           </Text>
           <Text style={styles.dates}>
-            {`${formatDate(booking.startDate, 'dd MMM')} - ${formatDate(booking.endDate, 'dd MMM')}`}
+            {`${formatDate(booking.startDate, 'dd MMM', l10n)} - ${formatDate(booking.endDate, 'dd MMM', l10n)}`}
           </Text>
           <Text
             style={[styles.status, { color: statusColour(booking) }]}
             testID={`${testID}-status`}
           >
-            {`Status: ${statusText(booking)}`}
+            {l10n.statusLine(optionLabel(l10n, statusText(booking)))}
           </Text>
         </View>
         <MaterialCommunityIcons name="chevron-right" size={24} color="#9E9E9E" />
@@ -60,6 +63,7 @@ export function BookingListScreen() {
   const navigation = useRootNavigation();
   const messageBar = useMessageBar();
   const isMounted = useMounted();
+  const l10n = useAppLocalizations();
   const [service] = useState(() => new BookingService());
   const [bookings, setBookings] = useState<Booking[]>([]);
   const [loading, setLoading] = useState(true);
@@ -77,9 +81,9 @@ export function BookingListScreen() {
     } catch (error) {
       if (!isMounted()) return;
       setLoading(false);
-      messageBar.show(`Error: ${errorText(error)}`);
+      messageBar.show(l10n.errorPrefix + errorText(error));
     }
-  }, [isMounted, messageBar, service, token]);
+  }, [isMounted, l10n, messageBar, service, token]);
 
   useEffect(() => {
     // Runs when the tab opens; the state changes only after the request's await.
@@ -103,7 +107,7 @@ export function BookingListScreen() {
 
   return (
     <View style={styles.page} testID="bookings-tab-screen">
-      <TilloraAppBar title="Bookings" />
+      <TilloraAppBar title={l10n.bookingsTitle} />
       <View style={styles.tabs} accessibilityRole="tablist">
         {bookingTabs.map((t) => (
           <Pressable
@@ -114,7 +118,9 @@ export function BookingListScreen() {
             accessibilityState={{ selected: tab === t }}
             testID={`bookings-tab-${t}`}
           >
-            <Text style={[styles.tabText, tab === t && styles.tabTextSelected]}>{t}</Text>
+            <Text style={[styles.tabText, tab === t && styles.tabTextSelected]}>
+              {optionLabel(l10n, t)}
+            </Text>
           </Pressable>
         ))}
       </View>
@@ -124,7 +130,7 @@ export function BookingListScreen() {
         </View>
       ) : shown.length === 0 ? (
         <View style={styles.centre}>
-          <Text style={styles.empty}>No bookings found</Text>
+          <Text style={styles.empty}>{l10n.noBookingsFound}</Text>
         </View>
       ) : (
         <ScrollView contentContainerStyle={styles.list} testID={`bookings-list-${tab}`}>

@@ -3,8 +3,8 @@ import React, { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { ActivityIndicator, Button, Card, Text, TextInput } from 'react-native-paper';
 
-import { outfit, TilloraTheme } from '../../config/theme';
 import { useAppLocalizations } from '../../l10n/localization_context';
+import { outfit, TilloraTheme } from '../../config/theme';
 import {
   addressList,
   addressPosition,
@@ -112,23 +112,23 @@ export function BookingScreen({ navigation, route }: RootStackScreenProps<'Booki
           payment.current = { orderId, paymentId: event.paymentId, signature: event.signature };
           setAdvancePaid(true);
           setPayingAdvance(false);
-          show('Advance payment successful via Razorpay test mode.');
+          show(l10n.advanceSuccessful);
         } catch (error) {
           if (!isMounted()) return;
           payment.current = { orderId, paymentId: null, signature: null };
           setAdvancePaid(false);
           setPayingAdvance(false);
-          show(`Advance payment verification failed: ${errorText(error)}`);
+          show(l10n.advanceVerificationFailed(errorText(error)));
         }
         return;
       }
       case 'error':
         setPayingAdvance(false);
-        show(`Payment failed: ${event.message ?? 'Unknown error'}`);
+        show(l10n.paymentFailed(event.message ?? l10n.unknownError));
         return;
       case 'externalWallet':
         setPayingAdvance(false);
-        show(`External wallet selected: ${event.walletName ?? 'N/A'}`);
+        show(l10n.externalWalletSelected(event.walletName ?? l10n.notAvailable));
         return;
     }
   };
@@ -153,16 +153,18 @@ export function BookingScreen({ navigation, route }: RootStackScreenProps<'Booki
   };
 
   const periodLabel = (point: PeriodPoint | null, fallback: string) =>
-    point ? `${formatDate(point.date, 'MM/dd')} ${formatShortTime(point.time)}` : fallback;
+    point
+      ? `${formatDate(point.date, 'MM/dd')} ${formatShortTime(point.time, undefined, l10n)}`
+      : fallback;
 
   const payAdvance = async () => {
-    if (estimate <= 0) return show('Please select a valid booking duration first.');
+    if (estimate <= 0) return show(l10n.selectValidDurationFirst);
     const refusal = periodRefusal();
     if (refusal) return show(refusal);
-    if (advance <= 0) return show('Advance amount is zero.');
+    if (advance <= 0) return show(l10n.advanceAmountZero);
     const user = auth.user;
     const token = user?.token;
-    if (!user || !token) return show('Session expired. Please login again.');
+    if (!user || !token) return show(l10n.sessionExpired);
     setPayingAdvance(true);
     try {
       const order = await service.createRazorpayOrder(token, advance, 'advance');
@@ -171,7 +173,7 @@ export function BookingScreen({ navigation, route }: RootStackScreenProps<'Booki
         key: order.keyId,
         amount: order.amount,
         name: 'Tillora',
-        description: 'Advance Payment',
+        description: l10n.checkoutAdvanceDescription,
         order_id: order.orderId,
         currency: order.currency,
         prefill: { contact: user.phone ?? '', name: user.name ?? '' },
@@ -180,7 +182,7 @@ export function BookingScreen({ navigation, route }: RootStackScreenProps<'Booki
     } catch (error) {
       if (!isMounted()) return;
       setPayingAdvance(false);
-      show(`Unable to start Razorpay checkout: ${errorText(error)}`);
+      show(l10n.unableToStartCheckout(errorText(error)));
     }
   };
 
@@ -214,7 +216,7 @@ export function BookingScreen({ navigation, route }: RootStackScreenProps<'Booki
         longitude: position.longitude,
       });
     } catch (error) {
-      if (isMounted()) show(`Warning: Could not set active address: ${errorText(error)}`);
+      if (isMounted()) show(l10n.couldNotSetActiveAddress(errorText(error)));
     }
   };
 
@@ -223,11 +225,11 @@ export function BookingScreen({ navigation, route }: RootStackScreenProps<'Booki
     const refusal = periodRefusal();
     if (refusal) return show(refusal);
     if (equipment.advanceRequired && !advancePaid) {
-      return show('Please complete online advance payment to continue.');
+      return show(l10n.completeAdvanceFirst);
     }
     const token = auth.user?.token;
     if (!auth.user || !token) {
-      return show('Error: Authentication session expired. Please login again.');
+      return show(l10n.authSessionExpired);
     }
     const addresses = addressList(auth.user.addresses);
     if (addresses.length === 0) {
@@ -281,10 +283,10 @@ export function BookingScreen({ navigation, route }: RootStackScreenProps<'Booki
     setCarouselHeight((e.nativeEvent.layout.width * 3) / 4);
 
   const advanceLabel = payingAdvance
-    ? 'Processing...'
+    ? l10n.processing
     : advancePaid
-      ? 'Advance Paid'
-      : 'Pay Advance Online (Razorpay Test)';
+      ? l10n.advancePaid
+      : l10n.payAdvanceOnline;
   // The catalogue's label without its "(₹)"; the space before it stays, as the product shows it.
   const priceLabel = l10n.pricePerHour.replace('(₹)', '');
 
@@ -364,9 +366,9 @@ export function BookingScreen({ navigation, route }: RootStackScreenProps<'Booki
 
         {equipment.advanceRequired ? (
           <View style={styles.advance} testID="booking-advance-box">
-            <Text style={styles.advanceTitle}>Advance Payment Required</Text>
-            <Text testID="booking-advance-terms">{advanceTermsText(equipment)}</Text>
-            <Text testID="booking-advance-amount">{`Pay now (online only): ₹${advance.toFixed(2)}`}</Text>
+            <Text style={styles.advanceTitle}>{l10n.advancePaymentRequiredBox}</Text>
+            <Text testID="booking-advance-terms">{advanceTermsText(equipment, l10n)}</Text>
+            <Text testID="booking-advance-amount">{l10n.payNowOnlineOnly(advance.toFixed(2))}</Text>
             <RequestButton
               mode="contained"
               icon="credit-card-outline"

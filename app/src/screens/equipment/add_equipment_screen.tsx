@@ -12,8 +12,9 @@ import {
   Tooltip,
 } from 'react-native-paper';
 
-import { outfit, TilloraTheme } from '../../config/theme';
+import { optionLabel } from '../../l10n/app_texts';
 import { useAppLocalizations } from '../../l10n/localization_context';
+import { outfit, TilloraTheme } from '../../config/theme';
 import type { PickedFile } from '../../platform/image_picker/types';
 import { hasExtension } from '../../platform/file_picker/types';
 import { useAuth } from '../../providers/app_providers';
@@ -107,7 +108,7 @@ export function AddEquipmentScreen({ navigation, route }: RootStackScreenProps<'
   };
 
   const validateCurrentStep = (): boolean => {
-    const message = stepCheckMessage(step, latest.current);
+    const message = stepCheckMessage(step, latest.current, l10n);
     if (message === null) return true;
     messageBar.show(message);
     return false;
@@ -117,12 +118,12 @@ export function AddEquipmentScreen({ navigation, route }: RootStackScreenProps<'
     if (!isMounted()) return null;
     try {
       return await mediaServices().imageCropper.crop(file, {
-        ...cropSettings,
+        ...cropSettings(l10n),
         toolbarColor: TilloraTheme.lightTheme.colors.primary,
         toolbarWidgetColor: TilloraTheme.colors.white,
       });
     } catch (error) {
-      if (isMounted()) messageBar.show(`Failed to crop image: ${errorText(error)}`);
+      if (isMounted()) messageBar.show(l10n.failedToCropImage(errorText(error)));
       return null;
     }
   };
@@ -150,7 +151,7 @@ export function AddEquipmentScreen({ navigation, route }: RootStackScreenProps<'
         if (isMounted()) setBusyKind(null);
       }
     } catch (error) {
-      if (isMounted()) messageBar.show(`Failed to pick image: ${errorText(error)}`);
+      if (isMounted()) messageBar.show(l10n.failedToPickImage(errorText(error)));
     }
   };
 
@@ -272,7 +273,7 @@ export function AddEquipmentScreen({ navigation, route }: RootStackScreenProps<'
         <DropdownField
           label={l10n.typeRequired}
           value={fields.type}
-          options={textOptions(machineTypes)}
+          options={textOptions(machineTypes, l10n)}
           onChange={(v) => set('type', v)}
           testID="wizard-type"
         />
@@ -297,14 +298,14 @@ export function AddEquipmentScreen({ navigation, route }: RootStackScreenProps<'
         <DropdownField
           label={l10n.fuelType}
           value={fields.fuelType}
-          options={textOptions(fuelTypes)}
+          options={textOptions(fuelTypes, l10n)}
           onChange={(v) => set('fuelType', v)}
           testID="wizard-fuel-type"
         />
         <DropdownField
           label={l10n.condition}
           value={fields.condition}
-          options={textOptions(conditions)}
+          options={textOptions(conditions, l10n)}
           onChange={(v) => set('condition', v)}
           testID="wizard-condition"
         />
@@ -321,10 +322,16 @@ export function AddEquipmentScreen({ navigation, route }: RootStackScreenProps<'
           {(['front', 'side', 'plate'] as const).map((kind) => (
             <MediaTile
               key={kind}
-              caption={kind === 'front' ? 'Front' : kind === 'side' ? 'Side' : 'Plate'}
+              caption={
+                kind === 'front'
+                  ? l10n.photoFront
+                  : kind === 'side'
+                    ? l10n.photoSide
+                    : l10n.photoPlate
+              }
               imageUri={fields[photoSlot[kind]]}
               emptyIcon="camera"
-              emptyText="Add"
+              emptyText={l10n.add}
               busy={busyKind === kind}
               onPress={() => void pickImage(kind)}
               testID={`wizard-photo-${kind}`}
@@ -336,17 +343,17 @@ export function AddEquipmentScreen({ navigation, route }: RootStackScreenProps<'
         <DropdownField
           label={l10n.documentType}
           value={fields.documentType}
-          options={textOptions(documentTypes)}
+          options={textOptions(documentTypes, l10n)}
           onChange={(v) => set('documentType', v)}
           testID="wizard-document-type"
         />
         <View style={styles.tiles}>
           <MediaTile
-            caption="Document (PDF/Image)"
+            caption={l10n.documentPdfOrImage}
             imageUri={documentIsPdf ? null : fields.document?.uri}
             pdfName={documentIsPdf ? fields.document?.name : null}
             emptyIcon="upload"
-            emptyText="Select"
+            emptyText={l10n.select}
             onPress={() => void pickImage('doc')}
             testID="wizard-document"
           />
@@ -402,15 +409,20 @@ export function AddEquipmentScreen({ navigation, route }: RootStackScreenProps<'
         {fields.advanceRequired ? (
           <>
             <DropdownField
-              label="Advance type"
+              label={l10n.advanceType}
               value={fields.advanceType}
-              options={advanceTypes}
+              options={advanceTypes(l10n)}
               onChange={(v) => set('advanceType', v)}
               testID="wizard-advance-type"
             />
-            {field('advanceValue', advanceValueLabel(fields.advanceType), 'wizard-advance-value', {
-              keyboardType: 'decimal-pad',
-            })}
+            {field(
+              'advanceValue',
+              advanceValueLabel(fields.advanceType, l10n),
+              'wizard-advance-value',
+              {
+                keyboardType: 'decimal-pad',
+              },
+            )}
           </>
         ) : null}
       </FormCard>
@@ -478,14 +490,16 @@ export function AddEquipmentScreen({ navigation, route }: RootStackScreenProps<'
             <MaterialCommunityIcons name="map-marker" size={24} color="#2E7D32" />
             <View style={styles.locationText}>
               <Text style={styles.locationSet}>{l10n.locationSet}</Text>
-              <Text testID="wizard-latitude">{`Latitude: ${fields.latitude!.toFixed(6)}`}</Text>
-              <Text testID="wizard-longitude">{`Longitude: ${fields.longitude!.toFixed(6)}`}</Text>
+              <Text testID="wizard-latitude">{l10n.latitudeLine(fields.latitude!.toFixed(6))}</Text>
+              <Text testID="wizard-longitude">
+                {l10n.longitudeLine(fields.longitude!.toFixed(6))}
+              </Text>
             </View>
-            <Tooltip title="Change Location">
+            <Tooltip title={l10n.changeLocation}>
               <IconButton
                 icon="pencil"
                 onPress={() => void pickLocation()}
-                accessibilityLabel="Change Location"
+                accessibilityLabel={l10n.changeLocation}
                 testID="wizard-change-location"
               />
             </Tooltip>
@@ -505,11 +519,11 @@ export function AddEquipmentScreen({ navigation, route }: RootStackScreenProps<'
       <SectionHeading title={l10n.reviewAndSubmit} hint={l10n.reviewBeforeSubmitting} />
       <FormCard title={l10n.equipmentSummary} testID="wizard-summary">
         <SummaryRow label={unstarred(l10n.equipmentNameRequired)} value={fields.name} />
-        <SummaryRow label={unstarred(l10n.typeRequired)} value={fields.type} />
+        <SummaryRow label={unstarred(l10n.typeRequired)} value={optionLabel(l10n, fields.type)} />
         <SummaryRow label={l10n.brand} value={fields.brand} />
         <SummaryRow label={l10n.model} value={fields.model} />
         <SummaryRow label={l10n.horsePower} value={fields.horsePower} />
-        <SummaryRow label={l10n.condition} value={fields.condition} />
+        <SummaryRow label={l10n.condition} value={optionLabel(l10n, fields.condition)} />
         <Divider style={styles.divider} />
         <SummaryHeading title={l10n.pricingReview} />
         {fields.perHour !== '' ? (
@@ -526,12 +540,12 @@ export function AddEquipmentScreen({ navigation, route }: RootStackScreenProps<'
         {fields.advanceRequired ? (
           fields.advanceType === 'percentage' ? (
             <SummaryRow
-              label="Advance rate"
+              label={l10n.advanceRate}
               value={withText(fields.advanceValue, (t) => `${t}%`)}
             />
           ) : (
             <SummaryRow
-              label="Advance amount"
+              label={l10n.advanceAmount}
               value={withText(fields.advanceValue, (t) => `₹${t}`)}
             />
           )
@@ -544,10 +558,10 @@ export function AddEquipmentScreen({ navigation, route }: RootStackScreenProps<'
             <Divider style={styles.divider} />
             <SummaryHeading title={l10n.operatorDetails} />
             <SummaryRow label={l10n.operatorName} value={fields.operatorName} />
-            <SummaryRow label="Phone" value={fields.operatorPhone} />
+            <SummaryRow label={l10n.phone} value={fields.operatorPhone} />
             <SummaryRow
-              label="Experience"
-              value={withText(fields.experience, (t) => `${t} years`)}
+              label={l10n.experience}
+              value={withText(fields.experience, l10n.yearsCount)}
             />
           </>
         ) : null}
@@ -578,7 +592,7 @@ export function AddEquipmentScreen({ navigation, route }: RootStackScreenProps<'
       <StepBar steps={steps} current={step} />
       <View style={styles.banner}>
         <Text style={styles.bannerText} testID="wizard-step-banner">
-          {`Step ${step + 1} of 5`}
+          {l10n.stepOf(step + 1, 5)}
         </Text>
       </View>
       <ScrollView

@@ -2,6 +2,8 @@ import React, { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Menu, TextInput } from 'react-native-paper';
 
+import { optionLabel, type AppTexts } from '../../l10n/app_texts';
+
 export interface DropdownOption<T extends string> {
   value: T;
   label: string;
@@ -15,9 +17,12 @@ interface Props<T extends string> {
   testID: string;
 }
 
-/** Values of a plain list of texts, each shown as itself. */
-export function textOptions<T extends string>(values: readonly T[]): DropdownOption<T>[] {
-  return values.map((value) => ({ value, label: value }));
+/** Values of a plain list of texts, each shown by its name in the texts given. */
+export function textOptions<T extends string>(
+  values: readonly T[],
+  texts: AppTexts,
+): DropdownOption<T>[] {
+  return values.map((value) => ({ value, label: optionLabel(texts, value) }));
 }
 
 /** An outlined, read-only field that opens a menu of its options. */

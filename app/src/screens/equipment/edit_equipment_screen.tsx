@@ -10,8 +10,8 @@ import {
   TextInput,
 } from 'react-native-paper';
 
-import { outfit, TilloraTheme } from '../../config/theme';
 import { useAppLocalizations } from '../../l10n/localization_context';
+import { outfit, TilloraTheme } from '../../config/theme';
 import type { Equipment } from '../../models/equipment';
 import { decimalText } from '../../models/decimal_text';
 import { useAuth } from '../../providers/app_providers';
@@ -79,7 +79,7 @@ export function EditEquipmentScreen({ navigation, route }: RootStackScreenProps<
   const save = async () => {
     if (saving) return;
     const current = latest.current;
-    const found = editorErrors(current, l10n.required);
+    const found = editorErrors(current, l10n.required, l10n.enterValidNumber);
     setErrors(found);
     if (Object.keys(found).length > 0) return;
     setSaving(true);
@@ -135,8 +135,8 @@ export function EditEquipmentScreen({ navigation, route }: RootStackScreenProps<
         {field('name', l10n.equipmentName, 'edit-name')}
         {field('price', l10n.pricePerHour, 'edit-price', 'numeric')}
         <SwitchRow
-          title="Require advance payment"
-          subtitle="Farmer must pay advance online before booking request is submitted."
+          title={l10n.requireAdvancePayment}
+          subtitle={l10n.requireAdvanceSubtitle}
           value={fields.advanceRequired}
           onChange={(v) => set('advanceRequired', v)}
           testID="edit-advance-required"
@@ -144,15 +144,15 @@ export function EditEquipmentScreen({ navigation, route }: RootStackScreenProps<
         {fields.advanceRequired ? (
           <>
             <DropdownField
-              label="Advance type"
+              label={l10n.advanceType}
               value={fields.advanceType}
-              options={advanceTypes}
+              options={advanceTypes(l10n)}
               onChange={(v) => set('advanceType', v)}
               testID="edit-advance-type"
             />
             {field(
               'advanceValue',
-              advanceValueLabel(fields.advanceType),
+              advanceValueLabel(fields.advanceType, l10n),
               'edit-advance-value',
               'decimal-pad',
             )}

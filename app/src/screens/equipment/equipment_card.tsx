@@ -3,6 +3,7 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 
+import { useAppLocalizations } from '../../l10n/localization_context';
 import { outfit, TilloraTheme } from '../../config/theme';
 import type { Equipment } from '../../models/equipment';
 import { Carousel } from '../../ui/carousel';
@@ -17,6 +18,7 @@ interface Props {
 }
 
 export function EquipmentCard({ equipment, distance, onBook, testID }: Props) {
+  const l10n = useAppLocalizations();
   return (
     <Card style={styles.card} testID={testID} mode="elevated">
       {equipment.images.length > 0 ? (
@@ -28,7 +30,7 @@ export function EquipmentCard({ equipment, distance, onBook, testID }: Props) {
       )}
       <View style={styles.body}>
         <Text style={styles.name}>{equipment.name}</Text>
-        <Text style={styles.price}>{priceLine(equipment)}</Text>
+        <Text style={styles.price}>{priceLine(equipment, l10n)}</Text>
         <View style={styles.row}>
           <MaterialCommunityIcons
             name="map-marker"

@@ -2,9 +2,10 @@ import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react'
 import { FlatList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Text, Tooltip } from 'react-native-paper';
 
+import { optionLabel } from '../../l10n/app_texts';
+import { useAppLocalizations } from '../../l10n/localization_context';
 import { tileSettings } from '../../config/tiles';
 import { TilloraTheme } from '../../config/theme';
-import { useAppLocalizations } from '../../l10n/localization_context';
 import type { Equipment } from '../../models/equipment';
 import { LazyMapView } from '../../platform/map/lazy';
 import type { MapMarker } from '../../platform/map/types';
@@ -143,16 +144,16 @@ export function EquipmentSearchScreen({ onBack }: { title?: string; onBack?: () 
   const mappable = useMemo(() => results.filter((e) => e.position !== null), [results]);
   const markers = useMemo<MapMarker[]>(
     () => [
-      { id: 'centre', kind: 'centre', position: centre, accessibilityName: 'Search centre' },
+      { id: 'centre', kind: 'centre', position: centre, accessibilityName: l10n.searchCentre },
       ...mappable.map((e, i) => ({
         id: `machine-${i}`,
         kind: 'machine' as const,
         position: e.position!,
-        label: e.type,
-        accessibilityName: `${e.name}, ${e.type}`,
+        label: optionLabel(l10n, e.type),
+        accessibilityName: `${e.name}, ${optionLabel(l10n, e.type)}`,
       })),
     ],
-    [centre, mappable],
+    [centre, mappable, l10n],
   );
 
   const chips = <TypeChips selected={selectedType} onSelect={selectType} />;
@@ -181,9 +182,13 @@ export function EquipmentSearchScreen({ onBack }: { title?: string; onBack?: () 
         <View style={styles.chipsPanel} pointerEvents="box-none">
           {chips}
         </View>
-        <Badge text={`${mappable.length} nearby`} style={styles.topBadge} testID="badge-nearby" />
         <Badge
-          text={`${mappable.length} nearby machinery`}
+          text={l10n.nearbyCount(mappable.length)}
+          style={styles.topBadge}
+          testID="badge-nearby"
+        />
+        <Badge
+          text={l10n.nearbyMachineryCount(mappable.length)}
           style={styles.bottomBadge}
           testID="badge-nearby-machinery"
         />
@@ -208,7 +213,7 @@ export function EquipmentSearchScreen({ onBack }: { title?: string; onBack?: () 
             renderItem={({ item, index }) => (
               <EquipmentCard
                 equipment={item}
-                distance={distanceText(centre, item.position)}
+                distance={distanceText(centre, item.position, l10n)}
                 onBook={() => book(item)}
                 testID={`equipment-card-${index}`}
               />
@@ -223,11 +228,11 @@ export function EquipmentSearchScreen({ onBack }: { title?: string; onBack?: () 
     <View style={styles.page} testID="equipment-search-screen">
       <TilloraAppBar title={l10n.findMachinery} onBack={onBack} backTestID="equipment-search-back">
         <ViewToggle mapView={mapView} onChange={setMapView} />
-        <Tooltip title="Change Location">
+        <Tooltip title={l10n.changeLocation}>
           <Appbar.Action
             icon="map-marker"
             onPress={() => void changeLocation()}
-            accessibilityLabel="Change Location"
+            accessibilityLabel={l10n.changeLocation}
             testID="change-location"
           />
         </Tooltip>
@@ -235,7 +240,7 @@ export function EquipmentSearchScreen({ onBack }: { title?: string; onBack?: () 
       {body}
       <MachineSheet
         equipment={sheetMachine}
-        distance={sheetMachine ? distanceText(centre, sheetMachine.position) : ''}
+        distance={sheetMachine ? distanceText(centre, sheetMachine.position, l10n) : ''}
         onDismiss={() => setSheetMachine(null)}
         onBook={book}
       />

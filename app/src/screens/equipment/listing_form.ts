@@ -1,5 +1,6 @@
 // What the listing wizard and the editor decide without drawing anything: option lists, how
 // typed numbers are read, the step checks, the address text and the bodies they send.
+import { appTexts, type AppTexts } from '../../l10n/app_texts';
 import type { Placemark } from '../../platform/geocoder/types';
 import type { CropAspect } from '../../platform/image_cropper/types';
 import type { EquipmentEditBody, EquipmentListing } from '../../services/equipment_service';
@@ -19,13 +20,19 @@ export const documentTypes = ['RC', 'Invoice', 'Insurance', 'Affidavit', 'Other'
 
 export type AdvanceType = 'percentage' | 'fixed';
 
-export const advanceTypes: readonly { value: AdvanceType; label: string }[] = [
-  { value: 'percentage', label: 'Percentage of total booking' },
-  { value: 'fixed', label: 'Fixed amount' },
-];
+const englishTexts = appTexts('en', false);
 
-export function advanceValueLabel(type: AdvanceType): string {
-  return type === 'percentage' ? 'Advance percentage (%)' : 'Advance fixed amount (INR)';
+export function advanceTypes(
+  texts: AppTexts = englishTexts,
+): readonly { value: AdvanceType; label: string }[] {
+  return [
+    { value: 'percentage', label: texts.advancePercentageOfTotal },
+    { value: 'fixed', label: texts.advanceFixedAmount },
+  ];
+}
+
+export function advanceValueLabel(type: AdvanceType, texts: AppTexts = englishTexts): string {
+  return type === 'percentage' ? texts.advancePercentageField : texts.advanceFixedAmountField;
 }
 
 /** The ownership document may be a photo or a PDF. */
@@ -34,20 +41,17 @@ export const documentExtensions = ['jpg', 'pdf', 'png', 'jpeg'] as const;
 /** Phone photos run to 5–12 MB; the server takes 5 MB an image. This keeps them well under. */
 export const listingPhotoLongSide = 1600;
 
-const cropPresets: CropAspect[] = [
-  { label: 'Original', ratio: 'original' },
-  { label: 'Square', ratio: 1 },
-  { label: '3:2', ratio: 3 / 2 },
-  { label: '4:3', ratio: 4 / 3 },
-  { label: '16:9', ratio: 16 / 9 },
-];
-
-export const cropSettings = {
-  title: 'Adjust Image',
-  initialAspect: cropPresets[3],
-  presets: cropPresets,
-  lockAspect: true,
-};
+/** The photo cropper's title and aspect choices, opening on 4:3. */
+export function cropSettings(texts: AppTexts = englishTexts) {
+  const presets: CropAspect[] = [
+    { label: texts.cropOriginal, ratio: 'original' },
+    { label: texts.cropSquare, ratio: 1 },
+    { label: '3:2', ratio: 3 / 2 },
+    { label: '4:3', ratio: 4 / 3 },
+    { label: '16:9', ratio: 16 / 9 },
+  ];
+  return { title: texts.adjustImage, initialAspect: presets[3], presets, lockAspect: true };
+}
 
 const wholeNumber = /^[+-]?\d+$/;
 const decimalNumber = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
@@ -163,10 +167,14 @@ export const initialWizardFields: WizardFields = {
 };
 
 /** The message of the failed check of step `step` (0 to 4), or null when it passes. */
-export function stepCheckMessage(step: number, fields: WizardFields): string | null {
-  if (step === 0 && fields.name === '') return 'Please enter equipment name';
-  if (step === 1 && fields.frontImage === null) return 'Please upload at least a front image';
-  if (step === 3 && fields.address === '') return 'Please select a location';
+export function stepCheckMessage(
+  step: number,
+  fields: WizardFields,
+  texts: AppTexts = englishTexts,
+): string | null {
+  if (step === 0 && fields.name === '') return texts.enterEquipmentName;
+  if (step === 1 && fields.frontImage === null) return texts.uploadFrontImage;
+  if (step === 3 && fields.address === '') return texts.pleaseSelectLocation;
   return null;
 }
 
@@ -241,14 +249,17 @@ export type EditorErrors = Partial<
 >;
 
 /** The editor's field checks; `required` is the localized "Required". */
-export function editorErrors(fields: EditorFields, required: string): EditorErrors {
+export function editorErrors(
+  fields: EditorFields,
+  required: string,
+  invalidNumber = englishTexts.enterValidNumber,
+): EditorErrors {
   const errors: EditorErrors = {};
   if (fields.name === '') errors.name = required;
   if (fields.price === '') errors.price = required;
   if (fields.advanceRequired) {
     if (fields.advanceValue.trim() === '') errors.advanceValue = required;
-    else if (readDecimal(fields.advanceValue) === null)
-      errors.advanceValue = 'Enter a valid number';
+    else if (readDecimal(fields.advanceValue) === null) errors.advanceValue = invalidNumber;
   }
   if (fields.operatorProvided) {
     if (fields.operatorName === '') errors.operatorName = required;

@@ -2,6 +2,7 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Modal, Portal, Text } from 'react-native-paper';
 
+import { useAppLocalizations } from '../../l10n/localization_context';
 import { outfit, TilloraTheme } from '../../config/theme';
 import type { Equipment } from '../../models/equipment';
 import { priceLine } from '../../ui/price_line';
@@ -16,6 +17,7 @@ interface Props {
 
 /** The bottom sheet of a tapped machine marker. */
 export function MachineSheet({ equipment, distance, onDismiss, onBook }: Props) {
+  const l10n = useAppLocalizations();
   return (
     <Portal>
       <Modal
@@ -31,7 +33,7 @@ export function MachineSheet({ equipment, distance, onDismiss, onBook }: Props) 
               {equipment.name}
             </Text>
             <Text style={styles.price} testID="machine-sheet-price">
-              {priceLine(equipment)}
+              {priceLine(equipment, l10n)}
             </Text>
             <Text style={styles.distance} testID="machine-sheet-distance">
               {distance}

@@ -3,8 +3,8 @@ import React, { useCallback, useEffect, useReducer, useRef, useState } from 'rea
 import { FlatList, Image, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Card, FAB, IconButton, Switch, Text } from 'react-native-paper';
 
-import { outfit, TilloraTheme } from '../../config/theme';
 import { useAppLocalizations } from '../../l10n/localization_context';
+import { outfit, TilloraTheme } from '../../config/theme';
 import type { Equipment } from '../../models/equipment';
 import { useAuth } from '../../providers/app_providers';
 import { EquipmentService } from '../../services/equipment_service';
@@ -69,7 +69,7 @@ function MachineryCard({ equipment, onToggle, onEdit, testID }: CardProps) {
             {equipment.name}
           </Text>
           <Text style={styles.price} testID={`${testID}-price`}>
-            {priceLine(equipment)}
+            {priceLine(equipment, l10n)}
           </Text>
           <View
             style={[styles.badge, available ? styles.badgeOn : styles.badgeOff]}
@@ -92,7 +92,7 @@ function MachineryCard({ equipment, onToggle, onEdit, testID }: CardProps) {
             icon="pencil"
             iconColor="#1565C0"
             onPress={onEdit}
-            accessibilityLabel={`Edit ${equipment.name}`}
+            accessibilityLabel={l10n.editField(equipment.name)}
             testID={`${testID}-edit`}
           />
         </View>

@@ -1,8 +1,9 @@
 import React from 'react';
 import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 
-import { TilloraTheme } from '../../config/theme';
+import { optionLabel } from '../../l10n/app_texts';
 import { useAppLocalizations } from '../../l10n/localization_context';
+import { TilloraTheme } from '../../config/theme';
 
 export const machineTypes = [
   'All',
@@ -24,7 +25,7 @@ interface Props {
 }
 
 /**
- * One choice chip per machine type; only "All" is translated, the others are sent as shown.
+ * One choice chip per machine type; the type is sent as the English value whatever is shown.
  * They form a radio group, so a screen reader says which type is chosen; each is a full 48 dp
  * target though it looks like a slim chip.
  */
@@ -39,11 +40,11 @@ export function TypeChips({ selected, onSelect }: Props) {
       testID="type-chips"
       keyboardShouldPersistTaps="handled"
       accessibilityRole="radiogroup"
-      accessibilityLabel="Machine type"
+      accessibilityLabel={l10n.machineType}
     >
       {machineTypes.map((type) => {
         const isSelected = type === selected || (type === 'All' && selected === null);
-        const label = type === 'All' ? l10n.all : type;
+        const label = type === 'All' ? l10n.all : optionLabel(l10n, type);
         return (
           <Pressable
             key={type}

@@ -2,6 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { useEffect, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useAppLocalizations } from '../../l10n/localization_context';
 import { TilloraTheme } from '../../config/theme';
 
 const green = TilloraTheme.colors.brandGreen;
@@ -60,15 +61,16 @@ export function ViewToggle({ mapView, onChange }: Props) {
   }, [mapView, progress]);
   const mapFill = progress.interpolate({ inputRange: [0, 1], outputRange: [1, 0] });
   const listFill = progress.interpolate({ inputRange: [0, 1], outputRange: [0, 1] });
+  const l10n = useAppLocalizations();
   return (
     <View
       style={styles.pill}
       testID="view-toggle"
       accessibilityRole="radiogroup"
-      accessibilityLabel="View"
+      accessibilityLabel={l10n.viewChoice}
     >
       <Segment
-        label="Map"
+        label={l10n.mapView}
         icon="map"
         active={mapView}
         fill={mapFill}
@@ -76,7 +78,7 @@ export function ViewToggle({ mapView, onChange }: Props) {
         testID="view-toggle-map"
       />
       <Segment
-        label="List"
+        label={l10n.listView}
         icon="format-list-bulleted"
         active={!mapView}
         fill={listFill}

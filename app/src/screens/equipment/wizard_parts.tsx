@@ -5,6 +5,7 @@ import React, { useState } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Card, Switch, Text } from 'react-native-paper';
 
+import { useAppLocalizations } from '../../l10n/localization_context';
 import { outfit, TilloraTheme } from '../../config/theme';
 
 const primary = TilloraTheme.lightTheme.colors.primary;
@@ -195,11 +196,12 @@ export function MediaTile({
 /** "Label :" in a fixed column, then the value; an empty value reads "Not provided" in grey. */
 export function SummaryRow({ label, value }: { label: string; value: string }) {
   const empty = value === '';
+  const l10n = useAppLocalizations();
   return (
     <View style={styles.summaryRow} testID="summary-row">
       <Text style={styles.summaryLabel}>{`${label}:`}</Text>
       <Text style={[styles.summaryValue, empty ? styles.notProvided : null]}>
-        {empty ? 'Not provided' : value}
+        {empty ? l10n.notProvided : value}
       </Text>
     </View>
   );

@@ -2,6 +2,7 @@ import React, { useCallback, useState } from 'react';
 import { KeyboardAvoidingView, StyleSheet, View } from 'react-native';
 import { Button, Icon, Modal, Portal, Text, TextInput } from 'react-native-paper';
 
+import { useAppLocalizations } from '../../l10n/localization_context';
 import { TilloraTheme, outfit } from '../../config/theme';
 import { FarmCropRecord, newCropRecordId } from '../../models/farm_crop_record';
 import { useFarmCalendar } from '../../providers/app_providers';
@@ -36,6 +37,7 @@ function AddRecordSheet({
   const farm = useFarmCalendar();
   const messageBar = useMessageBar();
   const isMounted = useMounted();
+  const l10n = useAppLocalizations();
   const { pickers, host: pickerHost } = useDateTimePickers();
   const [cropName, setCropName] = useState(initialName);
   const [cropType, setCropType] = useState('');
@@ -54,7 +56,7 @@ function AddRecordSheet({
     const name = cropName.trim();
     const type = cropType.trim();
     if (name === '' || type === '') {
-      messageBar.show('Please fill all required fields.');
+      messageBar.show(l10n.fillAllRequiredFields);
       return;
     }
     const record = new FarmCropRecord(newCropRecordId(), name, type, date);
@@ -63,7 +65,7 @@ function AddRecordSheet({
     } catch (error) {
       // The record was not stored: say so and keep the sheet, so the farmer can try again.
       const reason = error instanceof FarmRecordsSaveError ? error.message : String(error);
-      if (isMounted()) messageBar.show(`Crop info was not saved. ${reason}`);
+      if (isMounted()) messageBar.show(l10n.cropInfoNotSaved(reason));
       return;
     }
     onSaved?.(record);
@@ -75,44 +77,44 @@ function AddRecordSheet({
       <Modal visible onDismiss={onClose} style={styles.modal} contentContainerStyle={styles.sheet}>
         <KeyboardAvoidingView behavior="padding">
           <View style={styles.content} testID="add-record-sheet">
-            <Text style={styles.title}>Add Crop Info</Text>
+            <Text style={styles.title}>{l10n.addCropInfoTitle}</Text>
             <TextInput
               mode="outlined"
-              label="Crop Name"
+              label={l10n.cropName}
               value={cropName}
               onChangeText={setCropName}
-              accessibilityLabel="Crop Name"
+              accessibilityLabel={l10n.cropName}
               testID="add-record-crop-name"
             />
             <TextInput
               mode="outlined"
-              label="Crop Type"
+              label={l10n.cropType}
               value={cropType}
               onChangeText={setCropType}
-              accessibilityLabel="Crop Type"
+              accessibilityLabel={l10n.cropType}
               testID="add-record-crop-type"
             />
             <View style={styles.dateRow}>
               <Icon source="calendar" size={22} color={TilloraTheme.colors.brandGreen} />
               <Text style={styles.dateText} testID="add-record-date">
-                Date of sowing: {weekdayDateText(date)}
+                {l10n.dateOfSowing(weekdayDateText(date, l10n))}
               </Text>
               <Button
                 onPress={() => void changeDate()}
-                accessibilityLabel="Change"
+                accessibilityLabel={l10n.change}
                 testID="add-record-change-date"
               >
-                Change
+                {l10n.change}
               </Button>
             </View>
             <Button
               mode="contained"
               onPress={() => void save()}
               style={styles.save}
-              accessibilityLabel="Save Crop Info"
+              accessibilityLabel={l10n.saveCropInfo}
               testID="add-record-save"
             >
-              Save Crop Info
+              {l10n.saveCropInfo}
             </Button>
           </View>
         </KeyboardAvoidingView>

@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import type { DateData } from 'react-native-calendars';
 import { ActivityIndicator, Chip, FAB, Icon, IconButton, Text } from 'react-native-paper';
 
+import { useAppLocalizations } from '../../l10n/localization_context';
 import { TilloraTheme, outfit } from '../../config/theme';
 import { localDayText } from '../../models/local_date_time';
 import { useFarmCalendar } from '../../providers/app_providers';
@@ -36,6 +37,7 @@ export function FarmCropCalendarScreen({
   const farm = useFarmCalendar();
   const messageBar = useMessageBar();
   const isMounted = useMounted();
+  const l10n = useAppLocalizations();
   const { openAddRecordSheet, sheet } = useAddRecordSheet();
   // Opened from a crop's card, the calendar starts on that crop; "All crops" is one tap away.
   const [selectedCrop, setSelectedCrop] = useState<string | null>(() => {
@@ -45,7 +47,8 @@ export function FarmCropCalendarScreen({
   // The moment the screen opened, time of day included, until a day is tapped.
   const [selectedDay, setSelectedDay] = useState(() => new Date());
 
-  const title = selectedCrop === null ? 'My Farm & Crop Calendar' : `${selectedCrop} Calendar`;
+  const title =
+    selectedCrop === null ? l10n.myFarmAndCropCalendar : l10n.cropCalendarTitle(selectedCrop);
   const dayRecords = farm.recordsForDate(selectedDay, selectedCrop);
   const total =
     selectedCrop === null ? farm.records.length : farm.recordsForCrop(selectedCrop).length;
@@ -65,7 +68,7 @@ export function FarmCropCalendarScreen({
       await farm.deleteRecord(id);
     } catch (error) {
       const reason = error instanceof FarmRecordsSaveError ? error.message : String(error);
-      if (isMounted()) messageBar.show(`The record was not deleted. ${reason}`);
+      if (isMounted()) messageBar.show(l10n.recordNotDeleted(reason));
     }
   };
 
@@ -81,13 +84,13 @@ export function FarmCropCalendarScreen({
     body = (
       <ScrollView contentContainerStyle={styles.content}>
         <View style={styles.tiles}>
-          <Tile value={total} label="Total" testID="farm-calendar-total" />
+          <Tile value={total} label={l10n.total} testID="farm-calendar-total" />
           <Tile
             value={farm.countForMonth(selectedDay, selectedCrop)}
-            label="This Month"
+            label={l10n.thisMonth}
             testID="farm-calendar-month"
           />
-          <Tile value={dayRecords.length} label="Selected Day" testID="farm-calendar-day" />
+          <Tile value={dayRecords.length} label={l10n.selectedDay} testID="farm-calendar-day" />
         </View>
         {names.length > 0 ? (
           <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.chips}>
@@ -96,10 +99,10 @@ export function FarmCropCalendarScreen({
               showSelectedOverlay
               onPress={() => setSelectedCrop(null)}
               style={styles.chip}
-              accessibilityLabel="All crops"
+              accessibilityLabel={l10n.allCrops}
               testID="farm-chip-all"
             >
-              All crops
+              {l10n.allCrops}
             </Chip>
             {names.map((name) => (
               <Chip
@@ -135,18 +138,23 @@ export function FarmCropCalendarScreen({
               textMonthFontFamily: 'Outfit_600SemiBold',
               textDayHeaderFontFamily: 'Outfit_500Medium',
             }}
+            names={{
+              code: l10n.fixedLocaleName === 'en' ? '' : l10n.fixedLocaleName,
+              monthNames: l10n.monthNames,
+              weekdayNames: l10n.weekdayNames,
+            }}
             testID="farm-calendar"
           />
         </View>
         <Text style={styles.heading} testID="farm-calendar-heading">
           {selectedCrop === null
-            ? `Records for ${weekdayDateText(selectedDay)}`
-            : `${selectedCrop} on ${weekdayDateText(selectedDay)}`}
+            ? l10n.recordsFor(weekdayDateText(selectedDay, l10n))
+            : l10n.cropOnDay(selectedCrop, weekdayDateText(selectedDay, l10n))}
         </Text>
         {dayRecords.length === 0 ? (
           <View style={styles.empty} testID="farm-calendar-empty">
             <Icon source="note-outline" size={36} color={greyText} />
-            <Text style={styles.emptyText}>No crop info recorded for this date.</Text>
+            <Text style={styles.emptyText}>{l10n.noCropInfoForDate}</Text>
           </View>
         ) : (
           dayRecords.map((record) => (
@@ -154,17 +162,17 @@ export function FarmCropCalendarScreen({
               <View style={styles.recordTexts}>
                 <Text style={styles.recordName}>{record.cropName}</Text>
                 <Text style={styles.recordLine}>
-                  Type: {record.cropType === '' ? 'N/A' : record.cropType}
+                  {l10n.typeLine(record.cropType === '' ? l10n.typeNotGiven : record.cropType)}
                 </Text>
                 <Text style={styles.recordLine}>
-                  Date of sowing: {dayMonthYearText(record.sowingDate)}
+                  {l10n.dateOfSowing(dayMonthYearText(record.sowingDate, l10n))}
                 </Text>
               </View>
               <IconButton
                 icon="delete"
                 iconColor="#D32F2F"
                 onPress={() => void remove(record.id)}
-                accessibilityLabel={`Delete ${record.cropName}`}
+                accessibilityLabel={l10n.deleteItem(record.cropName)}
                 testID={`farm-record-delete-${record.id}`}
               />
             </View>
@@ -184,11 +192,11 @@ export function FarmCropCalendarScreen({
       {body}
       <FAB
         icon="plus"
-        label="Add Record"
+        label={l10n.addRecord}
         onPress={addRecord}
         style={styles.fab}
         color={white}
-        accessibilityLabel="Add Record"
+        accessibilityLabel={l10n.addRecord}
         testID="farm-calendar-add"
       />
       {sheet}

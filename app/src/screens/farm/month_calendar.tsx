@@ -2,6 +2,7 @@ import React, { type ComponentProps } from 'react';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 import { StyleSheet, View } from 'react-native';
 
+import { useAppLocalizations } from '../../l10n/localization_context';
 import { TilloraTheme } from '../../config/theme';
 import { retryingLazy } from '../../platform/lazy/retrying_lazy';
 import type { Calendar as LibraryCalendar } from './month_calendar_library';
@@ -17,11 +18,12 @@ function Loading() {
 }
 
 function Failed({ retry }: { retry: () => void }) {
+  const l10n = useAppLocalizations();
   return (
     <View style={styles.box} testID="month-calendar-failed">
-      <Text style={styles.text}>The calendar could not be loaded.</Text>
+      <Text style={styles.text}>{l10n.calendarLoadFailed}</Text>
       <Button mode="outlined" onPress={retry}>
-        Try again
+        {l10n.tryAgainButton}
       </Button>
     </View>
   );

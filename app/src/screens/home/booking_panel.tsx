@@ -2,8 +2,9 @@ import React, { useCallback, useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Icon, Text } from 'react-native-paper';
 
-import { TilloraTheme, outfit } from '../../config/theme';
+import { optionLabel } from '../../l10n/app_texts';
 import { useAppLocalizations } from '../../l10n/localization_context';
+import { TilloraTheme, outfit } from '../../config/theme';
 import { formatIsoDateTime } from '../../models/backend_user';
 import type { Booking } from '../../models/booking';
 import { useAppProviders, useBookingProvider } from '../../providers/app_providers';
@@ -31,6 +32,7 @@ function SectionHeader({ title, testID }: { title: string; testID: string }) {
 }
 
 function ActiveBookingCard({ booking }: { booking: Booking }) {
+  const l10n = useAppLocalizations();
   return (
     <View style={styles.card} testID="booking-panel-card">
       <View style={styles.cardTop}>
@@ -39,14 +41,14 @@ function ActiveBookingCard({ booking }: { booking: Booking }) {
         </Text>
         <View style={styles.badge}>
           <Text style={styles.badgeText} testID="booking-panel-status">
-            {booking.serviceStatus}
+            {optionLabel(l10n, booking.serviceStatus)}
           </Text>
         </View>
       </View>
       <View style={styles.row}>
         <Icon source="account" size={18} color={greyText} />
         <Text style={styles.rowText} testID="booking-panel-owner">
-          Owner: {booking.ownerName}
+          {l10n.ownerLine(booking.ownerName)}
         </Text>
       </View>
       <View style={styles.row}>

@@ -1,3 +1,4 @@
+import { appTexts, type AppTexts } from '../../l10n/app_texts';
 // The drone request form's field rules, apart from the screen so they can be checked as a table.
 
 /** The farm area typed, when it is a number of acres above 0 (surrounding spaces allowed). */
@@ -8,14 +9,17 @@ export function parseFarmArea(text: string): number | null {
   return Number.isFinite(value) && value > 0 ? value : null;
 }
 
+type Messages = Pick<AppTexts, 'cropTypeRequired' | 'enterValidFarmArea'>;
+const english: Messages = appTexts('en', false);
+
 /** The message under "Crop Type", or null when it passes. */
-export function cropTypeError(text: string): string | null {
-  return text.trim() === '' ? 'Crop type is required' : null;
+export function cropTypeError(text: string, texts: Messages = english): string | null {
+  return text.trim() === '' ? texts.cropTypeRequired : null;
 }
 
 /** The message under "Farm Area (acres)", or null when it passes. */
-export function farmAreaError(text: string): string | null {
-  return parseFarmArea(text) === null ? 'Enter valid farm area' : null;
+export function farmAreaError(text: string, texts: Messages = english): string | null {
+  return parseFarmArea(text) === null ? texts.enterValidFarmArea : null;
 }
 
 const DAY_MS = 86_400_000;

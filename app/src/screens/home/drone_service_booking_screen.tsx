@@ -2,6 +2,8 @@ import React, { useState } from 'react';
 import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, HelperText, Menu, Text, TextInput } from 'react-native-paper';
 
+import { optionLabel } from '../../l10n/app_texts';
+import { useAppLocalizations } from '../../l10n/localization_context';
 import { TilloraTheme, outfit } from '../../config/theme';
 import { localDayText } from '../../models/local_date_time';
 import { useAppProviders } from '../../providers/app_providers';
@@ -23,6 +25,7 @@ export function DroneServiceBookingScreen({ navigation }: RootStackScreenProps<'
   const { auth } = useAppProviders();
   const messageBar = useMessageBar();
   const isMounted = useMounted();
+  const l10n = useAppLocalizations();
   const { pickers, host: pickerHost } = useDateTimePickers();
   const [service] = useState(() => new DroneService());
 
@@ -38,8 +41,8 @@ export function DroneServiceBookingScreen({ navigation }: RootStackScreenProps<'
   const [submitting, setSubmitting] = useState(false);
   const [showErrors, setShowErrors] = useState(false);
 
-  const cropError = showErrors ? cropTypeError(cropType) : null;
-  const areaError = showErrors ? farmAreaError(farmArea) : null;
+  const cropError = showErrors ? cropTypeError(cropType, l10n) : null;
+  const areaError = showErrors ? farmAreaError(farmArea, l10n) : null;
 
   const chooseDate = async () => {
     const range = preferredDateRange(new Date());
@@ -52,12 +55,12 @@ export function DroneServiceBookingScreen({ navigation }: RootStackScreenProps<'
     const area = parseFarmArea(farmArea);
     if (cropTypeError(cropType) !== null || area === null) return;
     if (preferredDate === null) {
-      messageBar.show('Please select preferred service date');
+      messageBar.show(l10n.selectPreferredServiceDate);
       return;
     }
     const token = auth.user?.token;
     if (!token) {
-      messageBar.show('Session expired. Please login again.');
+      messageBar.show(l10n.sessionExpired);
       return;
     }
     setSubmitting(true);
@@ -74,10 +77,10 @@ export function DroneServiceBookingScreen({ navigation }: RootStackScreenProps<'
         notes,
       );
       if (!isMounted()) return;
-      messageBar.show('Drone service request submitted successfully');
+      messageBar.show(l10n.droneRequestSubmitted);
       navigation.goBack();
     } catch (error) {
-      if (isMounted()) messageBar.show(`Failed to submit request: ${errorText(error)}`);
+      if (isMounted()) messageBar.show(l10n.failedToSubmitRequest(errorText(error)));
     } finally {
       if (isMounted()) setSubmitting(false);
     }
@@ -106,14 +109,14 @@ export function DroneServiceBookingScreen({ navigation }: RootStackScreenProps<'
     <Pressable
       onPress={() => setTypeMenuOpen(true)}
       accessibilityRole="button"
-      accessibilityLabel={`Service Type: ${serviceType}`}
+      accessibilityLabel={l10n.serviceTypeValue(optionLabel(l10n, serviceType))}
       testID="drone-service-type"
     >
       <View pointerEvents="none">
         <TextInput
           mode="outlined"
-          label="Service Type"
-          value={serviceType}
+          label={l10n.serviceType}
+          value={optionLabel(l10n, serviceType)}
           editable={false}
           right={<TextInput.Icon icon="menu-down" />}
           testID="drone-service-type-field"
@@ -124,7 +127,7 @@ export function DroneServiceBookingScreen({ navigation }: RootStackScreenProps<'
   return (
     <View style={styles.page} testID="drone-service-screen">
       <TilloraAppBar
-        title="Book Drone Service"
+        title={l10n.bookDroneServiceTitle}
         onBack={() => navigation.goBack()}
         backTestID="drone-service-back"
       />
@@ -136,12 +139,10 @@ export function DroneServiceBookingScreen({ navigation }: RootStackScreenProps<'
             style={styles.picture}
             testID="drone-service-picture"
           >
-            <Text style={styles.caption}>Precision drone spraying for healthier crops</Text>
+            <Text style={styles.caption}>{l10n.precisionDroneSpraying}</Text>
           </DronePicture>
-          <Text style={styles.managed}>Tillora Managed Service</Text>
-          <Text style={styles.note}>
-            This is our in-house drone service (not vendor equipment rental).
-          </Text>
+          <Text style={styles.managed}>{l10n.managedService}</Text>
+          <Text style={styles.note}>{l10n.inHouseDroneNote}</Text>
 
           {/* Mounted only while open: a menu kept mounted closed can finish its closing
               animation after a quick reopening and vanish. */}
@@ -150,7 +151,7 @@ export function DroneServiceBookingScreen({ navigation }: RootStackScreenProps<'
               {droneServiceTypes.map((type) => (
                 <Menu.Item
                   key={type}
-                  title={type}
+                  title={optionLabel(l10n, type)}
                   onPress={() => {
                     setServiceType(type || 'Spraying');
                     setTypeMenuOpen(false);
@@ -164,11 +165,11 @@ export function DroneServiceBookingScreen({ navigation }: RootStackScreenProps<'
           )}
 
           <View>
-            {field('Crop Type', cropType, setCropType, 'drone-crop-type', { error: !!cropError })}
+            {field(l10n.cropType, cropType, setCropType, 'drone-crop-type', { error: !!cropError })}
             {cropError ? <HelperText type="error">{cropError}</HelperText> : null}
           </View>
           <View>
-            {field('Farm Area (acres)', farmArea, setFarmArea, 'drone-farm-area', {
+            {field(l10n.farmAreaAcres, farmArea, setFarmArea, 'drone-farm-area', {
               keyboardType: 'decimal-pad',
               error: !!areaError,
             })}
@@ -178,26 +179,26 @@ export function DroneServiceBookingScreen({ navigation }: RootStackScreenProps<'
           <View style={styles.dateRow}>
             <Text style={styles.dateText} testID="drone-preferred-date">
               {preferredDate === null
-                ? 'Preferred Date: Not selected'
-                : `Preferred Date: ${localDayText(preferredDate)}`}
+                ? l10n.preferredDateNotSelected
+                : l10n.preferredDate(localDayText(preferredDate))}
             </Text>
             <Button
               mode="outlined"
               onPress={() => void chooseDate()}
-              accessibilityLabel="Choose Date"
+              accessibilityLabel={l10n.chooseDate}
               testID="drone-choose-date"
             >
-              Choose Date
+              {l10n.chooseDate}
             </Button>
           </View>
 
-          {field('Village', village, setVillage, 'drone-village')}
-          {field('District', district, setDistrict, 'drone-district')}
-          {field('Contact Phone', contactPhone, setContactPhone, 'drone-contact-phone', {
+          {field(l10n.village, village, setVillage, 'drone-village')}
+          {field(l10n.district, district, setDistrict, 'drone-district')}
+          {field(l10n.contactPhone, contactPhone, setContactPhone, 'drone-contact-phone', {
             keyboardType: 'phone-pad',
           })}
-          {field('Additional Info', notes, setNotes, 'drone-notes', {
-            placeholder: 'Pest issue, preferred time slot, landmark, etc.',
+          {field(l10n.additionalInfo, notes, setNotes, 'drone-notes', {
+            placeholder: l10n.additionalInfoPlaceholder,
             multiline: true,
             numberOfLines: 3,
           })}
@@ -210,10 +211,10 @@ export function DroneServiceBookingScreen({ navigation }: RootStackScreenProps<'
             disabled={submitting}
             style={styles.submit}
             contentStyle={styles.submitContent}
-            accessibilityLabel={submitting ? 'Submitting...' : 'Submit Drone Service Request'}
+            accessibilityLabel={submitting ? l10n.submitting : l10n.submitDroneRequest}
             testID="drone-submit"
           >
-            {submitting ? 'Submitting...' : 'Submit Drone Service Request'}
+            {submitting ? l10n.submitting : l10n.submitDroneRequest}
           </RequestButton>
         </ScrollView>
       </KeyboardAvoidingView>

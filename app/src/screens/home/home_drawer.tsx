@@ -4,17 +4,17 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, Divider, Drawer, Icon, Portal, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { TilloraTheme, outfit } from '../../config/theme';
 import { useAppLocalizations } from '../../l10n/localization_context';
+import { TilloraTheme, outfit } from '../../config/theme';
 import { useAuth } from '../../providers/app_providers';
 
 const { brandGreen, white } = TilloraTheme.colors;
 const logoutRed = '#D32F2F';
 
-/** Upper-case first letter of the name, or "U". */
-export function initialOf(name: string | undefined): string {
+/** Upper-case first letter of the name, or of the word standing in for a missing one ("U"). */
+export function initialOf(name: string | undefined, standIn = 'User'): string {
   const first = name?.trim().charAt(0) ?? '';
-  return first === '' ? 'U' : first.toUpperCase();
+  return (first === '' ? standIn.charAt(0) : first).toUpperCase();
 }
 
 interface DrawerProps extends DrawerContentComponentProps {
@@ -33,10 +33,10 @@ export function HomeDrawerContent({ navigation, onLogout }: DrawerProps) {
     <View style={[styles.drawer, { paddingBottom: insets.bottom + 8 }]} testID="home-drawer">
       <View style={[styles.header, { paddingTop: insets.top + 24 }]}>
         <View style={styles.circle}>
-          <Text style={styles.circleText}>{initialOf(user?.name)}</Text>
+          <Text style={styles.circleText}>{initialOf(user?.name, l10n.user)}</Text>
         </View>
         <Text style={styles.name} testID="home-drawer-name">
-          {user?.name ?? 'Guest'}
+          {user?.name ?? l10n.guest}
         </Text>
         <Text style={styles.email} testID="home-drawer-email">
           {user?.email ?? ''}

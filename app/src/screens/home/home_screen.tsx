@@ -4,8 +4,8 @@ import { ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-nati
 import { Avatar, Button, IconButton, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { TilloraTheme, outfit } from '../../config/theme';
 import { useAppLocalizations } from '../../l10n/localization_context';
+import { TilloraTheme, outfit } from '../../config/theme';
 import { useAuth } from '../../providers/app_providers';
 import { useRootNavigation } from '../navigation';
 import { BookingPanel } from './booking_panel';
@@ -27,6 +27,7 @@ function coordinate(location: Record<string, unknown> | null | undefined, key: s
 }
 
 function DroneServiceCard() {
+  const l10n = useAppLocalizations();
   const navigation = useRootNavigation();
   // The texts begin where the picture's field does, below the drone, whatever the card's width.
   const [droneClearance, setDroneClearance] = useState(0);
@@ -42,10 +43,8 @@ function DroneServiceCard() {
     >
       <View onLayout={onLayout} style={{ height: droneClearance }} testID="drone-clearance" />
       <View style={styles.droneTexts} testID="drone-texts">
-        <Text style={styles.droneTitle}>Tillora Drone Service</Text>
-        <Text style={styles.droneLine}>
-          Directly book our in-house drone spraying and survey service.
-        </Text>
+        <Text style={styles.droneTitle}>{l10n.droneServiceTitle}</Text>
+        <Text style={styles.droneLine}>{l10n.droneServiceLine}</Text>
         <Button
           mode="contained"
           icon="quadcopter"
@@ -53,10 +52,10 @@ function DroneServiceCard() {
           textColor={brandGreen}
           onPress={() => navigation.navigate('DroneService')}
           style={styles.droneButton}
-          accessibilityLabel="Book Drone Service"
+          accessibilityLabel={l10n.bookDroneService}
           testID="home-book-drone"
         >
-          Book Drone Service
+          {l10n.bookDroneService}
         </Button>
       </View>
     </DronePicture>
@@ -80,11 +79,11 @@ function HomeContent({
         <IconButton
           icon="menu"
           onPress={() => navigation.openDrawer()}
-          accessibilityLabel="Open menu"
+          accessibilityLabel={l10n.openMenu}
           testID="home-menu"
         />
         <Text style={styles.title} numberOfLines={1} testID="home-title">
-          {user?.name ?? 'User'}
+          {user?.name ?? l10n.user}
         </Text>
         <IconButton
           icon="bell-outline"
@@ -97,7 +96,7 @@ function HomeContent({
         ) : (
           <Avatar.Text
             size={40}
-            label={initialOf(user?.name)}
+            label={initialOf(user?.name, l10n.user)}
             style={styles.avatar}
             color={brandGreen}
             testID="home-avatar-letter"

@@ -2,6 +2,7 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Icon, IconButton, Text, Tooltip } from 'react-native-paper';
 
+import { useAppLocalizations } from '../../l10n/localization_context';
 import { TilloraTheme, outfit } from '../../config/theme';
 import type { FarmCropRecord } from '../../models/farm_crop_record';
 import { useFarmCalendar } from '../../providers/app_providers';
@@ -22,6 +23,7 @@ interface CropCardProps {
 /** One crop: how many entries, its latest type, and its next and last sowing dates. */
 export function CropCard({ cropName, records, upcoming, past, onOpenCalendar }: CropCardProps) {
   const count = records.length;
+  const l10n = useAppLocalizations();
   // `records` is latest first: its first entry carries the crop's current type.
   const type = records[0]?.cropType ?? '';
   const testID = `crop-card-${cropName}`;
@@ -34,28 +36,26 @@ export function CropCard({ cropName, records, upcoming, past, onOpenCalendar }: 
           </Text>
           <View style={styles.pill}>
             <Text style={styles.pillText} testID={`${testID}-count`}>
-              {count} info entr{count === 1 ? 'y' : 'ies'}
+              {l10n.infoEntries(count)}
             </Text>
           </View>
         </View>
-        <Text style={styles.line}>Type: {type === '' ? 'N/A' : type}</Text>
+        <Text style={styles.line}>{l10n.typeLine(type === '' ? l10n.typeNotGiven : type)}</Text>
         <Text style={styles.line} testID={`${testID}-upcoming`}>
           {upcoming[0]
-            ? `Upcoming sowing: ${dayMonthText(upcoming[0].sowingDate)}`
-            : 'Upcoming: No future sowing date added yet.'}
+            ? l10n.upcomingSowing(dayMonthText(upcoming[0].sowingDate, l10n))
+            : l10n.noUpcomingSowing}
         </Text>
         <Text style={styles.line} testID={`${testID}-past`}>
-          {past[0]
-            ? `Past sowing: ${dayMonthText(past[0].sowingDate)}`
-            : 'Past: No previous sowing date yet.'}
+          {past[0] ? l10n.pastSowing(dayMonthText(past[0].sowingDate, l10n)) : l10n.noPastSowing}
         </Text>
       </View>
-      <Tooltip title="Open crop calendar">
+      <Tooltip title={l10n.openCropCalendar}>
         <IconButton
           icon="calendar-month"
           iconColor={brandGreen}
           onPress={onOpenCalendar}
-          accessibilityLabel="Open crop calendar"
+          accessibilityLabel={l10n.openCropCalendar}
           testID={`${testID}-calendar`}
         />
       </Tooltip>
@@ -66,6 +66,7 @@ export function CropCard({ cropName, records, upcoming, past, onOpenCalendar }: 
 /** The home screen's panel of the crops on the farm, kept on the device. */
 export function MyFarmSection() {
   const farm = useFarmCalendar();
+  const l10n = useAppLocalizations();
   const navigation = useRootNavigation();
   const { openAddRecordSheet, sheet } = useAddRecordSheet();
 
@@ -88,8 +89,8 @@ export function MyFarmSection() {
     body = (
       <View style={styles.empty} testID="my-farm-empty">
         <Icon source="tractor-variant" size={40} color={greyText} />
-        <Text style={styles.emptyTitle}>No crops added yet.</Text>
-        <Text style={styles.line}>Tap + in the header to add your first crop info.</Text>
+        <Text style={styles.emptyTitle}>{l10n.noCropsYet}</Text>
+        <Text style={styles.line}>{l10n.tapPlusToAddCrop}</Text>
       </View>
     );
   }
@@ -97,23 +98,23 @@ export function MyFarmSection() {
   return (
     <View style={styles.panel} testID="my-farm-section">
       <View style={styles.header}>
-        <Text style={styles.title}>My Farm</Text>
-        <Tooltip title="Add crop info">
+        <Text style={styles.title}>{l10n.myFarm}</Text>
+        <Tooltip title={l10n.addCropInfo}>
           <IconButton
             icon="plus"
             mode="contained"
             containerColor={brandGreen}
             iconColor={white}
             onPress={() => openAddRecordSheet({ cropName: '', date: new Date() })}
-            accessibilityLabel="Add crop info"
+            accessibilityLabel={l10n.addCropInfo}
             testID="my-farm-add"
           />
         </Tooltip>
       </View>
-      <Text style={styles.line}>Crops on your farm with crop type and sowing details.</Text>
+      <Text style={styles.line}>{l10n.cropsOnYourFarm}</Text>
       {farm.loadFailed ? (
         <Text style={styles.warning} testID="my-farm-load-failed">
-          Your saved crop info could not be read just now; it is still on this phone.
+          {l10n.cropInfoUnreadable}
         </Text>
       ) : null}
       <View style={styles.cards}>{body}</View>

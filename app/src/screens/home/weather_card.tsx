@@ -3,8 +3,10 @@ import React, { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Icon, Text } from 'react-native-paper';
 
+import { optionLabel } from '../../l10n/app_texts';
+import { useAppLocalizations } from '../../l10n/localization_context';
 import { outfit } from '../../config/theme';
-import type { WeatherData } from '../../models/weather_data';
+import { WeatherData } from '../../models/weather_data';
 import {
   WeatherService,
   defaultWeatherLatitude,
@@ -41,6 +43,7 @@ interface Props {
 /** Today's weather at a position; asked for once, when the card is first shown. */
 export function WeatherCard({ latitude, longitude, service }: Props) {
   const isMounted = useMounted();
+  const l10n = useAppLocalizations();
   const [weather, setWeather] = useState<WeatherData | null>(null);
   // Later repaints, even with other coordinates, do not ask again.
   const [client] = useState(() => service ?? new WeatherService());
@@ -78,11 +81,13 @@ export function WeatherCard({ latitude, longitude, service }: Props) {
           <View style={styles.place}>
             <Icon source="map-marker" size={16} color="#FFFFFF" />
             <Text style={styles.placeName} numberOfLines={1} testID="weather-place">
-              {weather.placeName}
+              {weather === WeatherData.fallback ? l10n.locationError : weather.placeName}
             </Text>
           </View>
           <Text style={styles.condition} testID="weather-condition">
-            {weather.condition}
+            {weather === WeatherData.fallback
+              ? l10n.weatherUnavailable
+              : optionLabel(l10n, weather.condition)}
           </Text>
         </View>
         <View style={styles.badge} testID={`weather-icon-${weatherIconFor(weather.condition)}`}>

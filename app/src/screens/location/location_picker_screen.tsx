@@ -48,9 +48,6 @@ export function setPlaceServiceForTesting(service?: PlaceService): void {
 type SearchState =
   { kind: 'idle' } | { kind: 'busy' } | { kind: 'found'; places: Place[] } | { kind: 'failed' };
 
-export const fetchingAddressText = 'Fetching address...';
-export const lookupFailedText = 'Detailed address lookup failed';
-
 /** The picker's result: the point and the address shown at the moment of confirming. */
 export function pickedLocation(address: string, point: LatLng): PickedLocation {
   return { address, latitude: point.latitude, longitude: point.longitude };
@@ -63,6 +60,7 @@ export function LocationPickerScreen({
 }: RootStackScreenProps<'LocationPicker'>) {
   const initial = route.params?.initialLocation;
   const isMounted = useMounted();
+  const l10n = useAppLocalizations();
   const controller = useRef<MapController>(null);
   const [opening] = useState<LatLng>(() =>
     initial ? { latitude: initial.latitude, longitude: initial.longitude } : builtInPoint,
@@ -71,9 +69,8 @@ export function LocationPickerScreen({
   // leave it alone, since they do not re-centre the map.
   const [cameraStart, setCameraStart] = useState<LatLng>(opening);
   const [chosen, setChosen] = useState<LatLng>(opening);
-  const [address, setAddress] = useState(fetchingAddressText);
+  const [address, setAddress] = useState(() => l10n.fetchingAddress);
   const [loading, setLoading] = useState(!initial);
-  const l10n = useAppLocalizations();
   const [query, setQuery] = useState('');
   const [search, setSearch] = useState<SearchState>({ kind: 'idle' });
   // Only the answer to the newest query is shown; older ones may arrive after it.
@@ -95,10 +92,10 @@ export function LocationPickerScreen({
         setAddress(`${p.street}, ${p.subLocality}, ${p.locality}, ${p.postalCode}`);
       } catch (error) {
         console.debug('Reverse geocoding failed', error);
-        if (isMounted()) setAddress(lookupFailedText);
+        if (isMounted()) setAddress(l10n.addressLookupFailed);
       }
     },
-    [isMounted],
+    [isMounted, l10n],
   );
 
   // Without a position on opening, the text would wait for a lookup that never starts: it names
@@ -194,7 +191,7 @@ export function LocationPickerScreen({
   return (
     <View style={styles.page} testID="location-picker-screen">
       <TilloraAppBar
-        title="Pick Location"
+        title={l10n.pickLocationTitle}
         onBack={() => navigation.goBack()}
         backTestID="location-picker-back"
       />
@@ -203,7 +200,7 @@ export function LocationPickerScreen({
           center={cameraStart}
           zoom={zoom}
           markers={[
-            { id: 'picked', kind: 'pin', position: chosen, accessibilityName: 'Chosen place' },
+            { id: 'picked', kind: 'pin', position: chosen, accessibilityName: l10n.chosenPlace },
           ]}
           tiles={tileSettings}
           onTap={onTap}
@@ -263,11 +260,11 @@ export function LocationPickerScreen({
           style={styles.fab}
           onPress={() => void getCurrentLocation()}
           testID="location-picker-my-location"
-          accessibilityLabel="My location"
+          accessibilityLabel={l10n.myLocation}
         />
         <Card style={styles.card} testID="location-picker-card">
           <Card.Content style={styles.cardContent}>
-            <Text style={styles.heading}>Selected Address:</Text>
+            <Text style={styles.heading}>{l10n.selectedAddress}</Text>
             <Text style={styles.address} testID="location-picker-address">
               {address}
             </Text>
@@ -278,9 +275,9 @@ export function LocationPickerScreen({
               style={styles.confirm}
               onPress={() => finishWithResult(route, pickedLocation(address, chosen))}
               testID="location-picker-confirm"
-              accessibilityLabel="Confirm Location"
+              accessibilityLabel={l10n.confirmLocation}
             >
-              Confirm Location
+              {l10n.confirmLocation}
             </Button>
           </Card.Content>
         </Card>

@@ -11,6 +11,8 @@ import {
   TextInput,
 } from 'react-native-paper';
 
+import { optionLabel } from '../../l10n/app_texts';
+import { useAppLocalizations } from '../../l10n/localization_context';
 import { outfit, TilloraTheme } from '../../config/theme';
 import { addressList, addressTags, buildAddressRecord } from '../../models/address';
 import { useAuth } from '../../providers/app_providers';
@@ -88,6 +90,7 @@ export function AddAddressScreen({ navigation, route }: RootStackScreenProps<'Ad
   const auth = useAuth();
   const messageBar = useMessageBar();
   const isMounted = useMounted();
+  const l10n = useAppLocalizations();
 
   const [tag, setTag] = useState<string>('Home');
   const [pinBusy, setPinBusy] = useState(false);
@@ -105,8 +108,8 @@ export function AddAddressScreen({ navigation, route }: RootStackScreenProps<'Ad
   const [showErrors, setShowErrors] = useState(false);
   const saveInFlight = useRef(false);
 
-  const pinError = pinCode.length !== 6 ? 'Invalid PIN' : null;
-  const villageError = village === '' ? 'Required' : null;
+  const pinError = pinCode.length !== 6 ? l10n.invalidPin : null;
+  const villageError = village === '' ? l10n.requiredField : null;
 
   const fetchPostOfficeDetails = async (pin: string) => {
     if (pin.length !== 6) return;
@@ -123,7 +126,7 @@ export function AddAddressScreen({ navigation, route }: RootStackScreenProps<'Ad
         setDistrictChoice(office.district);
         setTaluka(office.block === 'NA' ? office.taluk : office.block);
       } else {
-        messageBar.show('Invalid PIN Code');
+        messageBar.show(l10n.invalidPinCode);
       }
     } catch (error) {
       console.debug(`Error fetching PIN data: ${String(error)}`);
@@ -158,7 +161,7 @@ export function AddAddressScreen({ navigation, route }: RootStackScreenProps<'Ad
     setShowErrors(true);
     if (pinError || villageError) return;
     if (!point) {
-      messageBar.show('Please pick a location on map');
+      messageBar.show(l10n.pleasePickLocationOnMap);
       return;
     }
     saveInFlight.current = true;
@@ -178,9 +181,9 @@ export function AddAddressScreen({ navigation, route }: RootStackScreenProps<'Ad
       await auth.updateProfile({ addresses: [...addressList(auth.user?.addresses), record] });
       if (!isMounted()) return;
       close();
-      messageBar.show('Address Added');
+      messageBar.show(l10n.addressAdded);
     } catch (error) {
-      if (isMounted()) messageBar.show(`Error: ${errorText(error)}`);
+      if (isMounted()) messageBar.show(l10n.errorPrefix + errorText(error));
     } finally {
       saveInFlight.current = false;
       if (isMounted()) setSaving(false);
@@ -195,7 +198,7 @@ export function AddAddressScreen({ navigation, route }: RootStackScreenProps<'Ad
   return (
     <View style={styles.page} testID="add-address-screen">
       <TilloraAppBar
-        title="Add New Address"
+        title={l10n.addNewAddressTitle}
         onBack={() => navigation.goBack()}
         backTestID="add-address-back"
       />
@@ -204,7 +207,7 @@ export function AddAddressScreen({ navigation, route }: RootStackScreenProps<'Ad
           onPress={() => void pickOnMap()}
           style={styles.locationRow}
           accessibilityRole="button"
-          accessibilityLabel="Pick location on map"
+          accessibilityLabel={l10n.pickLocationOnMap}
           testID="add-address-pick-location"
         >
           <MaterialCommunityIcons name="map" size={24} color="#1976D2" />
@@ -212,7 +215,7 @@ export function AddAddressScreen({ navigation, route }: RootStackScreenProps<'Ad
             style={[styles.locationText, pickedAddress ? styles.pickedText : styles.pickHint]}
             testID="add-address-location-text"
           >
-            {pickedAddress || 'Tap to pick location on Map'}
+            {pickedAddress || l10n.tapToPickLocationOnMap}
           </Text>
           <MaterialCommunityIcons name="chevron-right" size={24} color="#616161" />
         </Pressable>
@@ -221,8 +224,8 @@ export function AddAddressScreen({ navigation, route }: RootStackScreenProps<'Ad
           <View style={styles.flex}>
             <TextInput
               mode="outlined"
-              label="PIN Code"
-              accessibilityLabel="PIN Code"
+              label={l10n.pinCode}
+              accessibilityLabel={l10n.pinCode}
               value={pinCode}
               onChangeText={onPinChanged}
               keyboardType="number-pad"
@@ -247,7 +250,7 @@ export function AddAddressScreen({ navigation, route }: RootStackScreenProps<'Ad
         <View style={styles.pair}>
           <View style={styles.flex}>
             <ChoiceField
-              hint="State"
+              hint={l10n.state}
               value={state}
               choice={stateChoice}
               onChoose={setState}
@@ -256,7 +259,7 @@ export function AddAddressScreen({ navigation, route }: RootStackScreenProps<'Ad
           </View>
           <View style={styles.flex}>
             <ChoiceField
-              hint="District"
+              hint={l10n.district}
               value={district}
               choice={districtChoice}
               onChoose={setDistrict}
@@ -267,8 +270,8 @@ export function AddAddressScreen({ navigation, route }: RootStackScreenProps<'Ad
 
         <TextInput
           mode="outlined"
-          label="Taluka / Block"
-          accessibilityLabel="Taluka / Block"
+          label={l10n.talukaBlock}
+          accessibilityLabel={l10n.talukaBlock}
           value={taluka}
           onChangeText={setTaluka}
           style={styles.field}
@@ -276,8 +279,8 @@ export function AddAddressScreen({ navigation, route }: RootStackScreenProps<'Ad
         />
         <TextInput
           mode="outlined"
-          label="Village / Street / Building"
-          accessibilityLabel="Village / Street / Building"
+          label={l10n.villageStreetBuilding}
+          accessibilityLabel={l10n.villageStreetBuilding}
           value={village}
           onChangeText={setVillage}
           error={showErrors && Boolean(villageError)}
@@ -290,7 +293,7 @@ export function AddAddressScreen({ navigation, route }: RootStackScreenProps<'Ad
           </HelperText>
         ) : null}
 
-        <Text style={styles.typeLabel}>Address Type</Text>
+        <Text style={styles.typeLabel}>{l10n.addressType}</Text>
         <View style={styles.chips}>
           {addressTags.map((t) => (
             <Chip
@@ -299,11 +302,11 @@ export function AddAddressScreen({ navigation, route }: RootStackScreenProps<'Ad
               showSelectedCheck
               onPress={() => setTag(t)}
               style={styles.chip}
-              accessibilityLabel={t}
+              accessibilityLabel={optionLabel(l10n, t)}
               accessibilityState={{ selected: tag === t }}
               testID={`add-address-type-${t}`}
             >
-              {t}
+              {optionLabel(l10n, t)}
             </Chip>
           ))}
         </View>
@@ -316,13 +319,13 @@ export function AddAddressScreen({ navigation, route }: RootStackScreenProps<'Ad
           textColor={TilloraTheme.colors.white}
           style={styles.save}
           contentStyle={styles.saveContent}
-          accessibilityLabel="SAVE ADDRESS"
+          accessibilityLabel={l10n.saveAddress}
           testID="add-address-save"
         >
           {saving ? (
             <ActivityIndicator color={TilloraTheme.colors.white} size="small" />
           ) : (
-            'SAVE ADDRESS'
+            l10n.saveAddress
           )}
         </Button>
       </ScrollView>

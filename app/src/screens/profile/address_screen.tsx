@@ -3,6 +3,8 @@ import React, { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Card, FAB, IconButton, Menu, Text } from 'react-native-paper';
 
+import { optionLabel } from '../../l10n/app_texts';
+import { useAppLocalizations } from '../../l10n/localization_context';
 import { outfit, TilloraTheme } from '../../config/theme';
 import {
   addressList,
@@ -25,14 +27,15 @@ interface CardProps {
 
 function AddressCard({ address, index, onDelete }: CardProps) {
   const [menuOpen, setMenuOpen] = useState(false);
-  const tag = typeof address.tag === 'string' ? address.tag : 'Home';
+  const l10n = useAppLocalizations();
+  const tag = optionLabel(l10n, typeof address.tag === 'string' ? address.tag : 'Home');
   const gps = address.gpsAddress;
   const menuButton = (
     <IconButton
       icon="dots-vertical"
       size={20}
       onPress={() => setMenuOpen(true)}
-      accessibilityLabel="Address actions"
+      accessibilityLabel={l10n.addressActions}
       testID={`address-card-${index}-menu`}
     />
   );
@@ -49,12 +52,12 @@ function AddressCard({ address, index, onDelete }: CardProps) {
             <Menu visible onDismiss={() => setMenuOpen(false)} anchor={menuButton}>
               {/* Editing an address is not offered yet; the entry is kept so the menu stays familiar. */}
               <Menu.Item
-                title="Edit"
+                title={l10n.edit}
                 onPress={() => setMenuOpen(false)}
                 testID={`address-card-${index}-edit`}
               />
               <Menu.Item
-                title="Delete"
+                title={l10n.delete}
                 onPress={() => {
                   setMenuOpen(false);
                   onDelete();
@@ -94,6 +97,7 @@ export function AddressScreen({ navigation }: RootStackScreenProps<'Addresses'>)
   const auth = useAuth();
   const messageBar = useMessageBar();
   const isMounted = useMounted();
+  const l10n = useAppLocalizations();
   const saved = auth.user?.addresses ?? [];
   const hasAny = addressList(saved).length > 0;
 
@@ -102,23 +106,23 @@ export function AddressScreen({ navigation }: RootStackScreenProps<'Addresses'>)
     rest.splice(index, 1);
     try {
       await auth.updateProfile({ addresses: rest });
-      if (isMounted()) messageBar.show('Address deleted successfully');
+      if (isMounted()) messageBar.show(l10n.addressDeleted);
     } catch (error) {
-      if (isMounted()) messageBar.show(`Error deleting address: ${errorText(error)}`);
+      if (isMounted()) messageBar.show(l10n.errorDeletingAddress(errorText(error)));
     }
   };
 
   return (
     <View style={styles.page} testID="address-screen">
       <TilloraAppBar
-        title="My Addresses"
+        title={l10n.myAddressesTitle}
         onBack={() => navigation.goBack()}
         backTestID="address-back"
       />
       {!hasAny ? (
         <View style={styles.empty}>
           <MaterialCommunityIcons name="map-marker-off" size={64} color="#9E9E9E" />
-          <Text style={styles.emptyText}>No addresses saved yet.</Text>
+          <Text style={styles.emptyText}>{l10n.noAddressesYet}</Text>
         </View>
       ) : (
         <ScrollView contentContainerStyle={styles.list}>
@@ -137,10 +141,10 @@ export function AddressScreen({ navigation }: RootStackScreenProps<'Addresses'>)
       )}
       <FAB
         icon="plus"
-        label="Add New Address"
+        label={l10n.addNewAddressTitle}
         style={styles.fab}
         onPress={() => navigation.navigate('AddAddress')}
-        accessibilityLabel="Add New Address"
+        accessibilityLabel={l10n.addNewAddressTitle}
         testID="address-add"
       />
     </View>

@@ -2,6 +2,8 @@ import React, { useState } from 'react';
 import { ScrollView, StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
 import { Button, Text, TextInput } from 'react-native-paper';
 
+import type { AppTexts } from '../../l10n/app_texts';
+import { useAppLocalizations } from '../../l10n/localization_context';
 import { TilloraTheme, outfit, withOpacity } from '../../config/theme';
 import { BankDetails } from '../../models/bank_details';
 import { useAppProviders } from '../../providers/app_providers';
@@ -16,11 +18,15 @@ const { greyText, white } = TilloraTheme.colors;
 
 type Field = keyof ReturnType<BankDetails['toJson']>;
 
-const fields: readonly { key: Field; label: string; keyboard?: KeyboardTypeOptions }[] = [
-  { key: 'holderName', label: 'Account Holder Name' },
-  { key: 'bankName', label: 'Bank Name' },
-  { key: 'accountNumber', label: 'Account Number', keyboard: 'number-pad' },
-  { key: 'ifsc', label: 'IFSC Code' },
+const fields: readonly {
+  key: Field;
+  label(texts: AppTexts): string;
+  keyboard?: KeyboardTypeOptions;
+}[] = [
+  { key: 'holderName', label: (texts) => texts.accountHolderName },
+  { key: 'bankName', label: (texts) => texts.bankName },
+  { key: 'accountNumber', label: (texts) => texts.accountNumber, keyboard: 'number-pad' },
+  { key: 'ifsc', label: (texts) => texts.ifscCode },
 ];
 
 const testIDs: Record<Field, string> = {
@@ -37,6 +43,7 @@ export function BankDetailsScreen() {
   const navigation = useRootNavigation();
   const messageBar = useMessageBar();
   const isMounted = useMounted();
+  const l10n = useAppLocalizations();
   const [values, setValues] = useState(() => BankDetails.fromJson(auth.user?.bankDetails).toJson());
   const [saving, setSaving] = useState(false);
 
@@ -53,10 +60,10 @@ export function BankDetailsScreen() {
       await auth.updateProfile({ bankDetails: record.toJson() });
       if (isMounted()) {
         navigation.goBack();
-        messageBar.show('Bank Details Saved');
+        messageBar.show(l10n.bankDetailsSaved);
       }
     } catch (error) {
-      if (isMounted()) messageBar.show(`Error: ${errorText(error)}`);
+      if (isMounted()) messageBar.show(l10n.errorPrefix + errorText(error));
     } finally {
       if (isMounted()) setSaving(false);
     }
@@ -65,19 +72,19 @@ export function BankDetailsScreen() {
   return (
     <View style={styles.page} testID="bank-details-screen">
       <TilloraAppBar
-        title="Bank Details"
+        title={l10n.bankDetailsTitle}
         onBack={() => navigation.goBack()}
         backTestID="bank-details-back"
       />
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
-        <Text style={styles.lead}>For Payouts & Settlements</Text>
+        <Text style={styles.lead}>{l10n.forPayoutsAndSettlements}</Text>
         <View style={styles.box}>
           {fields.map((field) => (
             <TextInput
               key={field.key}
               mode="outlined"
-              label={field.label}
-              accessibilityLabel={field.label}
+              label={field.label(l10n)}
+              accessibilityLabel={field.label(l10n)}
               value={values[field.key]}
               onChangeText={(text) => setValues((previous) => ({ ...previous, [field.key]: text }))}
               keyboardType={field.keyboard}
@@ -102,10 +109,10 @@ export function BankDetailsScreen() {
           ]}
           contentStyle={styles.saveContent}
           labelStyle={styles.saveLabel}
-          accessibilityLabel="SAVE BANK INFO"
+          accessibilityLabel={l10n.saveBankInfo}
           testID="bank-save"
         >
-          SAVE BANK INFO
+          {l10n.saveBankInfo}
         </Button>
       </ScrollView>
     </View>

@@ -12,6 +12,7 @@ import {
   TextInput,
 } from 'react-native-paper';
 
+import { useAppLocalizations } from '../../l10n/localization_context';
 import { TilloraTheme, outfit } from '../../config/theme';
 import type { BackendUser } from '../../models/backend_user';
 import { useAuth } from '../../providers/app_providers';
@@ -63,6 +64,7 @@ function ContactSection(props: SectionProps) {
   const { type, title, stored, verified, editing, busy, text } = props;
   const id = `contact-${type}`;
   const hasValue = stored !== '';
+  const l10n = useAppLocalizations();
   return (
     <View style={styles.section} testID={`${id}-section`}>
       <View style={styles.headerRow}>
@@ -78,7 +80,7 @@ function ContactSection(props: SectionProps) {
             selectedColor={white}
             testID={`${id}-verified`}
           >
-            Verified
+            {l10n.verified}
           </Chip>
         ) : null}
         {!editing && !verified && hasValue ? (
@@ -87,10 +89,10 @@ function ContactSection(props: SectionProps) {
             textColor={red}
             onPress={props.onVerify}
             disabled={busy}
-            accessibilityLabel="Verify Now"
+            accessibilityLabel={l10n.verifyNow}
             testID={`${id}-verify`}
           >
-            Verify Now
+            {l10n.verifyNow}
           </Button>
         ) : null}
       </View>
@@ -113,28 +115,28 @@ function ContactSection(props: SectionProps) {
             iconColor={green}
             onPress={props.onSave}
             disabled={busy}
-            accessibilityLabel="Save"
+            accessibilityLabel={l10n.saveButton}
             testID={`${id}-save`}
           />
           <IconButton
             icon="close"
             iconColor={red}
             onPress={props.onCancel}
-            accessibilityLabel="Cancel"
+            accessibilityLabel={l10n.cancelButton}
             testID={`${id}-cancel`}
           />
         </View>
       ) : (
         <View style={styles.bodyRow}>
           <Text style={[styles.value, !hasValue && styles.missing]} testID={`${id}-value`}>
-            {hasValue ? stored : 'Not Added'}
+            {hasValue ? stored : l10n.notAdded}
           </Text>
           <IconButton
             icon="pencil"
             iconColor={blue}
             onPress={props.onEdit}
             disabled={busy}
-            accessibilityLabel={`Edit ${title}`}
+            accessibilityLabel={l10n.editField(title)}
             testID={`${id}-edit`}
           />
         </View>
@@ -149,6 +151,7 @@ export function ContactInfoScreen() {
   const navigation = useRootNavigation();
   const messageBar = useMessageBar();
   const isMounted = useMounted();
+  const l10n = useAppLocalizations();
   const user = auth.user;
 
   const [texts, setTexts] = useState<Record<VerificationType, string>>(() => ({
@@ -191,11 +194,11 @@ export function ContactInfoScreen() {
         await auth.updateProfile(type === 'email' ? { email: text } : { phone: text });
       } catch (error) {
         // The field stays open with what was typed.
-        if (isMounted()) messageBar.show(`Error: ${errorText(error)}`);
+        if (isMounted()) messageBar.show(l10n.errorPrefix + errorText(error));
         return;
       }
       if (!isMounted()) return;
-      messageBar.show(`${type} updated! Please verify.`);
+      messageBar.show(l10n.contactUpdated(type));
       setOne(setEditing, type, false);
     });
 
@@ -211,7 +214,7 @@ export function ContactInfoScreen() {
       try {
         await auth.sendVerificationOtp(type, value);
       } catch (error) {
-        if (isMounted()) messageBar.show(`Error sending OTP: ${errorText(error)}`);
+        if (isMounted()) messageBar.show(l10n.errorSendingOtp(errorText(error)));
         return;
       }
       if (!isMounted()) return;
@@ -228,10 +231,10 @@ export function ContactInfoScreen() {
       try {
         await auth.verifyUserOtp(pending.type, pending.value, typed);
       } catch (error) {
-        if (isMounted()) messageBar.show(`Verification Failed: ${errorText(error)}`);
+        if (isMounted()) messageBar.show(l10n.verificationFailed(errorText(error)));
         return;
       }
-      if (isMounted()) messageBar.show('Verified Successfully!');
+      if (isMounted()) messageBar.show(l10n.verifiedSuccessfully);
     });
   };
 
@@ -255,26 +258,28 @@ export function ContactInfoScreen() {
   return (
     <View style={styles.page} testID="contact-info-screen">
       <TilloraAppBar
-        title="Contact Info"
+        title={l10n.contactInfoTitle}
         onBack={() => navigation.goBack()}
         backTestID="contact-info-back"
       />
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
-        {section('email', 'Email Address')}
+        {section('email', l10n.emailAddress)}
         <Divider style={styles.divider} />
-        {section('phone', 'Phone Number')}
+        {section('phone', l10n.phoneNumber)}
       </ScrollView>
       <Portal>
         <Dialog visible={dialog !== null} onDismiss={() => setDialog(null)} testID="otp-dialog">
-          <Dialog.Title testID="otp-dialog-title">{`Verify ${dialog?.type ?? ''}`}</Dialog.Title>
+          <Dialog.Title testID="otp-dialog-title">
+            {l10n.verifyContactTitle(dialog?.type ?? '')}
+          </Dialog.Title>
           <Dialog.Content>
             <Text testID="otp-dialog-prompt" style={styles.prompt}>
-              {`Enter OTP sent to ${dialog?.value ?? ''}`}
+              {l10n.enterOtpSentTo(dialog?.value ?? '')}
             </Text>
             <TextInput
               mode="outlined"
-              label="OTP"
-              accessibilityLabel="OTP"
+              label={l10n.otp}
+              accessibilityLabel={l10n.otp}
               value={code}
               onChangeText={setCode}
               keyboardType="number-pad"
@@ -284,10 +289,10 @@ export function ContactInfoScreen() {
           </Dialog.Content>
           <Dialog.Actions>
             <Button onPress={() => setDialog(null)} testID="otp-dialog-cancel">
-              Cancel
+              {l10n.cancelButton}
             </Button>
             <Button onPress={verify} testID="otp-dialog-verify">
-              Verify
+              {l10n.verifyButton}
             </Button>
           </Dialog.Actions>
         </Dialog>

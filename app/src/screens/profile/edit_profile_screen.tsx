@@ -2,8 +2,10 @@ import React, { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, HelperText, Icon, IconButton, Text, TextInput } from 'react-native-paper';
 
+import { useAppLocalizations } from '../../l10n/localization_context';
 import { TilloraTheme, outfit } from '../../config/theme';
 import { isUtcDateTime } from '../../models/backend_user';
+import { englishDateNames, type DateNames } from '../../ui/date_patterns';
 import type { PickedFile } from '../../platform/image_picker/types';
 import { useAuth } from '../../providers/app_providers';
 import { errorText } from '../../services/http';
@@ -19,28 +21,13 @@ import { profileImageUri } from './profile_image';
 const blue = '#1565C0';
 const { brandGreen, greyText, onSurface, white } = TilloraTheme.colors;
 
-const monthNames = [
-  'Jan',
-  'Feb',
-  'Mar',
-  'Apr',
-  'May',
-  'Jun',
-  'Jul',
-  'Aug',
-  'Sep',
-  'Oct',
-  'Nov',
-  'Dec',
-];
-
-/** "dd MMM yyyy" in English month names; a date held in UTC shows its UTC day. */
-export function formatDateOfBirth(date: Date): string {
+/** "dd MMM yyyy", in English month names unless others are given; a date held in UTC shows its UTC day. */
+export function formatDateOfBirth(date: Date, names: DateNames = englishDateNames): string {
   const utc = isUtcDateTime(date);
   const day = utc ? date.getUTCDate() : date.getDate();
   const month = utc ? date.getUTCMonth() : date.getMonth();
   const year = utc ? date.getUTCFullYear() : date.getFullYear();
-  return `${String(day).padStart(2, '0')} ${monthNames[month]} ${String(year).padStart(4, '0')}`;
+  return `${String(day).padStart(2, '0')} ${names.monthNames[month]} ${String(year).padStart(4, '0')}`;
 }
 
 /** The signed-in user's name, date of birth and photo. */
@@ -49,6 +36,7 @@ export function EditProfileScreen() {
   const navigation = useRootNavigation();
   const messageBar = useMessageBar();
   const isMounted = useMounted();
+  const l10n = useAppLocalizations();
   const { pickers, host } = useDateTimePickers();
 
   const [name, setName] = useState(() => auth.user?.name ?? '');
@@ -62,7 +50,7 @@ export function EditProfileScreen() {
     try {
       picked = await photoPicker().pickFromGallery();
     } catch (error) {
-      if (isMounted()) messageBar.show(`Error: ${errorText(error)}`);
+      if (isMounted()) messageBar.show(l10n.errorPrefix + errorText(error));
       return;
     }
     // Cancelling keeps whatever was shown before.
@@ -81,7 +69,7 @@ export function EditProfileScreen() {
   const save = async () => {
     if (saving) return;
     // Only an empty name is refused; the backend keeps whatever else was typed.
-    const error = name === '' ? 'Name is required' : null;
+    const error = name === '' ? l10n.nameRequired : null;
     setNameError(error);
     if (error) return;
     setSaving(true);
@@ -90,10 +78,10 @@ export function EditProfileScreen() {
       await auth.updateProfile({ name, dob: dob ?? undefined, profileImage });
       if (isMounted()) {
         navigation.goBack();
-        messageBar.show('Profile Updated');
+        messageBar.show(l10n.profileUpdated);
       }
     } catch (failure) {
-      if (isMounted()) messageBar.show(`Error: ${errorText(failure)}`);
+      if (isMounted()) messageBar.show(l10n.errorPrefix + errorText(failure));
     } finally {
       if (isMounted()) setSaving(false);
     }
@@ -104,7 +92,7 @@ export function EditProfileScreen() {
   return (
     <View style={styles.page} testID="edit-profile-screen">
       <TilloraAppBar
-        title="Edit Basic Info"
+        title={l10n.editBasicInfoTitle}
         onBack={() => navigation.goBack()}
         backTestID="edit-profile-back"
       />
@@ -119,15 +107,15 @@ export function EditProfileScreen() {
             size={18}
             onPress={pickPhoto}
             style={styles.camera}
-            accessibilityLabel="Change profile photo"
+            accessibilityLabel={l10n.changeProfilePhoto}
             testID="edit-profile-photo"
           />
         </View>
 
         <TextInput
           mode="outlined"
-          label="Full Name"
-          accessibilityLabel="Full Name"
+          label={l10n.fullName}
+          accessibilityLabel={l10n.fullName}
           value={name}
           onChangeText={setName}
           left={<TextInput.Icon icon="account" />}
@@ -142,19 +130,19 @@ export function EditProfileScreen() {
           </HelperText>
         ) : null}
 
-        <Text style={styles.label}>Date of Birth</Text>
+        <Text style={styles.label}>{l10n.dateOfBirth}</Text>
         <Pressable
           onPress={pickDate}
           style={styles.dateField}
           accessibilityRole="button"
-          accessibilityLabel="Date of Birth"
+          accessibilityLabel={l10n.dateOfBirth}
           testID="edit-profile-dob"
         >
           <Text
             style={dob ? styles.dateText : styles.datePlaceholder}
             testID="edit-profile-dob-text"
           >
-            {dob ? formatDateOfBirth(dob) : 'Select Date'}
+            {dob ? formatDateOfBirth(dob, l10n) : l10n.selectDate}
           </Text>
           <Icon source="calendar" size={22} color={greyText} />
         </Pressable>
@@ -168,10 +156,10 @@ export function EditProfileScreen() {
           style={[styles.save, saving && styles.saveBusy]}
           contentStyle={styles.saveContent}
           labelStyle={styles.saveLabel}
-          accessibilityLabel="SAVE CHANGES"
+          accessibilityLabel={l10n.saveChangesCaps}
           testID="edit-profile-save"
         >
-          SAVE CHANGES
+          {l10n.saveChangesCaps}
         </Button>
       </ScrollView>
       {host}

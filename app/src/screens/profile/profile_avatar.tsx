@@ -2,6 +2,8 @@ import React, { useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 
+import { useAppLocalizations } from '../../l10n/localization_context';
+
 interface Props {
   /** The picture's address; none shows the person icon. */
   uri: string | null;
@@ -17,6 +19,7 @@ export function ProfileAvatar({ uri, radius, testID }: Props) {
   // A picture that failed to load stays replaced by the icon until the address changes.
   const [failedUri, setFailedUri] = useState<string | null>(null);
   const size = radius * 2;
+  const l10n = useAppLocalizations();
   const circle = { width: size, height: size, borderRadius: radius };
 
   if (uri === null || uri === failedUri) {
@@ -24,7 +27,7 @@ export function ProfileAvatar({ uri, radius, testID }: Props) {
       <View
         style={[styles.placeholder, circle]}
         testID={testID}
-        accessibilityLabel="No profile photo"
+        accessibilityLabel={l10n.noProfilePhoto}
       >
         <Icon source="account" size={radius * 1.2} color={grey} />
       </View>
@@ -36,7 +39,7 @@ export function ProfileAvatar({ uri, radius, testID }: Props) {
       style={circle}
       onError={() => setFailedUri(uri)}
       testID={testID}
-      accessibilityLabel="Profile photo"
+      accessibilityLabel={l10n.profilePhoto}
     />
   );
 }

@@ -2,9 +2,10 @@ import React from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Divider, Icon, List, Text } from 'react-native-paper';
 
+import { optionLabel } from '../../l10n/app_texts';
+import { useAppLocalizations } from '../../l10n/localization_context';
 import { TilloraTheme, outfit } from '../../config/theme';
 import type { AppLocalizations } from '../../l10n/app_localizations';
-import { useAppLocalizations } from '../../l10n/localization_context';
 import { useAuth } from '../../providers/app_providers';
 import { errorText } from '../../services/http';
 import { TilloraAppBar } from '../../ui/app_bar';
@@ -147,7 +148,7 @@ export function ProfileHome() {
     try {
       await auth.signOut();
     } catch (error) {
-      if (isMounted()) messageBar.show(`Error: ${errorText(error)}`);
+      if (isMounted()) messageBar.show(l10n.errorPrefix + errorText(error));
     }
   };
 
@@ -170,7 +171,7 @@ export function ProfileHome() {
               {user.email}
             </Text>
             <Text style={styles.role} testID="profile-role">
-              {`Role: ${user.role}`}
+              {l10n.roleLine(optionLabel(l10n, user.role))}
             </Text>
           </View>
         </View>

@@ -64,7 +64,7 @@ function AccountSection() {
       setNext('');
       if (words !== '') messageBar.show(words);
     } catch (e) {
-      if (isMounted()) messageBar.show(`Error: ${errorText(e)}`);
+      if (isMounted()) messageBar.show(l10n.errorPrefix + errorText(e));
     } finally {
       if (isMounted()) setBusy(null);
     }
@@ -78,7 +78,7 @@ function AccountSection() {
       await auth.signOutEverywhere();
     } catch (e) {
       if (isMounted()) {
-        messageBar.show(`Error: ${errorText(e)}`);
+        messageBar.show(l10n.errorPrefix + errorText(e));
         setBusy(null);
       }
     }

@@ -18,13 +18,24 @@ interface Props {
   use24HourClock: boolean;
   /** The time picker's dismiss button, in the app's language. */
   cancelLabel: string;
+  /** The time picker's confirm button. */
+  confirmLabel: string;
+  /** The time picker's title. */
+  timeLabel: string;
 }
 
 function localDay(date: Date): Date {
   return new Date(date.getFullYear(), date.getMonth(), date.getDate());
 }
 
-export default function PaperDatesModals({ pick, locale, use24HourClock, cancelLabel }: Props) {
+export default function PaperDatesModals({
+  pick,
+  locale,
+  use24HourClock,
+  cancelLabel,
+  confirmLabel,
+  timeLabel,
+}: Props) {
   if (pick.kind === 'date') {
     const { initial, first, last } = pick.request;
     return (
@@ -48,6 +59,8 @@ export default function PaperDatesModals({ pick, locale, use24HourClock, cancelL
       minutes={pick.request.initial.minutes}
       use24HourClock={use24HourClock}
       cancelLabel={cancelLabel}
+      confirmLabel={confirmLabel}
+      label={timeLabel}
       onDismiss={() => pick.settle(null)}
       onConfirm={({ hours, minutes }) => pick.settle({ hours, minutes })}
       animationType="none"

@@ -11,6 +11,8 @@ type ModalsProps = {
   locale: string;
   use24HourClock: boolean;
   cancelLabel: string;
+  confirmLabel: string;
+  timeLabel: string;
 };
 
 /** Stands in for the pickers when their code cannot be loaded: the pick ends as dismissed. */
@@ -76,6 +78,8 @@ export function useDateTimePickers(): DateTimePickersHandle {
         locale={l10n.localeName}
         use24HourClock={use24HourClock}
         cancelLabel={l10n.cancel}
+        confirmLabel={l10n.okButton}
+        timeLabel={l10n.selectTime}
       />
     </Suspense>
   ) : null;

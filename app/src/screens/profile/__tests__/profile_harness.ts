@@ -6,6 +6,7 @@ import { FakeBackend, renderApp, type AppUnderTest } from '../../__tests__/app_h
 interface Options {
   backend?: FakeBackend;
   languageCode?: string;
+  translateEveryScreen?: boolean;
 }
 
 /** The first visit of a lazily loaded screen may wait for its module to be compiled. */
@@ -21,10 +22,10 @@ export function pressTab(testID: string): void {
 
 export async function openProfileTab(
   user: Record<string, unknown>,
-  { backend = new FakeBackend(), languageCode }: Options = {},
+  { backend = new FakeBackend(), languageCode, translateEveryScreen }: Options = {},
 ): Promise<AppUnderTest> {
   backend.on('GET', '/v1/auth/me', { status: 200, json: { user } });
-  const app = renderApp({ backend, storedToken: 'session-1', languageCode });
+  const app = renderApp({ backend, storedToken: 'session-1', languageCode, translateEveryScreen });
   await screen.findByTestId('main-screen', {}, firstLoad);
   pressTab('tab-profile');
   await screen.findByTestId('profile-header', {}, firstLoad);
