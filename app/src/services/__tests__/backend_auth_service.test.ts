@@ -344,15 +344,25 @@ describe('contact verification', () => {
 
 describe('logout', () => {
   it('deletes the token and signs Google out at once, telling the server without waiting', async () => {
-    store.entries.set('jwt_token', 'jwt');
-    // A server that never answers does not hold the sign-out up.
-    fake.answer(noAnswer);
-    await service.logout();
-    expect(store.entries.has('jwt_token')).toBe(false);
-    expect(google.signOutCalls).toBe(1);
-    expect(fake.requests.map((r) => [r.method, r.url, r.headers['x-auth-token']])).toEqual([
-      ['POST', `${base}/logout`, 'jwt'],
-    ]);
+    jest.useFakeTimers();
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    try {
+      store.entries.set('jwt_token', 'jwt');
+      // A server that never answers does not hold the sign-out up.
+      fake.answer(noAnswer);
+      await service.logout();
+      expect(store.entries.has('jwt_token')).toBe(false);
+      expect(google.signOutCalls).toBe(1);
+      expect(fake.requests.map((r) => [r.method, r.url, r.headers['x-auth-token']])).toEqual([
+        ['POST', `${base}/logout`, 'jwt'],
+      ]);
+      // The request ends at its time limit, quietly: nothing is left waiting.
+      await jest.advanceTimersByTimeAsync(31_000);
+      expect(log).toHaveBeenCalledWith(expect.stringMatching(/^Server sign-out failed: /));
+    } finally {
+      log.mockRestore();
+      jest.useRealTimers();
+    }
   });
 
   it('signs out without a network, and with no token sends nothing', async () => {
