@@ -2,6 +2,7 @@
 // GOOGLE_IOS_URL_SCHEME is the reversed iOS OAuth client id ("com.googleusercontent.apps.…") that
 // Google sign-in returns to on iOS; builds without it get a scheme that no Google client answers.
 const UNSET_IOS_URL_SCHEME = 'com.googleusercontent.apps.tillora-ios-client-unset';
+const { schemes: UPI_SCHEMES } = require('./ios_upi_schemes.json');
 
 // OpenStreetMap's own tile servers allow light use by developers only; a distributed app must
 // fetch its tiles from a provider whose terms cover it, or from its own tile server.
@@ -40,6 +41,10 @@ module.exports.checkTileServer = checkTileServer;
 
 const withSettings = (config) => ({
   ...config,
+  ios: {
+    ...config.ios,
+    infoPlist: { ...config.ios?.infoPlist, LSApplicationQueriesSchemes: UPI_SCHEMES },
+  },
   plugins: [
     ...(config.plugins ?? []),
     [

@@ -43,6 +43,19 @@ const IOS_FORBIDDEN = [
   'NSMotionUsageDescription',
 ];
 
+/** The UPI apps' schemes the checkout SDK must be allowed to query on iOS (the app config adds them). */
+const IOS_UPI_SCHEMES = JSON.parse(
+  fs.readFileSync(path.join(appDir, 'ios_upi_schemes.json'), 'utf8'),
+).schemes;
+
+/** The entries of Info.plist's LSApplicationQueriesSchemes array. */
+export function queriedSchemes(plistXml) {
+  const array = /<key>LSApplicationQueriesSchemes<\/key>\s*<array>([\s\S]*?)<\/array>/.exec(
+    plistXml,
+  );
+  return array ? [...array[1].matchAll(/<string>([^<]*)<\/string>/g)].map((m) => m[1]) : [];
+}
+
 /** The native seams: the library each needs, and its config plugin when it has one. */
 const NATIVE_SEAMS = [
   { seam: 'secure store', library: 'expo-secure-store', plugin: 'expo-secure-store' },
@@ -157,12 +170,20 @@ function libraryManifests() {
   return manifests;
 }
 
+// The phone bundles are release builds, which refuse OpenStreetMap's own tile servers: they are
+// checked with the tile server a release names, or a stand-in provider's address when none is set.
+const releaseEnv = {
+  ...process.env,
+  EXPO_PUBLIC_TILE_URL:
+    process.env.EXPO_PUBLIC_TILE_URL || 'https://tiles.provider.invalid/{z}/{x}/{y}.png',
+};
+
 function run(command, args, cwd) {
   console.log(`$ ${command} ${args.join(' ')}`);
   execFileSync(command, args, {
     cwd,
     stdio: 'inherit',
-    env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
+    env: { ...releaseEnv, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
   });
 }
 
@@ -291,7 +312,7 @@ async function main() {
     const config = JSON.parse(
       execFileSync('npx', ['expo', 'config', '--type', 'prebuild', '--json'], {
         cwd: target,
-        env: { ...process.env, CI: '1', EXPO_OFFLINE: '1' },
+        env: { ...releaseEnv, CI: '1', EXPO_OFFLINE: '1' },
         encoding: 'utf8',
       }),
     );
@@ -334,6 +355,11 @@ async function main() {
     for (const key of IOS_FORBIDDEN) {
       if (plist.includes(`<key>${key}</key>`))
         problems.push(`Info.plist asks for ${key}, which nothing uses`);
+    }
+    const queried = new Set(queriedSchemes(plist));
+    const missing = IOS_UPI_SCHEMES.filter((scheme) => !queried.has(scheme));
+    if (missing.length > 0) {
+      problems.push(`Info.plist lets the checkout query no UPI app for ${missing.join(', ')}`);
     }
 
     if (previews) await writePreviews(target);

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
-import { disallowed, requestedPermissions } from './check-native.mjs';
+import { disallowed, queriedSchemes, requestedPermissions } from './check-native.mjs';
 
 const fixture = (name) =>
   fs.readFileSync(
@@ -59,4 +59,21 @@ test('storage is allowed only up to Android 12, and the widest request counts', 
   assert.deepEqual(names(disallowed(requestedPermissions(limited, unlimited))), [
     'READ_EXTERNAL_STORAGE',
   ]);
+});
+
+test('reads the UPI schemes Info.plist lets the app query, and none when the key is absent', () => {
+  const plist = (body) => `<?xml version="1.0"?><plist version="1.0"><dict>${body}</dict></plist>`;
+  assert.deepEqual(
+    queriedSchemes(
+      plist(
+        '<key>CFBundleURLSchemes</key><array><string>tillora</string></array>' +
+          '<key>LSApplicationQueriesSchemes</key>\n  <array>\n    <string>tez</string>\n    <string>in.fampay.app</string>\n  </array>',
+      ),
+    ),
+    ['tez', 'in.fampay.app'],
+  );
+  assert.deepEqual(
+    queriedSchemes(plist('<key>CFBundleURLSchemes</key><array><string>tillora</string></array>')),
+    [],
+  );
 });

@@ -1,9 +1,9 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import type { BrowserContext, Page } from '@playwright/test';
+import { createRequire } from 'node:module';
 
-import { appTexts } from '../../app/src/l10n/app_texts';
+import type { BrowserContext, Page } from '@playwright/test';
 
 import {
   createVerifiedAccount,
@@ -34,6 +34,11 @@ import {
   ownershipPdf,
   pickPlaceOnMap,
 } from '../support/listings';
+
+// The app's own catalogue (a CommonJS module to this ESM package), for the texts to expect.
+const { appTexts } = createRequire(import.meta.url)(
+  '../../app/src/l10n/app_texts.ts',
+) as typeof import('../../app/src/l10n/app_texts');
 
 /**
  * `SHOTS_LANGUAGE=hi` or `mr`: the same screens in Hindi or Marathi with "Translate every screen"
@@ -238,7 +243,7 @@ test.describe('bookings', () => {
 
     await page.getByTestId('booking-back').click();
     await tab(page, 'Profile').click();
-    await page.getByTestId('profile-addresses').click();
+    await page.getByTestId('profile-menu-addresses').click();
     await expect(page.getByTestId('address-card-0')).toBeVisible();
     await shoot(page, 'address-list');
   });
@@ -380,7 +385,7 @@ test('owner listings: the wizard, My Machinery and the editor', async ({
   await expect(page.getByTestId('my-equipment-card-0')).toBeVisible();
 
   await page.getByTestId('my-equipment-add').click();
-  await expectStep(page, 1);
+  await expectStep(page, 1, texts.stepOf(1, 5));
   await page.getByTestId('wizard-name').fill('Mahindra 575 DI XP Plus');
   await page.getByTestId('wizard-description').fill('Well kept, serviced every season.');
   await page.getByTestId('wizard-brand').fill('Mahindra');
@@ -390,7 +395,7 @@ test('owner listings: the wizard, My Machinery and the editor', async ({
   await shoot(page, 'wizard-details');
   await page.getByTestId('wizard-next').click();
 
-  await expectStep(page, 2);
+  await expectStep(page, 2, texts.stepOf(2, 5));
   await chooseFile(page, 'wizard-photo-front', await cameraPhoto(page, 'IMG_20240611.jpg'));
   await expect(page.getByTestId('image-cropper')).toBeVisible();
   await shoot(page, 'wizard-cropper');
@@ -400,7 +405,7 @@ test('owner listings: the wizard, My Machinery and the editor', async ({
   await shoot(page, 'wizard-media');
   await page.getByTestId('wizard-next').click();
 
-  await expectStep(page, 3);
+  await expectStep(page, 3, texts.stepOf(3, 5));
   await page.getByTestId('wizard-per-hour').fill('650');
   await page.getByTestId('wizard-per-day').fill('4500');
   await page.getByTestId('wizard-advance-required').click();
@@ -411,12 +416,12 @@ test('owner listings: the wizard, My Machinery and the editor', async ({
   await shoot(page, 'wizard-pricing');
   await page.getByTestId('wizard-next').click();
 
-  await expectStep(page, 4);
-  await pickPlaceOnMap(page);
+  await expectStep(page, 4, texts.stepOf(4, 5));
+  await pickPlaceOnMap(page, texts);
   await shoot(page, 'wizard-location');
   await page.getByTestId('wizard-next').click();
 
-  await expectStep(page, 5);
+  await expectStep(page, 5, texts.stepOf(5, 5));
   await shoot(page, 'wizard-review');
   await page.getByTestId('wizard-terms').click();
   await page.getByTestId('wizard-next').click();

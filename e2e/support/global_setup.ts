@@ -91,7 +91,12 @@ async function startServer(
     LOGIN_FAILURES_PER_IP: '10000',
     ACCOUNT_CHECKS_PER_IP: '10000',
     LOG_LEVEL: 'warn',
+    // The payment sweep (expiry of unanswered requests, refunds) every 2 s, so a journey sees a
+    // request cancelled once its start has passed without waiting for the production minute.
+    PAYMENT_SWEEP_SECONDS: '2',
     ...settings,
+    // One process, as the journeys were written for; the workers are tested in server/test/cluster.test.ts.
+    WORKERS: '1',
   };
   delete env.NODE_ENV;
   delete env.DATABASE_URL;

@@ -95,17 +95,24 @@ export async function acceptCrop(page: Page): Promise<void> {
   await expect(cropper).toBeHidden();
 }
 
-export async function expectStep(page: Page, step: number): Promise<void> {
-  await expect(page.getByTestId('wizard-step-banner')).toHaveText(`Step ${step} of 5`);
+export async function expectStep(
+  page: Page,
+  step: number,
+  banner = `Step ${step} of 5`,
+): Promise<void> {
+  await expect(page.getByTestId('wizard-step-banner')).toHaveText(banner);
 }
 
 /** From the wizard's location step: the picker on the device position, confirmed once it has an address. */
-export async function pickPlaceOnMap(page: Page): Promise<string> {
+export async function pickPlaceOnMap(
+  page: Page,
+  texts = { pickLocationTitle: 'Pick Location', fetchingAddress: 'Fetching address...' },
+): Promise<string> {
   await page.getByTestId('wizard-pick-on-map').click();
-  await expect(page.getByText('Pick Location', { exact: true })).toBeVisible();
+  await expect(page.getByText(texts.pickLocationTitle, { exact: true })).toBeVisible();
   await expect(page.getByTestId('location-picker-loading')).toBeHidden();
   const address = page.getByTestId('location-picker-address');
-  await expect(address).not.toHaveText('Fetching address...');
+  await expect(address).not.toHaveText(texts.fetchingAddress);
   const text = (await address.textContent()) ?? '';
   await page.getByTestId('location-picker-confirm').click();
   await expect(page.getByTestId('wizard-location-set')).toBeVisible();

@@ -92,7 +92,7 @@ test('the farmer’s home: weather through the server, crops kept across a reloa
   await expect(page.getByTestId('drone-service-screen')).toBeVisible();
   await page.getByTestId('drone-service-type').click();
   await page.getByTestId('drone-service-type-Survey').click();
-  await expect(page.getByTestId('drone-service-type-field')).toHaveValue('Survey');
+  await expect(page.getByTestId('drone-service-type-field')).toHaveText('Survey');
   await page.getByTestId('drone-crop-type').fill('Soybean');
   await page.getByTestId('drone-farm-area').fill('2.5');
   await page.getByTestId('drone-choose-date').click();
@@ -121,7 +121,7 @@ test('the farmer’s home: weather through the server, crops kept across a reloa
   await page.getByTestId('home-menu').click();
   const drawer = page.getByTestId('home-drawer');
   await expect(drawer).toBeVisible();
-  // Measured once it has slid all the way in: a box taken mid-slide puts the tap on the drawer.
+  // Measured once it has slid all the way in.
   await expect.poll(async () => (await drawer.boundingBox())?.x).toBe(0);
   const drawerBox = (await drawer.boundingBox())!;
   const barBox = (await page.getByTestId('main-tab-bar').boundingBox())!;
@@ -202,13 +202,17 @@ test('with a pending booking the home panel shows its card', async ({ page, requ
     (m) => m.isAvailable && m.pricePerHour > 0 && m.pricing?.advanceRequired === false,
   );
   expect(machine, 'a demo machine near Pune without an advance').toBeTruthy();
+  // Eight days ahead, where no other journey books: the workflow journeys accept bookings of the
+  // same demo machines three days ahead by the runner's calendar, which after 18:30 UTC is two
+  // days ahead in India.
   const booked = await request.post('/v1/bookings', {
     headers: { 'x-auth-token': token },
     data: {
       equipmentId: machine!._id,
-      // A day no other journey books, so no accepted booking of theirs overlaps it.
-      startDate: indianTime(9, '09:00'),
-      endDate: indianTime(9, '11:00'),
+      // A day no other journey books: near midnight in India the others' "days ahead" (counted
+      // on the test machine's clock) land on the days this one would count.
+      startDate: indianTime(40, '09:00'),
+      endDate: indianTime(40, '11:00'),
       totalPrice: machine!.pricePerHour * 2,
       notes: '',
     },
@@ -222,6 +226,6 @@ test('with a pending booking the home panel shows its card', async ({ page, requ
   await expect(page.getByTestId('booking-panel-status')).toHaveText('Scheduled');
   await expect(page.getByTestId('booking-panel-owner')).toHaveText(/^Owner: \S/);
   await expect(page.getByTestId('booking-panel-start')).toHaveText(
-    indianTime(9, '09:00').slice(0, 10),
+    indianTime(40, '09:00').slice(0, 10),
   );
 });

@@ -87,11 +87,14 @@ beforeAll(async () => {
     CODE_SENDER_SECRET: randomBytes(32).toString('hex'),
     RAZORPAY_KEY_ID: 'rzp_test_cluster',
     RAZORPAY_KEY_SECRET: 'cluster-secret',
+    RAZORPAY_WEBHOOK_SECRET: 'cluster-webhook-secret',
     ...s3.env,
     S3_PREFIX: 'cluster/',
     // One proxy in front. (Its address would do as well, were the test's client not on the same
     // loopback address as nginx.)
     TRUST_PROXY: '1',
+    // Each instance stands for one machine behind the proxy, in one process.
+    WORKERS: '1',
     LOGIN_FAILURES_PER_IP: '5',
     LOGIN_FAILURES_PER_PAIR: '1000',
     LOGIN_FAILURES_PER_ACCOUNT: '1000',

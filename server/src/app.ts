@@ -39,12 +39,18 @@ import { registerRequestLog } from './request-log.ts';
 import googleIdentityStandin from './standins/google-identity.ts';
 import weatherStandin from './standins/weather.ts';
 import checkoutStandin from './standins/checkout.ts';
+import { createPaymentGateway } from './payments/create-gateway.ts';
+import type { PaymentGateway } from './payments/gateway.ts';
+import { PaymentLedger } from './payments/ledger.ts';
+import { paymentsPlugin, paymentWebhookPlugin } from './payments/plugin.ts';
+import { StandinGateway } from './payments/standin-gateway.ts';
+import { webhookSignature, type WebhookDelivery } from './payments/webhook-events.ts';
 import { createFileStore, makeInstanceTempDir, type Files } from './storage/index.ts';
 import { registerUploadsRoute } from './storage/serve.ts';
 import { registerWebClient, sendWebPage } from './web/plugin.ts';
 import { Notifier } from './notifications/notifier.ts';
 import notificationsPlugin from './notifications/plugin.ts';
-import { ExpoPushService, OutboxPushService, type PushService } from './notifications/push.ts';
+import { createPushService, type PushService } from './notifications/push.ts';
 import weatherProxy from './weather/plugin.ts';
 
 export interface BuildAppOptions {
@@ -57,6 +63,10 @@ export interface BuildAppOptions {
   push?: PushService;
   logger?: boolean | Record<string, unknown>;
   clock?: Clock;
+  /** Replaces the gateway chosen from the configuration (tests). */
+  gateway?: PaymentGateway;
+  /** The schema and spatial index were brought up to date before (by the process that does it once). */
+  schemaReady?: boolean;
   /** Shared with the start script, which marks it draining on SIGTERM. */
   readiness?: Readiness;
   /** Where uploads go; by default the store the settings name, with a new temporary folder. */
@@ -65,6 +75,8 @@ export interface BuildAppOptions {
 
 declare module 'fastify' {
   interface FastifyInstance {
+    /** The payments ledger, whose sweep the start path runs in the background. */
+    ledger: PaymentLedger;
     readiness: Readiness;
     metrics: Metrics;
     files: Files;
@@ -87,7 +99,7 @@ const REDACT = [
 const API_PREFIXES = ['/v1/', '/uploads/', '/standins/'];
 const COMPRESSED_PREFIXES = ['/v1/', '/standins/'];
 
-function loggerOptions(
+export function loggerOptions(
   config: Config,
   logger: BuildAppOptions['logger'],
 ): FastifyServerOptions['logger'] {
@@ -133,12 +145,6 @@ function defaultSender(config: Config, app: FastifyInstance, clock: Clock): Code
   return new ChannelCodeSender(email, sms);
 }
 
-function defaultPush(config: Config, clock: Clock): PushService {
-  return config.demo
-    ? new OutboxPushService(path.join(config.dataDir, 'push-outbox.jsonl'), clock)
-    : new ExpoPushService(config.expoAccessToken);
-}
-
 /** Codes that never left, by channel, for the metrics. */
 function countingFailures(sender: CodeSender, metrics: Metrics): CodeSender {
   return {
@@ -177,8 +183,10 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
 
   const db = opts.db ?? createDatabase(config);
   if (opts.db === undefined) app.addHook('onClose', () => db.destroy());
-  await migrateToLatest(db);
-  if (config.postgis) await ensureSpatialIndex(db, (message) => app.log.warn(message));
+  if (!opts.schemaReady) {
+    await migrateToLatest(db);
+    if (config.postgis) await ensureSpatialIndex(db, (message) => app.log.warn(message));
+  }
 
   const readiness = opts.readiness ?? new Readiness();
   app.decorate('readiness', readiness);
@@ -230,7 +238,7 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
     accounts: new AccountsRepository(db),
   });
 
-  const push = opts.push ?? defaultPush(config, clock);
+  const push = opts.push ?? createPushService(config, clock);
   app.decorate('push', push);
   app.decorate(
     'notifier',
@@ -246,6 +254,33 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
   // This instance's unfinished uploads go with it; another instance's are left to their owner.
   app.addHook('onClose', () => fs.promises.rm(files.tempDir, { recursive: true, force: true }));
   const resource: ResourcePluginOptions = { db, config, clock };
+  const gateway = opts.gateway ?? createPaymentGateway(config, db, clock);
+  const ledger = new PaymentLedger(db, gateway, clock, config, app.log, (outcome) =>
+    metrics.refunds.inc({ outcome }),
+  );
+  app.decorate('ledger', ledger);
+  // The stand-in gateway tells the server of payments and refunds as the real one does: by
+  // signed events to the webhook.
+  const deliverWebhook: WebhookDelivery = async (event) => {
+    const raw = JSON.stringify(event.body);
+    const delivered = await app.inject({
+      method: 'POST',
+      url: '/v1/payments/razorpay/webhook',
+      headers: {
+        'content-type': 'application/json',
+        'x-razorpay-signature': webhookSignature(raw, config.razorpayWebhookSecret),
+        'x-razorpay-event-id': event.id,
+      },
+      payload: raw,
+    });
+    if (delivered.statusCode !== 200) {
+      app.log.warn(
+        { status: delivered.statusCode, event: event.body.event },
+        'webhook delivery refused',
+      );
+    }
+  };
+  if (gateway instanceof StandinGateway) gateway.deliver = deliverWebhook;
   await app.register(authPlugin, {
     prefix: '/v1/auth',
     ...resource,
@@ -257,7 +292,17 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
   await app.register(equipmentPlugin, { prefix: '/v1/equipment', ...resource, files });
   // No prefix: the plugin declares its one full path, "/v1/bookings/drone-service".
   await app.register(dronePlugin, resource);
-  await app.register(bookingsPlugin, { prefix: '/v1/bookings', ...resource });
+  await app.register(bookingsPlugin, { prefix: '/v1/bookings', ...resource, ledger });
+  await app.register(paymentsPlugin, {
+    prefix: '/v1/bookings/payments/razorpay',
+    ...resource,
+    ledger,
+  });
+  await app.register(paymentWebhookPlugin, {
+    prefix: '/v1/payments/razorpay',
+    ...resource,
+    ledger,
+  });
   await app.register(notificationsPlugin, resource);
   await app.register(placesPlugin, { prefix: '/v1/places' });
   await app.register(weatherProxy, {
@@ -276,7 +321,11 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
       apiKey: config.weatherStandinKey,
       clock,
     });
-    await app.register(checkoutStandin, { prefix: '/standins/razorpay', ...resource });
+    await app.register(checkoutStandin, {
+      prefix: '/standins/razorpay',
+      ...resource,
+      deliver: deliverWebhook,
+    });
   }
 
   registerUploadsRoute(app, files.store);

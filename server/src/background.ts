@@ -1,10 +1,10 @@
-import type { FastifyInstance } from 'fastify';
-import type { Kysely } from 'kysely';
-
 import { sweepFiles } from './cleanup.ts';
 import type { Config } from './config.ts';
-import type { Database } from './db/schema.ts';
+import type { BackgroundJob } from './jobs.ts';
 import { checkPushReceipts } from './notifications/notifier.ts';
+import { createPushService } from './notifications/push.ts';
+import { createPaymentGateway } from './payments/create-gateway.ts';
+import { PaymentLedger } from './payments/ledger.ts';
 import { tempRoot } from './storage/index.ts';
 
 /** Runs `job` now and then every `intervalMs` (0: only now), never two runs at once. */
@@ -31,46 +31,80 @@ export function staleTempAgeMs(config: Pick<Config, 'requestTimeoutMs'>): number
 }
 
 /**
- * Starts the periodic work of a serving instance (never of an app built for tests), once it
- * listens. Each job can be switched off by its setting and is safe when several instances run it
- * at once. Answers a function that stops them all.
+ * Removes unfinished uploads and files no row names, now and every `SWEEP_INTERVAL_MS`; safe when
+ * several machines run it at once.
  */
-export function startBackgroundJobs(
-  app: FastifyInstance,
-  db: Kysely<Database>,
-  config: Config,
-): () => void {
-  const stops: (() => void)[] = [];
-  if (config.sweep) {
-    const sweep = async () => {
+export const fileSweep: BackgroundJob = {
+  name: 'file sweep',
+  start({ db, config, store, log }) {
+    if (!config.sweep) return undefined;
+    return repeat(async () => {
       try {
         const swept = await sweepFiles(db, {
-          store: app.files.store,
+          store,
           tempRoot: tempRoot(config),
           tempAgeMs: staleTempAgeMs(config),
         });
         if (swept.temporary + swept.orphans > 0) {
-          app.log.info(swept, 'removed unfinished uploads and files no row names');
+          log.info(swept, 'removed unfinished uploads and files no row names');
         }
       } catch (error) {
-        app.log.error({ err: error }, 'file sweep failed');
+        log.error({ err: error }, 'file sweep failed');
       }
-    };
-    stops.push(repeat(sweep, config.sweepIntervalMs));
-  }
-  if (config.pushReceiptIntervalMs > 0) {
-    // Each ticket is claimed by one instance; a dead device's token is dropped.
-    const receipts = async () => {
+    }, config.sweepIntervalMs);
+  },
+};
+
+/**
+ * The payment sweep (reconciliation, expiry of unanswered requests, refunds and their retries)
+ * every `PAYMENT_SWEEP_SECONDS`; 0 turns it off. Every order it touches is claimed by a
+ * conditional update, so machines running it at once never double-process.
+ */
+export const paymentSweep: BackgroundJob = {
+  name: 'payment sweep',
+  start({ db, config, log }) {
+    if (config.paymentSweepSeconds <= 0) return undefined;
+    const ledger = new PaymentLedger(
+      db,
+      createPaymentGateway(config, db, Date.now),
+      Date.now,
+      config,
+      log,
+    );
+    return repeat(async () => {
       try {
-        const result = await checkPushReceipts(db, app.push, Date.now);
-        if (result.dropped > 0) app.log.info(result, 'dropped push tokens of gone devices');
+        const report = await ledger.sweep();
+        if (Object.values(report).some((n) => n > 0)) log.info(report, 'payment sweep');
       } catch (error) {
-        app.log.warn({ err: error }, 'push receipts could not be read');
+        log.error({ err: error }, 'payment sweep failed');
       }
-    };
-    stops.push(repeat(receipts, config.pushReceiptIntervalMs));
-  }
-  return () => {
-    for (const stop of stops) stop();
-  };
-}
+    }, config.paymentSweepSeconds * 1000);
+  },
+};
+
+/**
+ * Reads the receipts of sent pushes every `PUSH_RECEIPT_INTERVAL_MS` and drops the tokens of gone
+ * devices; each ticket is claimed by one machine.
+ */
+export const pushReceipts: BackgroundJob = {
+  name: 'push receipts',
+  start({ db, config, clock, log }) {
+    if (config.pushReceiptIntervalMs <= 0) return undefined;
+    const push = createPushService(config, clock);
+    return repeat(async () => {
+      try {
+        const result = await checkPushReceipts(db, push, clock);
+        if (result.dropped > 0) log.info(result, 'dropped push tokens of gone devices');
+      } catch (error) {
+        log.warn({ err: error }, 'push receipts could not be read');
+      }
+    }, config.pushReceiptIntervalMs);
+  },
+};
+
+/**
+ * Every job a machine runs once, however many workers serve it, in the order they start (see
+ * `startBackgroundJobs`). A new job is added here and nowhere else; its `start` reads its own
+ * setting.
+ */
+export const BACKGROUND_JOBS: readonly BackgroundJob[] = [fileSweep, paymentSweep, pushReceipts];

@@ -32,14 +32,20 @@ describe('loadConfig', () => {
     expect(loadConfig({ DATA_DIR: relative }).dataDir).toBe(path.join(dir, 'nested'));
   });
 
-  it('generates the demo JWT secret once, readable only by its owner, and keeps it', () => {
-    const first = loadConfig({ DATA_DIR: dir }).jwtSecret;
-    const file = path.join(dir, 'jwt-secret');
-    expect(fs.statSync(file).mode & 0o777).toBe(0o600);
-    expect(first.length).toBeGreaterThanOrEqual(32);
-    expect(loadConfig({ DATA_DIR: dir }).jwtSecret).toBe(first);
-    expect(loadConfig({ DATA_DIR: path.join(dir, 'other') }).jwtSecret).not.toBe(first);
-  });
+  it.each([
+    ['JWT', 'jwt-secret', 'jwtSecret'],
+    ['webhook', 'payment-webhook-secret', 'razorpayWebhookSecret'],
+  ] as const)(
+    'generates the demo %s secret once, readable only by its owner, and keeps it',
+    (_name, fileName, key) => {
+      const first = loadConfig({ DATA_DIR: dir })[key];
+      const file = path.join(dir, fileName);
+      expect(fs.statSync(file).mode & 0o777).toBe(0o600);
+      expect(first.length).toBeGreaterThanOrEqual(32);
+      expect(loadConfig({ DATA_DIR: dir })[key]).toBe(first);
+      expect(loadConfig({ DATA_DIR: path.join(dir, 'other') })[key]).not.toBe(first);
+    },
+  );
 
   it('takes JWT_SECRET from the environment without writing a file', () => {
     const secret = 's'.repeat(40);
@@ -55,6 +61,7 @@ describe('loadConfig', () => {
     GOOGLE_AUDIENCE: 'client-id',
     RAZORPAY_KEY_ID: 'rzp_live_example',
     RAZORPAY_KEY_SECRET: 'live-secret',
+    RAZORPAY_WEBHOOK_SECRET: 'webhook-secret',
   };
   it.each([
     ['demo settings', { ...production, DEMO: 'true' }, /demo settings/],
@@ -94,6 +101,12 @@ describe('loadConfig', () => {
       { ...production, RAZORPAY_KEY_SECRET: '' },
       /must be set together/,
     ],
+    [
+      'no webhook secret',
+      { ...production, RAZORPAY_WEBHOOK_SECRET: '' },
+      /RAZORPAY_WEBHOOK_SECRET must be set/,
+    ],
+    ['pending requests that expire at once', { PENDING_REQUEST_EXPIRY_MINUTES: '0' }, /at least 1/],
     ['a time zone that does not exist', { MARKETPLACE_TIME_ZONE: 'Asia/Pune' }, /IANA time zone/],
     ['a proxy entry that is no address', { TRUST_PROXY: '10.0.0.0/8, nginx' }, /"nginx"/],
     ['a range wider than its family', { TRUST_PROXY: '10.0.0.0/33' }, /TRUST_PROXY/],

@@ -1,8 +1,11 @@
 import { randomBytes } from 'node:crypto';
 import { isIP } from 'node:net';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+
+import { demoWebhookSecret } from './payments/webhook-events.ts';
 
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -81,6 +84,11 @@ export interface Config {
   searchCacheMs: number;
   /** Most listings one search answers (the nearest ones). */
   searchResultLimit: number;
+  /** Processes answering requests; more than one runs a primary with that many workers. */
+  workers: number;
+  /** Per SQLite connection: bytes of the file read through a memory map, and the page cache. */
+  sqliteMmapBytes: number;
+  sqliteCacheBytes: number;
   /** On PostgreSQL, search by a PostGIS index when the extension is there (or can be created). */
   postgis: boolean;
   rateLimits: RateLimits;
@@ -95,6 +103,16 @@ export interface Config {
   /** Razorpay API keys; both unset means the stand-in gateway (stand-ins only). */
   razorpayKeyId: string | undefined;
   razorpayKeySecret: string | undefined;
+  /** Signs the gateway's webhook events; demo: generated into `<dataDir>/payment-webhook-secret`. */
+  razorpayWebhookSecret: string;
+  /** Time limit of every call to the gateway. */
+  gatewayTimeoutMs: number;
+  /** How often the payment sweep runs (reconciliation, expiry, refunds); 0 turns it off. */
+  paymentSweepSeconds: number;
+  pendingRequestExpiryMinutes: number;
+  unusedOrderRefundMinutes: number;
+  /** Pending requests one farmer may have at once. */
+  maxPendingRequestsPerFarmer: number;
   /** IANA zone in which zone-less booking times are read and written. */
   marketplaceTimeZone: string;
   /** Where uploaded photos and documents are kept. */
@@ -360,6 +378,22 @@ export function loadConfig(env: Env = process.env): Config {
     );
   }
 
+  let razorpayWebhookSecret = textSetting(env, 'RAZORPAY_WEBHOOK_SECRET');
+  if (razorpayWebhookSecret === undefined) {
+    // The stand-in gateway signs its own events; the real one needs the secret set in its dashboard.
+    if (production || (!demo && razorpayKeyId !== undefined)) {
+      throw new ConfigError(
+        'RAZORPAY_WEBHOOK_SECRET must be set with Razorpay keys when DEMO is off (the gateway’s events are checked with it)',
+      );
+    }
+    razorpayWebhookSecret = demoWebhookSecret(dataDir);
+  }
+
+  const pendingRequestExpiryMinutes = intSetting(env, 'PENDING_REQUEST_EXPIRY_MINUTES', 1440);
+  if (pendingRequestExpiryMinutes < 1) {
+    throw new ConfigError('PENDING_REQUEST_EXPIRY_MINUTES must be at least 1');
+  }
+
   const marketplaceTimeZone = textSetting(env, 'MARKETPLACE_TIME_ZONE') ?? 'Asia/Kolkata';
   try {
     new Intl.DateTimeFormat('en-US', { timeZone: marketplaceTimeZone });
@@ -433,6 +467,9 @@ export function loadConfig(env: Env = process.env): Config {
     searchCacheMs: intSetting(env, 'SEARCH_CACHE_MS', 2000),
     searchResultLimit,
     postgis: boolSetting(env, 'POSTGIS', true),
+    workers: intSetting(env, 'WORKERS', 0) || os.availableParallelism(),
+    sqliteMmapBytes: intSetting(env, 'SQLITE_MMAP_MB', 1024) * 1024 * 1024,
+    sqliteCacheBytes: intSetting(env, 'SQLITE_CACHE_MB', 32) * 1024 * 1024,
     weatherStandinKey,
     openWeatherUrl,
     openWeatherApiKey,
@@ -452,6 +489,12 @@ export function loadConfig(env: Env = process.env): Config {
     },
     razorpayKeyId,
     razorpayKeySecret,
+    razorpayWebhookSecret,
+    gatewayTimeoutMs: intSetting(env, 'GATEWAY_TIMEOUT_MS', 10_000),
+    paymentSweepSeconds: intSetting(env, 'PAYMENT_SWEEP_SECONDS', 60),
+    pendingRequestExpiryMinutes,
+    unusedOrderRefundMinutes: intSetting(env, 'UNUSED_ORDER_REFUND_MINUTES', 30),
+    maxPendingRequestsPerFarmer: Math.max(1, intSetting(env, 'MAX_PENDING_REQUESTS_PER_FARMER', 5)),
     marketplaceTimeZone,
     storage: storageSettings(env),
     tempDir: path.resolve(textSetting(env, 'TMP_DIR') ?? path.join(dataDir, 'tmp')),

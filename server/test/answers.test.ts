@@ -99,6 +99,11 @@ forEachDatabase('answers', (dialect) => {
         JSON.stringify(nearest),
       ],
       [
+        'GET /search, the nearest 3',
+        () => t.app.inject({ method: 'GET', url: `${searchUrl()}&limit=3` }),
+        JSON.stringify(nearest.slice(0, 3)),
+      ],
+      [
         'PUT /:id',
         () =>
           t.app.inject({

@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 
 import Fastify, { type FastifyInstance } from 'fastify';
@@ -26,17 +27,21 @@ const AUDIENCE = 'test-client-id';
 let identity: FastifyInstance;
 let jwksUrl: string;
 const identityClock = new TestClock();
+const identityDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tillora-identity-'));
 
 beforeAll(async () => {
   identity = Fastify();
   await identity.register(googleIdentityStandin, {
-    config: { googleIssuer: ISSUER, googleAudience: AUDIENCE },
+    config: { googleIssuer: ISSUER, googleAudience: AUDIENCE, dataDir: identityDir },
     clock: identityClock.now,
   });
   const address = await identity.listen({ port: 0, host: '127.0.0.1' });
   jwksUrl = `${address}/jwks`;
 });
-afterAll(() => identity.close());
+afterAll(async () => {
+  await identity.close();
+  fs.rmSync(identityDir, { recursive: true, force: true });
+});
 
 async function googleToken(account: {
   email: string;
@@ -278,8 +283,9 @@ forEachDatabase('POST /v1/auth/google', (dialect) => {
       'for another audience',
       async () => {
         const other = Fastify();
+        // The same key (one data folder), so only the audience is wrong.
         await other.register(googleIdentityStandin, {
-          config: { googleIssuer: ISSUER, googleAudience: 'other-app' },
+          config: { googleIssuer: ISSUER, googleAudience: 'other-app', dataDir: identityDir },
           clock: identityClock.now,
         });
         const answer = await other.inject({

@@ -9,13 +9,19 @@ import {
   bookingAt,
   machine,
   myBooking,
+  order,
   pay,
   pendingBooking,
   person,
   type Person,
 } from './booking-helpers.ts';
-import { OVERLAP_MSG } from '../src/bookings/plugin.ts';
+import { CANCELLED_MSG, OVERLAP_MSG } from '../src/bookings/plugin.ts';
 import { MAX_CODE_TRIES } from '../src/bookings/codes.ts';
+import { isoTime } from '../src/db/index.ts';
+import { paymentSignature } from '../src/payments/signature.ts';
+import { gatewayId, standinKeySecret } from '../src/payments/standin-gateway.ts';
+import { paymentEvent, webhookSignature } from '../src/payments/webhook-events.ts';
+import { StandinGatewayStore } from '../src/standins/gateway-store.ts';
 
 // Parallel requests through the real HTTP listener, so each runs on its own connection and
 // transaction as in production.
@@ -59,11 +65,13 @@ forEachDatabase('bookings under concurrent requests', (dialect) => {
         ),
       );
       expect(answers.filter((a) => a.status === 200)).toHaveLength(1);
+      // A loser either met the winner's booking or found itself cancelled by it.
       for (const refused of answers.filter((a) => a.status !== 200)) {
-        expect(refused).toEqual({
-          status: 400,
-          body: { msg: expect.stringContaining(OVERLAP_MSG) },
-        });
+        expect(refused.status).toBe(400);
+        expect([
+          CANCELLED_MSG,
+          `${OVERLAP_MSG}: another accepted booking overlaps this one`,
+        ]).toContain(refused.body.msg);
       }
       const accepted = await t.db
         .selectFrom('bookings')
@@ -125,5 +133,117 @@ forEachDatabase('bookings under concurrent requests', (dialect) => {
         body: { msg: 'This advance payment was already used for another booking' },
       });
     }
+  });
+
+  it('counts a webhook and a "/verify" for the same payment, sent at once, once', async () => {
+    const store = new StandinGatewayStore(t.db);
+    for (let round = 0; round < 5; round++) {
+      const equipmentId = await machine(t, owner);
+      const farmer = farmers[2]!;
+      const id = await bookingAt(t, { farmer, owner, equipmentId }, 'Accepted');
+      const created = await order(t, farmer, 1000, 'final', id);
+      const orderId = created.body.orderId as string;
+      // Paid at the gateway, which has told no one yet.
+      const paymentId = gatewayId('pay_');
+      await store.recordPayment(orderId, paymentId, isoTime(t.clock.ms));
+      const event = paymentEvent(
+        { orderId, paymentId, amountPaise: 100000, status: 'captured' },
+        t.clock.ms,
+        gatewayId('evt_'),
+      );
+      const raw = JSON.stringify(event.body);
+      const [hook, verified] = await Promise.all([
+        fetch(`${base}/v1/payments/razorpay/webhook`, {
+          method: 'POST',
+          headers: {
+            'content-type': 'application/json',
+            'x-razorpay-signature': webhookSignature(raw, t.config.razorpayWebhookSecret),
+            'x-razorpay-event-id': event.id,
+          },
+          body: raw,
+        }),
+        send('POST', '/v1/bookings/payments/razorpay/verify', farmer.token, {
+          orderId,
+          paymentId,
+          signature: paymentSignature(orderId, paymentId, standinKeySecret(t.dataDir)),
+          purpose: 'final',
+        }),
+      ]);
+      expect([hook.status, verified.status]).toEqual([200, 200]);
+      const row = await t.db
+        .selectFrom('payment_orders')
+        .selectAll()
+        .where('id', '=', orderId)
+        .executeTakeFirstOrThrow();
+      expect({ status: row.status, payment: row.payment_id, refund: row.refund_id }).toEqual({
+        status: 'spent',
+        payment: paymentId,
+        refund: null,
+      });
+      expect(await myBooking(t, farmer, id)).toMatchObject({
+        finalPaymentStatus: 'Paid',
+        finalPaymentMode: 'online',
+      });
+      expect(await store.refundsOf(paymentId)).toEqual([]);
+    }
+  });
+
+  it('refunds a rejected advance once when the owner rejects twice at once', async () => {
+    const store = new StandinGatewayStore(t.db);
+    const equipmentId = await machine(t, owner, {
+      advanceRequired: true,
+      advanceType: 'fixed',
+      advanceValue: 200,
+    });
+    const farmer = farmers[3]!;
+    const payment = await pay(t, farmer, 200, 'advance');
+    const made = await send('POST', '/v1/bookings', farmer.token, {
+      equipmentId,
+      startDate: at(9, '09:00'),
+      endDate: at(9, '11:30'),
+      totalPrice: 1000,
+      notes: '',
+      advancePayment: advancePayment(payment, 200),
+    });
+    expect(made.status).toBe(200);
+    const answers = await Promise.all(
+      [1, 2, 3].map(() =>
+        send('PUT', `/v1/bookings/${made.body._id}/status`, owner.token, { status: 'Rejected' }),
+      ),
+    );
+    expect(answers.filter((a) => a.status === 200)).toHaveLength(1);
+    expect((await store.refundsOf(payment.paymentId)).map((r) => r.amount)).toEqual([20000]);
+    expect(await myBooking(t, farmer, made.body._id)).toMatchObject({
+      refundStatus: 'Refunded',
+      refundAmount: 200,
+    });
+  });
+});
+
+forEachDatabase('the payment sweep on several servers of one database', (dialect) => {
+  let t: TestApp;
+
+  beforeAll(async () => {
+    t = await makeTestApp({ dialect, peers: 2 });
+  });
+  afterAll(() => t.close());
+
+  it('refunds each unused advance once when three servers sweep at the same moment', async () => {
+    const farmer = await person(t, FARMER, 'Asha Pawar');
+    const payments = [];
+    for (let i = 0; i < 6; i++) payments.push(await pay(t, farmer, 100 + i, 'advance'));
+    t.clock.advance(31 * 60_000);
+    const servers = [t.app, ...t.peers];
+    await Promise.all(servers.map((server) => server.ledger.sweep()));
+    const store = new StandinGatewayStore(t.db);
+    for (const payment of payments) {
+      expect((await store.refundsOf(payment.paymentId)).length, payment.orderId).toBe(1);
+    }
+    const states = await t.db
+      .selectFrom('payment_orders')
+      .select('status')
+      .where('user_id', '=', farmer.id)
+      .execute();
+    expect(states.map((s) => s.status)).toEqual(Array(6).fill('refunded'));
   });
 });

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
+import { CANCELLED_MSG } from '../src/bookings/plugin.ts';
 import { call, expectRefusal, forEachDatabase, makeTestApp, type TestApp } from './helpers.ts';
 import {
   FARMER,
@@ -269,7 +270,7 @@ forEachDatabase('booking requests', (dialect) => {
       endDate: at(8, '14:00'),
     });
     expect(touching.status, JSON.stringify(touching.body)).toBe(200);
-    // The other pending request can no longer be accepted.
+    // The other pending request was cancelled by the acceptance and can no longer be accepted.
     const late = await call(
       t.app,
       'PUT',
@@ -277,7 +278,7 @@ forEachDatabase('booking requests', (dialect) => {
       { status: 'Accepted' },
       owner.token,
     );
-    expectRefusal(late, 400, /^This machine is already booked for part of that time/);
+    expectRefusal(late, 400, CANCELLED_MSG);
   });
 
   it('refuses a booking by an owner account, even of another owner’s machine', async () => {

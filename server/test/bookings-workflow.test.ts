@@ -466,11 +466,22 @@ forEachDatabase('booking workflow', (dialect) => {
         finalPaymentMode: 'online',
         paymentStatus: 'Paid',
       });
+      // The verification applied the order already; the app's recording of it is answered alike.
+      const again = await call(t.app, 'POST', `/v1/bookings/${id}/pay-final`, body, farmer.token);
+      expect(again.status).toBe(200);
+      expect(again.body).toEqual(paid.body);
       expectRefusal(
-        await call(t.app, 'POST', `/v1/bookings/${id}/pay-final`, body, farmer.token),
+        await call(
+          t.app,
+          'POST',
+          `/v1/bookings/${id}/pay-final`,
+          { paymentMode: 'cash' },
+          farmer.token,
+        ),
         400,
         MOVES.payFinal.refusal,
       );
+      expectRefusal(await order(t, farmer, 1000, 'final', id), 400, MOVES.payFinal.refusal);
     });
 
     it('refuses another booking’s order, an unverified one, an advance, and an amount that is not due', async () => {
@@ -483,11 +494,13 @@ forEachDatabase('booking workflow', (dialect) => {
       const others = await pay(t, farmer, 1000, 'final', otherId);
       const unverified = (await order(t, farmer, 1000, 'final', id)).body.orderId as string;
       const advance = await pay(t, farmer, 1000, 'advance');
-      const altered = await pay(t, farmer, 1000, 'final', id);
-      // As if the amount due had changed after the order was made.
+      // A paid order whose amount is not the one due (as if the amount due had changed).
+      const altered = {
+        orderId: (await order(t, farmer, 1000, 'final', id)).body.orderId as string,
+      };
       await t.db
         .updateTable('payment_orders')
-        .set({ amount_paise: 90000 })
+        .set({ amount_paise: 90000, status: 'paid', payment_id: 'pay_Altered0000001' })
         .where('id', '=', altered.orderId)
         .execute();
 

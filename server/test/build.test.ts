@@ -34,6 +34,7 @@ it('compiles the server to JavaScript that starts, seeds the demo and answers', 
       WEB_DIR: path.join(dataDir, 'no-web-build'),
       DEMO: 'true',
       NODE_ENV: '',
+      WORKERS: '2',
     },
     stdio: 'ignore',
   });

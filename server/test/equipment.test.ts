@@ -255,6 +255,41 @@ forEachDatabase('equipment', (dialect) => {
         status: 400,
         msg: 'pricing.perHour must be a number of at least 0, or null',
       },
+      ...(
+        [
+          [
+            'a percentage advance above 100',
+            '{"perHour":200,"advanceRequired":true,"advanceType":"percentage","advanceValue":500}',
+            'pricing.advanceValue must be at most 100 for a percentage advance',
+          ],
+          [
+            'a price per hour of 1e300',
+            '{"perHour":1e300}',
+            'pricing.perHour must be at most 50,000 rupees',
+          ],
+          [
+            'a price per day above the ceiling',
+            '{"perHour":500,"perDay":500001}',
+            'pricing.perDay must be at most 5,00,000 rupees',
+          ],
+          [
+            'a price per acre above the ceiling',
+            '{"perHour":500,"perAcre":50000.5}',
+            'pricing.perAcre must be at most 50,000 rupees',
+          ],
+          [
+            'a minimum duration above a month',
+            '{"perHour":500,"minDuration":721}',
+            'pricing.minDuration must be at most 720 hours',
+          ],
+        ] as const
+      ).map(([name, pricing, msg]) => ({
+        name,
+        fields: listingParts({ pricing }),
+        files: [{ field: 'frontImage', bytes: PNG }],
+        status: 400,
+        msg,
+      })),
       {
         name: 'a frontImage that is not an image (HTML named .jpg)',
         fields: listingParts(),
@@ -438,6 +473,33 @@ forEachDatabase('equipment', (dialect) => {
     beforeAll(async () => {
       const created = await createListing(t, owner.token, listingParts({ name: 'Swaraj 744' }));
       listingId = created.body._id;
+    });
+
+    it('refuses an edit that makes the stored fixed advance a percentage above 100', async () => {
+      const fixed = await call(
+        t.app,
+        'PUT',
+        `/v1/equipment/${listingId}`,
+        { pricing: { advanceRequired: true, advanceType: 'fixed', advanceValue: 1000 } },
+        owner.token,
+      );
+      expect(fixed.status).toBe(200);
+      expectRefusal(
+        await call(
+          t.app,
+          'PUT',
+          `/v1/equipment/${listingId}`,
+          { pricing: { advanceType: 'percentage' } },
+          owner.token,
+        ),
+        400,
+        'pricing.advanceValue must be at most 100 for a percentage advance',
+      );
+      const stored = await call(t.app, 'GET', '/v1/equipment/my/listings', undefined, owner.token);
+      expect(stored.body.find((m: { _id: string }) => m._id === listingId).pricing).toMatchObject({
+        advanceType: 'fixed',
+        advanceValue: 1000,
+      });
     });
 
     it('applies the edit body, merging pricing into what is stored', async () => {

@@ -19,6 +19,7 @@ import type {
   PushTicket,
 } from '../src/notifications/push.ts';
 import type { Database } from '../src/db/schema.ts';
+import type { PaymentGateway } from '../src/payments/gateway.ts';
 
 export type { DialectName };
 
@@ -124,6 +125,8 @@ export interface TestAppOptions {
   wrapDb?: (db: Kysely<Database>) => Kysely<Database>;
   /** Where pushes go instead of being recorded in memory. */
   push?: PushService;
+  /** A gateway of the test's own instead of the stand-in. */
+  gateway?: (db: Kysely<Database>, dataDir: string, clock: () => number) => PaymentGateway;
   /** How many more servers to build on the same database, as a load balancer's pool would. */
   peers?: number;
 }
@@ -138,6 +141,7 @@ export async function makeTestApp(options: TestAppOptions): Promise<TestApp> {
     CODE_SENDS_PER_IP: '1000',
     LOGIN_FAILURES_PER_IP: '1000',
     ACCOUNT_CHECKS_PER_IP: '1000',
+    MAX_PENDING_REQUESTS_PER_FARMER: '1000',
     // Search answers read afresh, so a test sees its own changes at once.
     SEARCH_CACHE_MS: '0',
     ...options.env,
@@ -174,6 +178,7 @@ export async function makeTestApp(options: TestAppOptions): Promise<TestApp> {
     config,
     db: options.wrapDb ? options.wrapDb(db) : db,
     clock: clock.now,
+    ...(options.gateway ? { gateway: options.gateway(db, dataDir, clock.now) } : {}),
     ...(options.outbox ? {} : { sender, push: options.push ?? push }),
     ...(options.logger ? { logger: options.logger } : {}),
   });

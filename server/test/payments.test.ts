@@ -37,6 +37,7 @@ forEachDatabase('payment orders and verification', (dialect) => {
       currency: 'INR',
       purpose: 'advance',
       bookingId: null,
+      testMode: true,
     });
     const row = await t.db
       .selectFrom('payment_orders')

@@ -12,6 +12,7 @@ const PRODUCTION = {
   CODE_SENDER_SECRET: 's'.repeat(32),
   RAZORPAY_KEY_ID: 'rzp_test_x',
   RAZORPAY_KEY_SECRET: 'y',
+  RAZORPAY_WEBHOOK_SECRET: 'w'.repeat(32),
 };
 
 forEachDatabase('places from the bundled data', (dialect) => {

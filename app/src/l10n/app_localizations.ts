@@ -67,6 +67,8 @@ export interface AppLocalizations {
   readonly contactInfoSubtitle: string;
   readonly myAddresses: string;
   readonly manageDeliveryLocations: string;
+  readonly myPayments: string;
+  readonly myPaymentsSubtitle: string;
   readonly bankDetails: string;
   readonly bankDetailsSubtitle: string;
   readonly languageOptions: string;
@@ -212,6 +214,22 @@ export interface AppLocalizations {
   readonly selectDeliveryLocation: string;
   readonly bookingRequestSent: string;
   bookTitle(name: string): string;
+
+  // Refunds on the booking detail, and "My Payments"; `amount` is the rupee text ("₹250.00")
+  advanceRefunded(amount: string): string;
+  refundInProgress(amount: string): string;
+  refundDelayed(amount: string): string;
+  readonly advancePaymentLabel: string;
+  readonly finalPaymentLabel: string;
+  readonly paymentNotCompleted: string;
+  readonly paymentReceived: string;
+  readonly paymentUsedForBooking: string;
+  readonly paymentRefundInProgress: string;
+  readonly paymentRefunded: string;
+  readonly paymentRefundDelayed: string;
+  readonly paymentStatusUnknown: string;
+  readonly noPaymentsYet: string;
+  readonly paymentsNotLoaded: string;
 
   // A screen whose code could not be downloaded (the web app, offline)
   readonly youAreOffline: string;

@@ -198,6 +198,8 @@ export interface FixedEnglishTexts {
 
   // Booking request: the advance and its checkout
   readonly advanceSuccessful: string;
+  /** The same with live keys: no word of a test. */
+  readonly advanceSuccessfulLive: string;
   advanceVerificationFailed(detail: string): string;
   paymentFailed(detail: string): string;
   readonly unknownError: string;
@@ -226,6 +228,9 @@ export interface FixedEnglishTexts {
   // Date and time pickers
   readonly okButton: string;
   readonly selectTime: string;
+  // The crop calendar's month arrows
+  readonly previousMonth: string;
+  readonly nextMonth: string;
 
   // Booking detail and the service workflow
   readonly bookingDetailsTitle: string;
@@ -290,6 +295,8 @@ export interface FixedEnglishTexts {
   readonly guest: string;
   readonly user: string;
   readonly openMenu: string;
+  readonly closeMenu: string;
+  readonly closeDialog: string;
   readonly droneServiceTitle: string;
   readonly droneServiceLine: string;
   readonly bookDroneService: string;

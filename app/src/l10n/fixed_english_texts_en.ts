@@ -169,6 +169,7 @@ export const fixedEnglishTextsEn: FixedEnglishTexts = {
   saveAddress: 'SAVE ADDRESS',
 
   advanceSuccessful: 'Advance payment successful via Razorpay test mode.',
+  advanceSuccessfulLive: 'Advance payment successful.',
   advanceVerificationFailed: (detail) => `Advance payment verification failed: ${detail}`,
   paymentFailed: (detail) => `Payment failed: ${detail}`,
   unknownError: 'Unknown error',
@@ -195,6 +196,8 @@ export const fixedEnglishTextsEn: FixedEnglishTexts = {
 
   okButton: 'Ok',
   selectTime: 'Select time',
+  previousMonth: 'Previous month',
+  nextMonth: 'Next month',
 
   bookingDetailsTitle: 'Booking Details',
   bookingDecided: (status) => `Booking ${status}`,
@@ -255,6 +258,8 @@ export const fixedEnglishTextsEn: FixedEnglishTexts = {
   guest: 'Guest',
   user: 'User',
   openMenu: 'Open menu',
+  closeMenu: 'Close drawer',
+  closeDialog: 'Close modal',
   droneServiceTitle: 'Tillora Drone Service',
   droneServiceLine: 'Directly book our in-house drone spraying and survey service.',
   bookDroneService: 'Book Drone Service',

@@ -182,6 +182,7 @@ export const fixedEnglishTextsHi: FixedEnglishTexts = {
   saveAddress: 'पता सेव करें',
 
   advanceSuccessful: 'एडवांस का ऑनलाइन भुगतान हो गया।',
+  advanceSuccessfulLive: 'एडवांस का ऑनलाइन भुगतान हो गया।',
   advanceVerificationFailed: (detail) => `एडवांस का भुगतान पक्का नहीं हो सका: ${detail}`,
   paymentFailed: (detail) => `भुगतान नहीं हो सका: ${detail}`,
   unknownError: 'पता नहीं क्या गड़बड़ हुई',
@@ -209,6 +210,8 @@ export const fixedEnglishTextsHi: FixedEnglishTexts = {
 
   okButton: 'ठीक है',
   selectTime: 'समय चुनें',
+  previousMonth: 'पिछला महीना',
+  nextMonth: 'अगला महीना',
 
   bookingDetailsTitle: 'बुकिंग की जानकारी',
   bookingDecided: (status) => (status === 'Accepted' ? 'बुकिंग मंज़ूर की' : 'बुकिंग मना की'),
@@ -270,6 +273,8 @@ export const fixedEnglishTextsHi: FixedEnglishTexts = {
   guest: 'मेहमान',
   user: 'उपयोगकर्ता',
   openMenu: 'मेनू खोलें',
+  closeMenu: 'मेनू बंद करें',
+  closeDialog: 'बंद करें',
   droneServiceTitle: 'टिलोरा ड्रोन सेवा',
   droneServiceLine: 'हमारी अपनी ड्रोन से छिड़काव और सर्वे सेवा सीधे बुक करें।',
   bookDroneService: 'ड्रोन सेवा बुक करें',

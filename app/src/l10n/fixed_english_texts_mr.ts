@@ -182,6 +182,7 @@ export const fixedEnglishTextsMr: FixedEnglishTexts = {
   saveAddress: 'पत्ता जतन करा',
 
   advanceSuccessful: 'आगाऊ रक्कम ऑनलाइन भरली गेली.',
+  advanceSuccessfulLive: 'आगाऊ रक्कम ऑनलाइन भरली गेली.',
   advanceVerificationFailed: (detail) => `आगाऊ रक्कम भरल्याची खात्री झाली नाही: ${detail}`,
   paymentFailed: (detail) => `पैसे भरता आले नाहीत: ${detail}`,
   unknownError: 'काय बिघडले ते कळले नाही',
@@ -209,6 +210,8 @@ export const fixedEnglishTextsMr: FixedEnglishTexts = {
 
   okButton: 'ठीक आहे',
   selectTime: 'वेळ निवडा',
+  previousMonth: 'मागील महिना',
+  nextMonth: 'पुढील महिना',
 
   bookingDetailsTitle: 'बुकिंगची माहिती',
   bookingDecided: (status) => (status === 'Accepted' ? 'बुकिंग स्वीकारली' : 'बुकिंग नाकारली'),
@@ -269,6 +272,8 @@ export const fixedEnglishTextsMr: FixedEnglishTexts = {
   guest: 'पाहुणे',
   user: 'वापरकर्ता',
   openMenu: 'मेनू उघडा',
+  closeMenu: 'मेनू बंद करा',
+  closeDialog: 'बंद करा',
   droneServiceTitle: 'टिलोरा ड्रोन सेवा',
   droneServiceLine: 'आमची स्वतःची ड्रोन फवारणी आणि पाहणी सेवा थेट बुक करा.',
   bookDroneService: 'ड्रोन सेवा बुक करा',

@@ -96,6 +96,10 @@ export class Booking {
   readonly finalPaymentStatus!: string;
   readonly completionVerificationStatus!: string;
   readonly completionOtp!: string | null;
+  /** Where the advance stands: "None", "Pending", "Refunded" or "Failed" (being retried). */
+  readonly refundStatus!: string;
+  /** Rupees refunded or being refunded; 0 without a refund. */
+  readonly refundAmount!: number;
   /** The farmer's note to the owner; empty when none was written. */
   readonly notes!: string;
   readonly deliveryAddress!: DeliveryAddress | null;
@@ -134,6 +138,8 @@ export class Booking {
       finalPaymentStatus: textOr(json.finalPaymentStatus, 'Pending'),
       completionVerificationStatus: textOr(json.completionVerificationStatus, 'NotRequested'),
       completionOtp: textOrNone(json.completionOtp),
+      refundStatus: textOr(json.refundStatus, 'None'),
+      refundAmount: isNumber(json.refundAmount) ? json.refundAmount : 0,
       notes: textOr(json.notes, ''),
       deliveryAddress: deliveryAddressOf(json.deliveryAddress),
     });

@@ -11,6 +11,8 @@ export class RazorpayOrder {
     readonly currency: string,
     readonly purpose: string,
     readonly bookingId: string | null,
+    /** True only when the backend says the gateway runs on test keys (no money moves). */
+    readonly testMode: boolean,
   ) {
     Object.freeze(this);
   }
@@ -25,6 +27,7 @@ export class RazorpayOrder {
       textOr(source.currency, 'INR'),
       textOr(source.purpose, ''),
       textOrNone(source.bookingId),
+      source.testMode === true,
     );
   }
 }

@@ -20,6 +20,7 @@ export { AddressScreen } from './profile/address_screen';
 export { BankDetailsScreen } from './profile/bank_details_screen';
 export { ContactInfoScreen } from './profile/contact_info_screen';
 export { EditProfileScreen } from './profile/edit_profile_screen';
+export { MyPaymentsScreen } from './profile/my_payments_screen';
 export { SettingsScreen } from './profile/settings_screen';
 export { NotificationsScreen } from './notifications/notifications_screen';
 export { FarmCropCalendarScreen } from './farm/farm_crop_calendar_screen';

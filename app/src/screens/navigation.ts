@@ -45,6 +45,8 @@ export type RootStackParamList = {
   EditProfile: undefined;
   ContactInfo: undefined;
   BankDetails: undefined;
+  /** The user's payment orders and where each one's money is. */
+  MyPayments: undefined;
   /** Machines near the farmer, opened above the current screen (the home panel's shortcut). */
   EquipmentSearch: undefined;
   DroneService: undefined;

@@ -7,7 +7,7 @@ import { AppConfig } from '../config/app_config';
 import { TilloraTheme, outfit } from '../config/theme';
 import { useMounted } from '../ui/use_mounted';
 
-const { brandGreen, greyText } = TilloraTheme.colors;
+const { brandGreen } = TilloraTheme.colors;
 
 export interface ServerSettingsDialogProps {
   onClose(): void;
@@ -30,7 +30,8 @@ export function ServerSettingsDialog({ onClose, onSaved, onFailed }: ServerSetti
   const trimmed = host.trim();
   // Requests go to the host's /v1, so that is what the preview shows.
   const preview = `${scheme}://${trimmed === '' ? '…' : trimmed}/v1`;
-  const schemeColor = secure ? brandGreen : greyText;
+  // Darker than the page's grey: the dialog's tinted surface needs it for 4.5:1.
+  const schemeColor = secure ? brandGreen : dialogGrey;
 
   const save = async () => {
     if (trimmed === '') return;
@@ -47,7 +48,12 @@ export function ServerSettingsDialog({ onClose, onSaved, onFailed }: ServerSetti
 
   return (
     <Portal>
-      <Dialog visible onDismiss={onClose} testID="server-dialog">
+      <Dialog
+        visible
+        onDismiss={onClose}
+        overlayAccessibilityLabel={l10n.closeDialog}
+        testID="server-dialog"
+      >
         <View style={styles.dialogTitle}>
           <Icon source="server" size={24} color={brandGreen} />
           <Text variant="headlineSmall" style={styles.dialogTitleText}>
@@ -62,7 +68,7 @@ export function ServerSettingsDialog({ onClose, onSaved, onFailed }: ServerSetti
             placeholder={l10n.serverHostExample('api.example.com', '192.168.1.10:3000')}
             value={host}
             onChangeText={setHost}
-            left={<TextInput.Icon icon="cloud-outline" />}
+            left={<TextInput.Icon icon="cloud-outline" aria-hidden focusable={false} />}
             keyboardType="url"
             autoCapitalize="none"
             autoCorrect={false}
@@ -80,6 +86,7 @@ export function ServerSettingsDialog({ onClose, onSaved, onFailed }: ServerSetti
               onValueChange={setSecure}
               color={brandGreen}
               accessibilityLabel={l10n.useHttps}
+              style={styles.secureSwitch}
               testID="server-secure-switch"
             />
           </View>
@@ -100,6 +107,8 @@ export function ServerSettingsDialog({ onClose, onSaved, onFailed }: ServerSetti
   );
 }
 
+const dialogGrey = '#3F484B';
+
 const styles = StyleSheet.create({
   dialogTitle: {
     flexDirection: 'row',
@@ -109,11 +118,13 @@ const styles = StyleSheet.create({
   },
   dialogTitleText: { marginLeft: 12 },
   schemeRow: { flexDirection: 'row', alignItems: 'center', marginTop: 16 },
+  // A 48-unit target, however small the platform draws the switch.
+  secureSwitch: { minHeight: 48, minWidth: 48 },
   schemeText: { ...outfit('medium'), flex: 1, marginLeft: 8 },
   preview: {
     marginTop: 12,
     fontSize: 12,
-    color: greyText,
+    color: dialogGrey,
     fontFamily: Platform.select({ ios: 'Menlo', default: 'monospace' }),
   },
 });

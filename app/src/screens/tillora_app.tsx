@@ -38,6 +38,7 @@ const NotificationsScreen = deferredScreen('NotificationsScreen');
 const EditProfileScreen = deferredScreen('EditProfileScreen');
 const ContactInfoScreen = deferredScreen('ContactInfoScreen');
 const BankDetailsScreen = deferredScreen('BankDetailsScreen');
+const MyPaymentsScreen = deferredScreen('MyPaymentsScreen');
 const DroneServiceBookingScreen = deferredScreen('DroneServiceBookingScreen');
 const FarmCropCalendarScreen = deferredScreen('FarmCropCalendarScreen');
 
@@ -115,6 +116,7 @@ function LocalizedApp() {
                 <Stack.Screen name="EditProfile" component={EditProfileScreen} />
                 <Stack.Screen name="ContactInfo" component={ContactInfoScreen} />
                 <Stack.Screen name="BankDetails" component={BankDetailsScreen} />
+                <Stack.Screen name="MyPayments" component={MyPaymentsScreen} />
                 <Stack.Screen name="EquipmentSearch" component={EquipmentSearchRoute} />
                 <Stack.Screen name="DroneService" component={DroneServiceBookingScreen} />
                 <Stack.Screen name="FarmCropCalendar" component={FarmCropCalendarScreen} />

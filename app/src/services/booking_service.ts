@@ -1,4 +1,5 @@
 import { Booking } from '../models/booking';
+import { PaymentOrderRecord } from '../models/payment_order';
 import { RazorpayOrder } from '../models/razorpay_order';
 import {
   apiUrl,
@@ -153,6 +154,16 @@ export class BookingService {
     });
     if (!isExactlyOk(response)) throw msgError(response, 'Failed to verify Razorpay payment');
     return jsonObject(response);
+  }
+
+  /** The signed-in user's payment orders, newest first. */
+  async getMyPaymentOrders(token: string): Promise<PaymentOrderRecord[]> {
+    const response = await sendRequest('GET', apiUrl(root, '/payments/razorpay/orders'), {
+      headers: tokenHeaders(token),
+    });
+    if (!isExactlyOk(response)) throw msgError(response, 'Failed to load your payments');
+    const body = readJson(response);
+    return Array.isArray(body) ? body.filter(isJsonObject).map(PaymentOrderRecord.fromJson) : [];
   }
 
   private _post(path: string, token: string, json: unknown): Promise<HttpResponse> {

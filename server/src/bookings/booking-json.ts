@@ -3,6 +3,21 @@ import type { BookingCodes } from './codes.ts';
 import type { BookingTimeFormat } from './local-time.ts';
 import type { BookingRecord } from './repository.ts';
 
+const REFUND_STATUS: Record<string, 'Pending' | 'Refunded' | 'Failed'> = {
+  refund_pending: 'Pending',
+  refunded: 'Refunded',
+  refund_failed: 'Failed',
+};
+
+/** Where the advance stands: "None" while it pays for the booking (or none was paid). */
+function refundOf(record: BookingRecord) {
+  const status = (record.advanceOrderStatus && REFUND_STATUS[record.advanceOrderStatus]) ?? 'None';
+  return {
+    refundStatus: status,
+    refundAmount: status === 'None' ? 0 : toRupees(record.advanceRefundPaise),
+  };
+}
+
 const ADDRESS_PARTS = ['village', 'taluka', 'district', 'state', 'pinCode'] as const;
 
 /**
@@ -58,6 +73,7 @@ export function bookingJson(
     finalPaymentMode: row.final_payment_mode,
     finalPaymentStatus: row.final_payment_status,
     completionVerificationStatus: row.completion_verification_status,
+    ...refundOf(record),
     createdAt: row.created_at,
     updatedAt: row.updated_at,
   };

@@ -59,6 +59,29 @@ function offsetAt(ms: number, timeZone: string): number {
   return asUtc(wallClock(whole, timeZone)) - whole;
 }
 
+/** The widest zone offset in use on Earth. */
+const MAX_OFFSET_MINUTES = 14 * 60;
+
+/**
+ * What a well-formed booking time still may not carry: seconds or milliseconds (a period is
+ * billed by the whole minute), or a zone offset no place on Earth has.
+ */
+export function bookingTimeProblem(text: string): 'seconds' | 'zone' | null {
+  const m = ISO.exec(text.trim());
+  if (!m) return null;
+  if ((m[6] !== undefined && Number(m[6]) !== 0) || (m[7] !== undefined && Number(m[7]) !== 0)) {
+    return 'seconds';
+  }
+  const zone = m[8];
+  if (zone !== undefined && zone !== 'Z') {
+    const digits = zone.slice(1).replace(':', '');
+    const hours = Number(digits.slice(0, 2));
+    const minutes = Number(digits.slice(2));
+    if (minutes > 59 || hours * 60 + minutes > MAX_OFFSET_MINUTES) return 'zone';
+  }
+  return null;
+}
+
 /**
  * The instant of an ISO-8601 date-time: with "Z" or an offset as written, without one as a
  * wall-clock time in `timeZone`. Null for text that is not such a date-time or names no real day.

@@ -8,11 +8,9 @@ import { isoTime } from '../db/index.ts';
 import { EquipmentRepository } from '../equipment/repository.ts';
 import { OWNER_ROLE } from '../equipment/schemas.ts';
 import { badRequest, forbidden, HttpError, notFound } from '../errors.ts';
-import { createPaymentGateway } from '../payments/create-gateway.ts';
-import type { PaymentGateway } from '../payments/gateway.ts';
-import { MIN_ORDER_PAISE, rupeeText } from '../payments/money.ts';
-import paymentsPlugin from '../payments/plugin.ts';
-import { PaymentsRepository, type PaymentOrder } from '../payments/repository.ts';
+import type { PaymentLedger } from '../payments/ledger.ts';
+import { MAX_ORDER_PAISE, MIN_ORDER_PAISE, rupeeText } from '../payments/money.ts';
+import type { PaymentOrder } from '../payments/repository.ts';
 import { bookingJson } from './booking-json.ts';
 import { BookingCodes, CODE_TRY_WINDOW_MS, MAX_CODE_TRIES, type CodeKind } from './codes.ts';
 import { BookingTimeFormat, localDayNumber } from './local-time.ts';
@@ -35,8 +33,7 @@ import {
 } from './state-machine.ts';
 
 export interface BookingsPluginOptions extends ResourcePluginOptions {
-  /** Replaces the gateway chosen from the configuration (tests). */
-  gateway?: PaymentGateway;
+  ledger: PaymentLedger;
 }
 
 /** A start this far in the past still counts as "now" (the time it took to fill in the form). */
@@ -46,23 +43,24 @@ export const MAX_DAYS_AHEAD = 365;
 const PRICE_TOLERANCE = 0.01 + 1e-9;
 
 export const OVERLAP_MSG = 'This machine is already booked for part of that time';
+export const CANCELLED_MSG =
+  'This request was cancelled: the machine was booked for that time, or the request was not answered in time';
 
 type Params = { Params: { id: string } };
 
 /**
  * "/v1/bookings": a farmer's booking request, the list of the caller's bookings, the owner's
- * decision and the service workflow with its codes, the final payment, and (under
- * "/payments/razorpay") the payment orders and their verification.
+ * decision and the service workflow with its codes, and the final payment. Every paid advance
+ * and final payment is used or refunded through the payments ledger.
  */
 const bookingsPlugin: FastifyPluginAsync<BookingsPluginOptions> = async (app, opts) => {
-  const { db, config, clock } = opts;
+  const { db, config, clock, ledger } = opts;
   const bookings = new BookingsRepository(db);
-  const payments = new PaymentsRepository(db);
+  const payments = ledger.orders;
   const equipment = new EquipmentRepository(db);
   const codes = new BookingCodes(config.jwtSecret);
   const timeZone = config.marketplaceTimeZone;
   const times = new BookingTimeFormat(timeZone);
-  const gateway = opts.gateway ?? createPaymentGateway(config, db, clock);
   const now = () => isoTime(clock());
 
   // The app sends "Content-Type: application/json" with no body when asking for a completion code.
@@ -92,6 +90,13 @@ const bookingsPlugin: FastifyPluginAsync<BookingsPluginOptions> = async (app, op
   }
 
   function allowed(action: Action, role: Role, row: BookingRow): BookingState {
+    if (
+      (action === 'accept' || action === 'reject') &&
+      role === 'owner' &&
+      row.status === 'Cancelled'
+    ) {
+      throw badRequest(CANCELLED_MSG);
+    }
     const decision = decide(action, role, stateOf(row));
     if (!decision.ok) throw new HttpError(decision.statusCode, decision.msg);
     return decision.next;
@@ -172,9 +177,20 @@ const bookingsPlugin: FastifyPluginAsync<BookingsPluginOptions> = async (app, op
     }
     const minutes = Math.floor((req.endMs - req.startMs) / 60_000);
     if (minutes < 1) throw badRequest('A booking must last at least one minute');
+    const minHours = machine.pricing.minDuration ?? 0;
+    if (minutes < minHours * 60) {
+      throw badRequest(
+        `"endDate": this machine is booked for at least ${minHours} hour${minHours === 1 ? '' : 's'}`,
+      );
+    }
     if (machine.pricePerHour <= 0) throw badRequest('This machine has no price per hour yet');
 
     const amounts = bookingAmounts(machine.pricePerHour, minutes, machine.pricing);
+    if (amounts.totalPaise > MAX_ORDER_PAISE) {
+      throw badRequest(
+        `"totalPrice": a booking may cost at most ${rupeeText(MAX_ORDER_PAISE)}: choose a shorter period`,
+      );
+    }
     if (Math.abs(req.totalPrice - amounts.estimate) > PRICE_TOLERANCE) {
       throw badRequest(
         `The price has changed: this period now costs ${rupeeText(amounts.totalPaise)}. Check the estimate and send the request again.`,
@@ -191,27 +207,7 @@ const bookingsPlugin: FastifyPluginAsync<BookingsPluginOptions> = async (app, op
           `This machine needs an advance of ${rupeeText(amounts.advancePaise)}: pay it online first`,
         );
       }
-      advanceOrder = await payments.find(ref.orderId);
-      if (!advanceOrder || advanceOrder.userId !== user.id) {
-        throw badRequest('The advance payment was not found among your payments');
-      }
-      if (advanceOrder.purpose !== 'advance') {
-        throw badRequest('This payment is not an advance payment');
-      }
-      if (advanceOrder.status !== 'paid') {
-        throw badRequest('The advance payment has not been verified: complete the payment first');
-      }
-      if (ref.paymentId !== undefined && ref.paymentId !== advanceOrder.paymentId) {
-        throw badRequest('The advance payment id does not belong to its order');
-      }
-      if (advanceOrder.usedAt !== null) {
-        throw badRequest('This advance payment was already used for another booking');
-      }
-      if (advanceOrder.amountPaise !== amounts.advancePaise) {
-        throw badRequest(
-          `The advance paid (${rupeeText(advanceOrder.amountPaise)}) is not the advance for this period (${rupeeText(amounts.advancePaise)}): pay the advance again`,
-        );
-      }
+      advanceOrder = await ledger.claimOrder(user, ref, 'advance', amounts.advancePaise);
     }
 
     const id = randomUUID();
@@ -250,8 +246,19 @@ const bookingsPlugin: FastifyPluginAsync<BookingsPluginOptions> = async (app, op
         updated_at: stamp,
       },
       advanceOrder?.id ?? null,
+      config.maxPendingRequestsPerFarmer,
     );
     if (outcome === 'overlap') throw badRequest(OVERLAP_MSG);
+    if (outcome === 'own-overlap') {
+      throw badRequest(
+        '"startDate": you already asked for this machine for part of this period: wait for the owner’s answer',
+      );
+    }
+    if (outcome === 'too-many-pending') {
+      throw badRequest(
+        `You have ${config.maxPendingRequestsPerFarmer} requests waiting for an answer: wait for one before sending another`,
+      );
+    }
     if (outcome === 'advance-spent') {
       throw badRequest('This advance payment was already used for another booking');
     }
@@ -271,12 +278,20 @@ const bookingsPlugin: FastifyPluginAsync<BookingsPluginOptions> = async (app, op
         start_code_sealed: start.sealed,
         updated_at: now(),
       });
-      if (outcome === 'overlap') {
+      if (outcome.outcome === 'overlap') {
         throw badRequest(`${OVERLAP_MSG}: another accepted booking overlaps this one`);
       }
-      if (outcome === 'changed') await refuseChanged(action, role, row.id);
-    } else if (!(await bookings.move(row.id, stateOf(row), next, { updated_at: now() }))) {
-      await refuseChanged(action, role, row.id);
+      if (outcome.outcome === 'changed') await refuseChanged(action, role, row.id);
+      if (outcome.outcome === 'accepted') {
+        for (const cancelled of outcome.cancelled) {
+          await ledger.refundBookingAdvance(cancelled, 'overlap');
+        }
+      }
+    } else {
+      if (!(await bookings.move(row.id, stateOf(row), next, { updated_at: now() }))) {
+        await refuseChanged(action, role, row.id);
+      }
+      await ledger.refundBookingAdvance(row.id, 'rejected');
     }
     await app.notifier.bookingEvent(
       action === 'accept' ? 'booking.accepted' : 'booking.rejected',
@@ -334,10 +349,33 @@ const bookingsPlugin: FastifyPluginAsync<BookingsPluginOptions> = async (app, op
 
   app.post<Params>('/:id/pay-final', { preHandler: requireUser }, async (request) => {
     const { row, role } = await asParty(request);
-    const next = allowed('payFinal', role, row);
     const payment = parseFinalPayment(request.body);
+    // The order already paid this booking (its verification or the gateway's webhook applied
+    // it): the same request again gets the same answer.
+    if (
+      payment.mode === 'online' &&
+      role === 'farmer' &&
+      row.final_payment_status === 'Paid' &&
+      row.final_order_id === payment.orderId
+    ) {
+      return answer(row.id, request.user);
+    }
+    const next = allowed('payFinal', role, row);
     const stamp = now();
+    const due = Number(row.final_paise);
     if (payment.mode === 'cash') {
+      // A verified online payment that waits for this booking is used instead of cash.
+      const waiting = await payments.waitingFinal(row.id);
+      if (waiting && waiting.amountPaise === due && waiting.userId === request.user.id) {
+        const outcome = await payOnline(row, next, waiting, stamp);
+        if (outcome === 'paid') {
+          await app.notifier.bookingEvent('payment.received', row.id);
+          return {
+            ...(await answer(row.id, request.user)),
+            msg: 'Your online payment was used for this booking: no cash is due',
+          };
+        }
+      }
       const patch = { final_payment_mode: 'cash', payment_status: 'Paid', updated_at: stamp };
       if (!(await bookings.move(row.id, stateOf(row), next, patch))) {
         await refuseChanged('payFinal', role, row.id);
@@ -346,26 +384,16 @@ const bookingsPlugin: FastifyPluginAsync<BookingsPluginOptions> = async (app, op
       return answer(row.id, request.user);
     }
 
-    const order = await payments.find(payment.orderId);
-    const due = Number(row.final_paise);
-    if (!order || order.userId !== request.user.id) {
-      throw badRequest('The final payment was not found among your payments');
-    }
-    if (order.purpose !== 'final') throw badRequest('This payment is not a final payment');
-    if (order.bookingId !== row.id) throw badRequest('This payment is for another booking');
-    if (order.status !== 'paid') {
-      throw badRequest('The final payment has not been verified: complete the payment first');
-    }
-    if (payment.paymentId !== undefined && payment.paymentId !== order.paymentId) {
-      throw badRequest('The payment id does not belong to its order');
-    }
-    if (order.usedAt !== null) throw badRequest('This payment was already used');
-    if (order.amountPaise !== due) {
-      throw badRequest(
-        `The payment (${rupeeText(order.amountPaise)}) is not the amount due (${rupeeText(due)})`,
-      );
-    }
-    const outcome = await bookings.payFinalOnline(
+    const order = await ledger.claimOrder(request.user, payment, 'final', due, row.id);
+    const outcome = await payOnline(row, next, order, stamp);
+    if (outcome === 'order-spent') throw badRequest('This payment was already used');
+    if (outcome === 'changed') await refuseChanged('payFinal', role, row.id);
+    await app.notifier.bookingEvent('payment.received', row.id);
+    return answer(row.id, request.user);
+  });
+
+  function payOnline(row: BookingRow, next: BookingState, order: PaymentOrder, stamp: string) {
+    return bookings.payFinalOnline(
       row,
       next,
       {
@@ -377,28 +405,7 @@ const bookingsPlugin: FastifyPluginAsync<BookingsPluginOptions> = async (app, op
       order.id,
       stamp,
     );
-    if (outcome === 'order-spent') throw badRequest('This payment was already used');
-    if (outcome === 'changed') await refuseChanged('payFinal', role, row.id);
-    await app.notifier.bookingEvent('payment.received', row.id);
-    return answer(row.id, request.user);
-  });
-
-  await app.register(paymentsPlugin, {
-    prefix: '/payments/razorpay',
-    db,
-    config,
-    clock,
-    gateway,
-    /** What a final-payment order must be for: the amount due on a booking the caller may pay. */
-    finalDue: async (user, bookingId) => {
-      const row = await bookings.find(bookingId);
-      if (!row || (row.farmer_id !== user.id && row.owner_id !== user.id)) {
-        throw notFound('No booking with this id');
-      }
-      allowed('payFinal', row.owner_id === user.id ? 'owner' : 'farmer', row);
-      return Number(row.final_paise);
-    },
-  });
+  }
 };
 
 export default bookingsPlugin;

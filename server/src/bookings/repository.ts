@@ -37,6 +37,9 @@ export interface BookingRecord {
   farmerAddress: string | null;
   farmerDetailedAddress: string | null;
   machine: BookingMachine;
+  /** The state of the advance's order, which tells whether it is being or was refunded. */
+  advanceOrderStatus: string | null;
+  advanceRefundPaise: number;
 }
 
 /** Which part of a user's list to read; without a limit, all of it. */
@@ -81,8 +84,11 @@ export class BookingsRepository {
       .innerJoin('users as f', 'f.id', 'b.farmer_id')
       .innerJoin('users as o', 'o.id', 'b.owner_id')
       .innerJoin('equipment as e', 'e.id', 'b.equipment_id')
+      .leftJoin('payment_orders as ao', 'ao.id', 'b.advance_order_id')
       .selectAll('b')
       .select([
+        'ao.status as advance_order_status',
+        'ao.refund_paise as advance_refund_paise',
         'f.name as farmer_name',
         'f.address as farmer_address',
         'f.detailed_address as farmer_detailed_address',
@@ -180,10 +186,38 @@ export class BookingsRepository {
   create(
     row: NewBookingRow,
     advanceOrderId: string | null,
-  ): Promise<'created' | 'overlap' | 'advance-spent'> {
+    maxPendingPerFarmer: number,
+  ): Promise<'created' | 'overlap' | 'advance-spent' | 'own-overlap' | 'too-many-pending'> {
     return this.db
       .transaction()
       .execute(async (trx) => {
+        // The farmer's requests are counted and checked one request at a time: on PostgreSQL the
+        // farmer's row is locked, on SQLite the one connection runs one transaction at a time.
+        if (this.dialect === 'postgres') {
+          await trx
+            .selectFrom('users')
+            .select('id')
+            .where('id', '=', row.farmer_id)
+            .forUpdate()
+            .execute();
+        }
+        const mine = await trx
+          .selectFrom('bookings')
+          .select(['id', 'equipment_id', 'start_at', 'end_at'])
+          .where('farmer_id', '=', row.farmer_id)
+          .where('status', '=', 'Pending')
+          .execute();
+        if (
+          mine.some(
+            (b) =>
+              b.equipment_id === row.equipment_id &&
+              b.start_at < row.end_at &&
+              b.end_at > row.start_at,
+          )
+        ) {
+          throw new Abort('own-overlap');
+        }
+        if (mine.length >= maxPendingPerFarmer) throw new Abort('too-many-pending');
         if (advanceOrderId !== null) {
           const spent = await new PaymentsRepository(trx).spend(
             advanceOrderId,
@@ -199,7 +233,9 @@ export class BookingsRepository {
         return 'created' as const;
       })
       .catch((error: unknown) => {
-        if (error instanceof Abort) return error.message as 'overlap' | 'advance-spent';
+        if (error instanceof Abort) {
+          return error.message as 'overlap' | 'advance-spent' | 'own-overlap' | 'too-many-pending';
+        }
         throw error;
       });
   }
@@ -248,7 +284,7 @@ export class BookingsRepository {
     booking: BookingRow,
     to: BookingState,
     patch: BookingPatch,
-  ): Promise<'accepted' | 'overlap' | 'changed'> {
+  ): Promise<{ outcome: 'accepted'; cancelled: string[] } | { outcome: 'overlap' | 'changed' }> {
     return this.db
       .transaction()
       .execute(async (trx) => {
@@ -271,10 +307,21 @@ export class BookingsRepository {
           booking.id,
         );
         if (clash) throw new Abort('overlap');
-        return 'accepted' as const;
+        // The requests this acceptance makes impossible end now, not when they expire.
+        const cancelled = await trx
+          .updateTable('bookings')
+          .set({ status: 'Cancelled', updated_at: patch.updated_at as string })
+          .where('equipment_id', '=', booking.equipment_id)
+          .where('status', '=', 'Pending')
+          .where('id', '<>', booking.id)
+          .where('start_at', '<', booking.end_at)
+          .where('end_at', '>', booking.start_at)
+          .returning('id')
+          .execute();
+        return { outcome: 'accepted' as const, cancelled: cancelled.map((c) => c.id) };
       })
       .catch((error: unknown) => {
-        if (error instanceof Abort) return error.message as 'overlap' | 'changed';
+        if (error instanceof Abort) return { outcome: error.message as 'overlap' | 'changed' };
         throw error;
       });
   }
@@ -302,6 +349,43 @@ export class BookingsRepository {
         if (error instanceof Abort) return error.message as 'order-spent' | 'changed';
         throw error;
       });
+  }
+
+  /** Pending requests whose start came, or that were made before `createdBefore`. */
+  async expiredRequests(now: string, createdBefore: string, limit: number): Promise<string[]> {
+    const rows = await this.db
+      .selectFrom('bookings')
+      .select('id')
+      .where('status', '=', 'Pending')
+      .where((eb) => eb.or([eb('start_at', '<=', now), eb('created_at', '<=', createdBefore)]))
+      .orderBy('created_at')
+      .limit(limit)
+      .execute();
+    return rows.map((r) => r.id);
+  }
+
+  /** Cancels a request that is still pending; false when the owner or another sweep came first. */
+  async cancelPending(id: string, now: string): Promise<boolean> {
+    const result = await this.db
+      .updateTable('bookings')
+      .set({ status: 'Cancelled', updated_at: now })
+      .where('id', '=', id)
+      .where('status', '=', 'Pending')
+      .executeTakeFirst();
+    return result.numUpdatedRows > 0n;
+  }
+
+  /** Advance orders still spent on a booking that was rejected or cancelled. */
+  async unrefundedAdvances(limit: number): Promise<string[]> {
+    const rows = await this.db
+      .selectFrom('bookings as b')
+      .innerJoin('payment_orders as o', 'o.id', 'b.advance_order_id')
+      .select('o.id')
+      .where('b.status', 'in', ['Rejected', 'Cancelled'])
+      .where('o.status', '=', 'spent')
+      .limit(limit)
+      .execute();
+    return rows.map((r) => r.id);
   }
 
   /**
@@ -340,6 +424,8 @@ export class BookingsRepository {
 }
 
 type JoinedRow = BookingRow & {
+  advance_order_status: string | null;
+  advance_refund_paise: number | string | null;
   farmer_name: string;
   farmer_address: string | null;
   farmer_detailed_address: string | null;
@@ -393,6 +479,8 @@ function recordOf(joined: JoinedRow): BookingRecord {
     machine_latitude,
     machine_longitude,
     machine_is_available,
+    advance_order_status,
+    advance_refund_paise,
     ...row
   } = joined;
   const pricing = JSON.parse(machine_pricing) as Pricing;
@@ -414,5 +502,7 @@ function recordOf(joined: JoinedRow): BookingRecord {
       location: { type: 'Point', coordinates: [machine_longitude, machine_latitude] },
       pricing,
     },
+    advanceOrderStatus: advance_order_status,
+    advanceRefundPaise: advance_refund_paise === null ? 0 : Number(advance_refund_paise),
   };
 }

@@ -1,31 +1,22 @@
 import { badRequest } from '../errors.ts';
-import type { PaymentPurpose } from '../payments/repository.ts';
-import { parseBookingTime } from './local-time.ts';
+import type { OrderReference } from '../payments/ledger.ts';
+import {
+  isObject,
+  orderReference,
+  requiredId,
+  rupeeAmount as amount,
+} from '../payments/schemas.ts';
+import { bookingTimeProblem, parseBookingTime } from './local-time.ts';
 
 /** Checks on everything a client sends to "/v1/bookings"; each refusal is a 400 in plain words. */
 
 type Json = Record<string, unknown>;
 
-const isObject = (v: unknown): v is Json =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
-
 export const MAX_NOTES_LENGTH = 2000;
-const MAX_ID_LENGTH = 100;
 
 function body(value: unknown): Json {
   if (!isObject(value)) throw badRequest('Send the request as a JSON object');
   return value;
-}
-
-function requiredId(value: unknown, label: string): string {
-  if (typeof value !== 'string' || value.trim() === '') throw badRequest(`"${label}" is required`);
-  if (value.length > MAX_ID_LENGTH) throw badRequest(`"${label}" is not a valid id`);
-  return value.trim();
-}
-
-function optionalId(value: unknown, label: string): string | undefined {
-  if (value === undefined || value === null || value === '') return undefined;
-  return requiredId(value, label);
 }
 
 function time(value: unknown, label: string, timeZone: string): number {
@@ -35,19 +26,14 @@ function time(value: unknown, label: string, timeZone: string): number {
   if (ms === null) {
     throw badRequest(`"${label}" must be an ISO-8601 date-time such as 2026-01-05T09:00:00.000`);
   }
-  return ms;
-}
-
-function amount(value: unknown, label: string): number {
-  if (typeof value !== 'number' || !Number.isFinite(value)) {
-    throw badRequest(`"${label}" must be a number of rupees`);
+  const problem = bookingTimeProblem(value);
+  if (problem === 'seconds') {
+    throw badRequest(`"${label}" must be a whole minute: its seconds and milliseconds must be 0`);
   }
-  return value;
-}
-
-export interface AdvanceReference {
-  orderId: string;
-  paymentId: string | undefined;
+  if (problem === 'zone') {
+    throw badRequest(`"${label}" has a zone offset beyond ±14:00`);
+  }
+  return ms;
 }
 
 export interface BookingRequest {
@@ -56,7 +42,7 @@ export interface BookingRequest {
   endMs: number;
   totalPrice: number;
   notes: string;
-  advancePayment: AdvanceReference | undefined;
+  advancePayment: OrderReference | undefined;
 }
 
 export function parseBookingRequest(value: unknown, timeZone: string): BookingRequest {
@@ -66,14 +52,10 @@ export function parseBookingRequest(value: unknown, timeZone: string): BookingRe
   if (notes.length > MAX_NOTES_LENGTH) {
     throw badRequest(`"notes" must be at most ${MAX_NOTES_LENGTH} characters long`);
   }
-  let advancePayment: AdvanceReference | undefined;
-  if (b.advancePayment !== undefined && b.advancePayment !== null) {
-    if (!isObject(b.advancePayment)) throw badRequest('"advancePayment" must be an object');
-    advancePayment = {
-      orderId: requiredId(b.advancePayment.orderId, 'advancePayment.orderId'),
-      paymentId: optionalId(b.advancePayment.paymentId, 'advancePayment.paymentId'),
-    };
-  }
+  const advancePayment =
+    b.advancePayment === undefined || b.advancePayment === null
+      ? undefined
+      : orderReference(b.advancePayment, 'advancePayment');
   return {
     equipmentId: requiredId(b.equipmentId, 'equipmentId'),
     startMs: time(b.startDate, 'startDate', timeZone),
@@ -134,8 +116,7 @@ export function parseCodeEntry(value: unknown): string {
   return otp;
 }
 
-export type FinalPaymentRequest =
-  { mode: 'cash' } | { mode: 'online'; orderId: string; paymentId: string | undefined };
+export type FinalPaymentRequest = { mode: 'cash' } | ({ mode: 'online' } & OrderReference);
 
 export function parseFinalPayment(value: unknown): FinalPaymentRequest {
   const b = body(value);
@@ -144,51 +125,5 @@ export function parseFinalPayment(value: unknown): FinalPaymentRequest {
   if (!isObject(b.finalPayment)) {
     throw badRequest('An online payment needs "finalPayment" with the verified order');
   }
-  return {
-    mode: 'online',
-    orderId: requiredId(b.finalPayment.orderId, 'finalPayment.orderId'),
-    paymentId: optionalId(b.finalPayment.paymentId, 'finalPayment.paymentId'),
-  };
-}
-
-function purpose(value: unknown): PaymentPurpose {
-  if (value !== 'advance' && value !== 'final') {
-    throw badRequest('"purpose" must be "advance" or "final"');
-  }
-  return value;
-}
-
-export interface OrderRequestBody {
-  amount: number;
-  purpose: PaymentPurpose;
-  bookingId: string | undefined;
-}
-
-export function parseOrderRequest(value: unknown): OrderRequestBody {
-  const b = body(value);
-  return {
-    amount: amount(b.amount, 'amount'),
-    purpose: purpose(b.purpose),
-    bookingId: optionalId(b.bookingId, 'bookingId'),
-  };
-}
-
-export interface VerifyRequest {
-  orderId: string;
-  paymentId: string;
-  signature: string;
-  purpose: PaymentPurpose;
-}
-
-export function parseVerifyRequest(value: unknown): VerifyRequest {
-  const b = body(value);
-  const signature = b.signature;
-  if (typeof signature !== 'string' || signature === '')
-    throw badRequest('"signature" is required');
-  return {
-    orderId: requiredId(b.orderId, 'orderId'),
-    paymentId: requiredId(b.paymentId, 'paymentId'),
-    signature: signature.trim(),
-    purpose: purpose(b.purpose),
-  };
+  return { mode: 'online', ...orderReference(b.finalPayment, 'finalPayment') };
 }

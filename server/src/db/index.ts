@@ -43,7 +43,9 @@ type PoolSettings = Partial<Pick<Config, 'pgPoolSize' | 'pgStatementTimeoutMs'>>
  * (and `sslrootcert`, `sslcert`, `sslkey`), as the pg driver reads them.
  */
 export function createDatabase(
-  config: Pick<Config, 'dataDir' | 'databaseUrl'> & PoolSettings,
+  config: Pick<Config, 'dataDir' | 'databaseUrl'> &
+    PoolSettings &
+    Partial<Pick<Config, 'sqliteMmapBytes' | 'sqliteCacheBytes'>>,
   options: DatabaseOptions = {},
 ): Kysely<Database> {
   if (config.databaseUrl !== undefined && !isPostgresUrl(config.databaseUrl)) {
@@ -70,7 +72,13 @@ export function createDatabase(
   fs.chmodSync(file, 0o600);
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
+  // Each worker process has its own connection; WAL lets them read while one writes, and a
+  // writer waits its turn (transactions start as writers, see withStatementCache).
   sqlite.pragma('busy_timeout = 5000');
+  sqlite.pragma(`mmap_size = ${Math.floor(config.sqliteMmapBytes ?? 0)}`);
+  if (config.sqliteCacheBytes !== undefined) {
+    sqlite.pragma(`cache_size = -${Math.floor(config.sqliteCacheBytes / 1024)}`);
+  }
   return new Kysely<Database>({
     dialect: new SqliteDialect({ database: withStatementCache(sqlite) }),
   });
@@ -96,10 +104,14 @@ export async function migrateToLatest(db: Kysely<Database>): Promise<void> {
   }
 }
 
-/** True for a unique-constraint violation on either dialect (a lost race on insert). */
+/** True for a unique-constraint (or primary-key) violation on either dialect (a lost race on insert). */
 export function isUniqueViolation(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code;
-  return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE';
+  return (
+    code === '23505' ||
+    code === 'SQLITE_CONSTRAINT_UNIQUE' ||
+    code === 'SQLITE_CONSTRAINT_PRIMARYKEY'
+  );
 }
 
 /** True for a transaction PostgreSQL aborted as a deadlock or a serialization failure. */

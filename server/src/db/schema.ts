@@ -112,6 +112,8 @@ export interface Database {
   bookings: BookingsTable;
   payment_orders: PaymentOrdersTable;
   standin_gateway_orders: StandinGatewayOrdersTable;
+  standin_gateway_refunds: StandinGatewayRefundsTable;
+  payment_webhook_events: PaymentWebhookEventsTable;
   rate_limits: RateLimitsTable;
   equipment_files: EquipmentFilesTable;
 }
@@ -199,12 +201,45 @@ export interface PaymentOrdersTable {
   booking_id: string | null;
   amount_paise: Paise;
   currency: string;
-  /** "created", then "paid" once a signed payment was verified. */
+  /**
+   * "created" → "paid" (by the checkout's signature, the gateway's webhook or reconciliation) →
+   * "spent" on a booking, or "refund_pending" → "refunded" | "refund_failed" (retried).
+   */
   status: string;
   payment_id: string | null;
   paid_at: string | null;
   /** When a booking request or a final payment spent the order (each order pays once). */
   used_at: string | null;
+  created_at: string;
+  /** Our own id of the order's refund: the gateway's idempotency key, so a retry refunds once. */
+  refund_id: string | null;
+  gateway_refund_id: string | null;
+  refund_reason: string | null;
+  refund_paise: Paise | null;
+  /** Gateway calls made for this order's current step (checks, refund tries). */
+  attempts: Generated<number>;
+  /** When the sweep next looks at the order (back-off between tries). */
+  next_attempt_at: string | null;
+  /** While set in the future, one server instance is working on the order. */
+  claimed_until: string | null;
+  refunded_at: string | null;
+  last_error: string | null;
+}
+
+export interface PaymentWebhookEventsTable {
+  event_id: string;
+  event: string;
+  received_at: string;
+}
+
+export interface StandinGatewayRefundsTable {
+  id: string;
+  payment_id: string;
+  order_id: string;
+  amount_paise: Paise;
+  idempotency_key: string;
+  receipt: string | null;
+  status: string;
   created_at: string;
 }
 

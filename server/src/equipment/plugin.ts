@@ -70,13 +70,14 @@ const equipmentPlugin: FastifyPluginAsync<EquipmentPluginOptions> = async (app, 
   const one = { response: { 200: machineSchema } };
 
   app.get('/search', { schema: list }, async (request, reply) => {
-    const query = checked(() => parseSearchQuery(request.query));
-    const key = `${query.lat},${query.lng},${query.radiusKm},${query.type ?? ''}`;
+    const query = checked(() => parseSearchQuery(request.query, config.searchResultLimit));
+    const limit = query.limit ?? config.searchResultLimit;
+    const key = `${query.lat},${query.lng},${query.radiusKm},${query.type ?? ''},${limit}`;
     const answer = await recentSearches.get(
       key,
       async () =>
         // The route schema's serialiser always makes text.
-        reply.serialize(await listings.search(query, config.searchResultLimit)) as string,
+        reply.serialize(await listings.search(query, limit)) as string,
     );
     return recentSearches.send(request, reply, answer);
   });
@@ -165,12 +166,12 @@ const equipmentPlugin: FastifyPluginAsync<EquipmentPluginOptions> = async (app, 
     { preHandler: requireUser, schema: one },
     async (request) => {
       const update = checked(() => parseListingUpdate(request.body));
-      const outcome = await listings.updateOwned(
-        request.params.id,
-        request.user.id,
-        update,
-        isoTime(clock()),
-      );
+      const outcome = await listings
+        .updateOwned(request.params.id, request.user.id, update, isoTime(clock()))
+        .catch((error: unknown) => {
+          if (error instanceof InvalidInput) throw badRequest(error.message);
+          throw error;
+        });
       if (outcome.status === 'updated') recentSearches.forgetAll();
       if (outcome.status === 'missing') throw notFound('No listing with this id');
       if (outcome.status === 'not-owner')

@@ -1,4 +1,5 @@
-import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { promisify } from 'node:util';
+import { brotliCompress, constants, gzip } from 'node:zlib';
 
 import negotiate from '@fastify/accept-negotiator';
 import type { FastifyReply, FastifyRequest } from 'fastify';
@@ -24,10 +25,17 @@ interface Answer {
   bytes: number;
 }
 
-function encode(json: string, encoding: Encoding): Buffer {
+const brotliAsync = promisify(brotliCompress);
+const gzipAsync = promisify(gzip);
+
+/**
+ * On the thread pool, not the event loop: a search from a new place is compressed once for one
+ * reader, and the loop meanwhile answers other requests.
+ */
+function encode(json: string, encoding: Encoding): Promise<Buffer> {
   return encoding === 'br'
-    ? brotliCompressSync(json, { params: { [constants.BROTLI_PARAM_QUALITY]: 4 } })
-    : gzipSync(json);
+    ? brotliAsync(json, { params: { [constants.BROTLI_PARAM_QUALITY]: 4 } })
+    : gzipAsync(json);
 }
 
 /** Questions remembered (without their answers) to tell which ones come back. */
@@ -96,7 +104,7 @@ export class RecentSearches {
   }
 
   /** Sends the answer as JSON, compressed by the request's Accept-Encoding when large enough. */
-  send(request: FastifyRequest, reply: FastifyReply, answer: Answer): FastifyReply {
+  async send(request: FastifyRequest, reply: FastifyReply, answer: Answer): Promise<FastifyReply> {
     reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding');
     const accepted = request.headers['accept-encoding'];
     const encoding =
@@ -106,10 +114,13 @@ export class RecentSearches {
     if (encoding === null) return reply.send(answer.json);
     let body = answer.encoded[encoding];
     if (body === undefined) {
-      body = encode(answer.json, encoding);
-      answer.encoded[encoding] = body;
-      answer.bytes += body.length;
-      if (answer.kept) this.bytes += body.length;
+      body = await encode(answer.json, encoding);
+      // Another request for the same answer may have stored its copy meanwhile; count one.
+      if (answer.encoded[encoding] === undefined) {
+        answer.encoded[encoding] = body;
+        answer.bytes += body.length;
+        if (answer.kept) this.bytes += body.length;
+      }
     }
     return reply.header('content-encoding', encoding).send(body);
   }

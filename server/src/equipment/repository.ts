@@ -4,6 +4,7 @@ import { dialectName, type DialectName } from '../db/index.ts';
 import type { SpatialSupport } from '../db/postgis.ts';
 import type { Database, EquipmentTable } from '../db/schema.ts';
 import { boundingBoxes, withinRadius, type BoundingBox } from './geodesy.ts';
+import { checkPricing } from './schemas.ts';
 import type {
   ListingUpdate,
   Machine,
@@ -187,7 +188,9 @@ export class EquipmentRepository {
       if (update.name !== undefined) patch.name = update.name;
       if (update.pricing !== undefined) {
         const stored = JSON.parse(current.pricing) as Pricing;
-        patch.pricing = JSON.stringify({ ...stored, ...update.pricing });
+        const merged = { ...stored, ...update.pricing };
+        checkPricing(merged);
+        patch.pricing = JSON.stringify(merged);
       }
       if (update.operator !== undefined) patch.operator = JSON.stringify(update.operator);
       if (update.isAvailable !== undefined) patch.is_available = update.isAvailable ? 1 : 0;

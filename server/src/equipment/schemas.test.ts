@@ -30,14 +30,17 @@ describe('parseDecimal', () => {
 
 describe('parseSearchQuery', () => {
   it('reads the client query (lat, lng, radius "100.0", optional type)', () => {
-    expect(parseSearchQuery({ lat: '18.5204', lng: '73.8567', radius: '100.0' })).toEqual({
+    expect(parseSearchQuery({ lat: '18.5204', lng: '73.8567', radius: '100.0' }, 200)).toEqual({
       lat: 18.5204,
       lng: 73.8567,
       radiusKm: 100,
     });
     expect(
-      parseSearchQuery({ type: 'Tractor', lat: '18.0', lng: '73.0', radius: '100.0' }).type,
+      parseSearchQuery({ type: 'Tractor', lat: '18.0', lng: '73.0', radius: '100.0' }, 200).type,
     ).toBe('Tractor');
+    expect(parseSearchQuery({ lat: '18', lng: '73', radius: '100', limit: '50' }, 200).limit).toBe(
+      50,
+    );
   });
 
   it.each([
@@ -50,8 +53,12 @@ describe('parseSearchQuery', () => {
     [{ lat: '18', lng: '73', radius: '-1' }, /^radius must be/],
     [{ lat: '18', lng: '73', radius: '5000' }, /^radius must be/],
     [{ lat: '18', lng: '73', radius: '100', type: ['A', 'B'] }, 'type must be given once, as text'],
+    ...['0', '201', '-5', '2.5', 'all', ''].map((limit): [Record<string, string>, string] => [
+      { lat: '18', lng: '73', radius: '100', limit },
+      'limit must be a whole number from 1 to 200',
+    ]),
   ])('refuses %j', (query, message) => {
-    expect(() => parseSearchQuery(query)).toThrow(message);
+    expect(() => parseSearchQuery(query, 200)).toThrow(message);
   });
 });
 

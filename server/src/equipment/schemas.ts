@@ -79,6 +79,8 @@ export interface SearchQuery {
   lng: number;
   radiusKm: number;
   type?: string;
+  /** How many of the nearest to answer; the server's setting when absent, and at most that. */
+  limit?: number;
 }
 
 /** The machine object as clients read it. */
@@ -209,6 +211,38 @@ function specifications(o: Record<string, Json>): Specifications {
 
 const PRICE_AMOUNTS = ['perHour', 'perDay', 'perAcre', 'minDuration', 'transportCharges'] as const;
 
+/**
+ * Ceilings in rupees (and hours for the minimum duration): far above any farm machine's rate,
+ * low enough that a year of it stays an amount the gateway can take and nothing overflows.
+ */
+export const PRICE_CEILINGS: Record<(typeof PRICE_AMOUNTS)[number], number> = {
+  perHour: 50_000,
+  perDay: 5_00_000,
+  perAcre: 50_000,
+  minDuration: 24 * 30,
+  transportCharges: 1_00_000,
+};
+export const FIXED_ADVANCE_CEILING = 5_00_000;
+
+function ceiling(value: number | null, label: string, max: number, unit: string): number | null {
+  if (value !== null && value > max) {
+    throw new InvalidInput(`${label} must be at most ${max.toLocaleString('en-IN')}${unit}`);
+  }
+  return value;
+}
+
+/** The checks that need the whole pricing (also after an update merged into the stored one). */
+export function checkPricing(p: Pick<Pricing, 'advanceType' | 'advanceValue'>): void {
+  if (p.advanceType === 'percentage' && p.advanceValue > 100) {
+    throw new InvalidInput('pricing.advanceValue must be at most 100 for a percentage advance');
+  }
+  if (p.advanceType === 'fixed' && p.advanceValue > FIXED_ADVANCE_CEILING) {
+    throw new InvalidInput(
+      `pricing.advanceValue must be at most ${FIXED_ADVANCE_CEILING.toLocaleString('en-IN')} rupees`,
+    );
+  }
+}
+
 function pricing(o: Record<string, Json>): Pricing {
   const p: Pricing = {
     perHour: null,
@@ -221,14 +255,23 @@ function pricing(o: Record<string, Json>): Pricing {
     advanceType: 'percentage',
     advanceValue: 0,
   };
-  return { ...p, ...pricingChanges(o) };
+  const result = { ...p, ...pricingChanges(o) };
+  checkPricing(result);
+  return result;
 }
 
 /** The pricing keys present in `o`, checked; keys it does not know are dropped. */
 function pricingChanges(o: Record<string, Json>): Partial<Pricing> {
   const changes: Partial<Pricing> = {};
   for (const key of PRICE_AMOUNTS) {
-    if (key in o) changes[key] = amountOrNull(o[key], `pricing.${key}`);
+    if (key in o) {
+      changes[key] = ceiling(
+        amountOrNull(o[key], `pricing.${key}`),
+        `pricing.${key}`,
+        PRICE_CEILINGS[key],
+        key === 'minDuration' ? ' hours' : ' rupees',
+      );
+    }
   }
   if ('fuelIncluded' in o) changes.fuelIncluded = flag(o.fuelIncluded, 'pricing.fuelIncluded');
   if ('advanceRequired' in o) {
@@ -307,7 +350,7 @@ export function parseListingUpdate(body: unknown): ListingUpdate {
   return update;
 }
 
-export function parseSearchQuery(query: unknown): SearchQuery {
+export function parseSearchQuery(query: unknown, maxLimit: number): SearchQuery {
   const q = isObject(query) ? query : {};
   const lat = coordinate(q.lat, 'lat', 90);
   const lng = coordinate(q.lng, 'lng', 180);
@@ -318,6 +361,13 @@ export function parseSearchQuery(query: unknown): SearchQuery {
     );
   }
   const result: SearchQuery = { lat, lng, radiusKm };
+  if (q.limit !== undefined) {
+    const limit = typeof q.limit === 'string' && /^\d{1,6}$/.test(q.limit) ? Number(q.limit) : 0;
+    if (limit < 1 || limit > maxLimit) {
+      throw new InvalidInput(`limit must be a whole number from 1 to ${maxLimit}`);
+    }
+    result.limit = limit;
+  }
   if (q.type !== undefined) {
     if (typeof q.type !== 'string') throw new InvalidInput('type must be given once, as text');
     if (q.type.trim() !== '') result.type = q.type.trim();

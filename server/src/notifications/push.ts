@@ -4,6 +4,7 @@ import path from 'node:path';
 
 import { Expo, type ExpoPushMessage } from 'expo-server-sdk';
 
+import type { Config } from '../config.ts';
 import type { Clock } from '../context.ts';
 
 export interface PushMessage {
@@ -84,4 +85,11 @@ export class OutboxPushService implements PushService {
   receipts(ticketIds: string[]): Promise<Record<string, PushReceipt>> {
     return Promise.resolve(Object.fromEntries(ticketIds.map((id) => [id, { status: 'ok' }])));
   }
+}
+
+/** The demo's outbox stand-in, Expo's service otherwise. */
+export function createPushService(config: Config, clock: Clock): PushService {
+  return config.demo
+    ? new OutboxPushService(path.join(config.dataDir, 'push-outbox.jsonl'), clock)
+    : new ExpoPushService(config.expoAccessToken);
 }

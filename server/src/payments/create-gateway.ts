@@ -8,12 +8,18 @@ import { StandinGateway } from './standin-gateway.ts';
 
 /** The real gateway when its keys are set, otherwise the demo's stand-in. */
 export function createPaymentGateway(
-  config: Pick<Config, 'razorpayKeyId' | 'razorpayKeySecret' | 'dataDir' | 'standins'>,
+  config: Pick<Config, 'razorpayKeyId' | 'razorpayKeySecret' | 'dataDir' | 'standins'> &
+    Partial<Pick<Config, 'gatewayTimeoutMs'>>,
   db: Kysely<Database>,
   clock: () => number,
 ): PaymentGateway {
   if (config.razorpayKeyId !== undefined && config.razorpayKeySecret !== undefined) {
-    return new RazorpayGateway(config.razorpayKeyId, config.razorpayKeySecret);
+    return new RazorpayGateway(
+      config.razorpayKeyId,
+      config.razorpayKeySecret,
+      undefined,
+      config.gatewayTimeoutMs,
+    );
   }
   if (!config.standins) {
     // loadConfig refuses this already; a second guard costs nothing.

@@ -15,3 +15,6 @@ export function rupeeText(paise: number): string {
 
 /** The gateway takes nothing under ₹1. */
 export const MIN_ORDER_PAISE = 100;
+
+/** The largest order (₹50 lakh): above it an amount is a typing error, not a machine's rental. */
+export const MAX_ORDER_PAISE = 50_00_000_00;

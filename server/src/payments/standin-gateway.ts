@@ -6,8 +6,17 @@ import type { Kysely } from 'kysely';
 
 import { isoTime } from '../db/index.ts';
 import type { Database } from '../db/schema.ts';
-import { StandinGatewayStore } from '../standins/gateway-store.ts';
-import type { OrderRequest, PaymentGateway } from './gateway.ts';
+import { StandinGatewayStore, StandinRefusal } from '../standins/gateway-store.ts';
+import {
+  GatewayRefused,
+  readRefund,
+  type GatewayPayment,
+  type GatewayRefund,
+  type OrderRequest,
+  type PaymentGateway,
+  type RefundRequest,
+} from './gateway.ts';
+import { refundEvent, type WebhookDelivery } from './webhook-events.ts';
 
 /** The public key id of the stand-in, shaped like a gateway test key. */
 export const STANDIN_KEY_ID = 'rzp_test_tillora_standin';
@@ -44,12 +53,18 @@ export function gatewayId(prefix: string): string {
   return id;
 }
 
-/** The demo's gateway: orders kept in the stand-in's own table, payments signed with its secret. */
+/**
+ * The demo's gateway: orders and refunds kept in the stand-in's own tables, payments signed with
+ * its secret, and the same signed webhook events the real gateway sends.
+ */
 export class StandinGateway implements PaymentGateway {
   readonly name = 'standin' as const;
   readonly keyId = STANDIN_KEY_ID;
+  readonly testMode = true;
   readonly keySecret: string;
   private readonly store: StandinGatewayStore;
+  /** Set once the app can receive events; until then nothing is announced. */
+  deliver: WebhookDelivery | undefined;
 
   constructor(
     db: Kysely<Database>,
@@ -72,5 +87,53 @@ export class StandinGateway implements PaymentGateway {
       created_at: isoTime(this.clock()),
     });
     return { id };
+  }
+
+  async orderPayments(orderId: string): Promise<GatewayPayment[]> {
+    const order = await this.store.findOrder(orderId);
+    if (!order) throw new GatewayRefused('The id provided does not exist');
+    return order.paymentId === null
+      ? []
+      : [{ id: order.paymentId, orderId, amountPaise: order.amountPaise, status: 'captured' }];
+  }
+
+  async refund(request: RefundRequest): Promise<GatewayRefund> {
+    let made;
+    try {
+      made = await this.store.refund(
+        gatewayId('rfnd_'),
+        request.paymentId,
+        request.amountPaise,
+        request.refundId,
+        request.refundId,
+        isoTime(this.clock()),
+      );
+    } catch (error) {
+      if (error instanceof StandinRefusal) throw new GatewayRefused(error.message);
+      throw error;
+    }
+    if (made.created && this.deliver) {
+      const r = made.refund;
+      await this.deliver(
+        refundEvent(
+          {
+            refundId: r.id,
+            paymentId: r.payment_id,
+            amountPaise: r.amount,
+            receipt: r.receipt,
+            status: 'processed',
+          },
+          this.clock(),
+          gatewayId('evt_'),
+        ),
+      );
+    }
+    return readRefund(made.refund);
+  }
+
+  async fetchRefund(_paymentId: string, refundId: string): Promise<GatewayRefund> {
+    const refund = await this.store.findRefund(refundId);
+    if (!refund) throw new GatewayRefused('The id provided does not exist');
+    return readRefund(refund);
   }
 }

@@ -6,6 +6,7 @@ import type { ResourcePluginOptions } from '../context.ts';
 import { isoTime } from '../db/index.ts';
 import { paymentSignature } from '../payments/signature.ts';
 import { gatewayId, STANDIN_KEY_ID, standinKeySecret } from '../payments/standin-gateway.ts';
+import { orderPaidEvent, paymentEvent, type WebhookDelivery } from '../payments/webhook-events.ts';
 import { StandinGatewayStore } from './gateway-store.ts';
 
 const escapeHtml = (text: string) =>
@@ -122,7 +123,12 @@ export function checkoutHtml(page: CheckoutPage, nonce: string): string {
  * opens (in a frame on the web), and the endpoint its Pay button calls, which signs the payment
  * exactly as the real gateway does.
  */
-const checkoutStandin: FastifyPluginAsync<ResourcePluginOptions> = async (app, opts) => {
+export interface CheckoutStandinOptions extends ResourcePluginOptions {
+  /** Posts the signed events of a payment to the server's webhook. */
+  deliver: WebhookDelivery;
+}
+
+const checkoutStandin: FastifyPluginAsync<CheckoutStandinOptions> = async (app, opts) => {
   const store = new StandinGatewayStore(opts.db);
   const secret = standinKeySecret(opts.config.dataDir);
 
@@ -180,6 +186,21 @@ const checkoutStandin: FastifyPluginAsync<ResourcePluginOptions> = async (app, o
     const paymentId =
       order.paymentId ??
       (await store.recordPayment(order.id, gatewayId('pay_'), isoTime(opts.clock())))!;
+    if (order.paymentId === null) {
+      const facts = {
+        paymentId,
+        orderId: order.id,
+        amountPaise: order.amountPaise,
+        status: 'captured' as const,
+      };
+      // As the real gateway does, the server hears of the payment whether or not the app does.
+      try {
+        await opts.deliver(paymentEvent(facts, opts.clock(), gatewayId('evt_')));
+        await opts.deliver(orderPaidEvent(facts, opts.clock(), gatewayId('evt_')));
+      } catch (error) {
+        request.log.warn({ err: (error as Error).message }, 'webhook delivery failed');
+      }
+    }
     return {
       razorpay_payment_id: paymentId,
       razorpay_order_id: order.id,

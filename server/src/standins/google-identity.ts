@@ -1,7 +1,9 @@
-import { createHash, randomUUID } from 'node:crypto';
+import { createHash } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
 
 import type { FastifyPluginAsync } from 'fastify';
-import { exportJWK, generateKeyPair, SignJWT } from 'jose';
+import { exportJWK, exportPKCS8, generateKeyPair, importPKCS8, SignJWT } from 'jose';
 
 import type { Config } from '../config.ts';
 import type { Clock } from '../context.ts';
@@ -9,7 +11,7 @@ import { normalizeEmail } from '../auth/schemas.ts';
 import { badRequest } from '../errors.ts';
 
 export interface GoogleIdentityStandinOptions {
-  config: Pick<Config, 'googleIssuer' | 'googleAudience'>;
+  config: Pick<Config, 'googleIssuer' | 'googleAudience' | 'dataDir'>;
   clock: Clock;
 }
 
@@ -26,6 +28,37 @@ export function standinSubject(email: string): string {
   return '1' + (digest.readBigUInt64BE(0) % 10n ** 20n).toString().padStart(20, '0');
 }
 
+const KEY_FILE = 'google-standin-key.pem';
+
+/**
+ * The stand-in's signing key, generated once into the data folder (owner-only), so every worker
+ * process signs with the key that every other one publishes. The first to write it wins.
+ */
+export async function standinSigningKey(dataDir: string) {
+  const file = path.join(dataDir, KEY_FILE);
+  if (!fs.existsSync(file)) {
+    const { privateKey } = await generateKeyPair('RS256', { extractable: true });
+    try {
+      fs.writeFileSync(file, await exportPKCS8(privateKey), { mode: 0o600, flag: 'wx' });
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+    }
+  }
+  const pem = fs.readFileSync(file, 'utf8');
+  const privateKey = await importPKCS8(pem, 'RS256', { extractable: true });
+  const {
+    d: _d,
+    p: _p,
+    q: _q,
+    dp: _dp,
+    dq: _dq,
+    qi: _qi,
+    ...publicJwk
+  } = await exportJWK(privateKey);
+  const kid = createHash('sha256').update(pem).digest('base64url').slice(0, 16);
+  return { privateKey, jwk: { ...publicJwk, kid, alg: 'RS256', use: 'sig' } };
+}
+
 /**
  * Local replacement of Google's identity service: publishes its own key set and signs ID tokens
  * for whichever demo account the caller names. Mounted only when stand-ins are enabled.
@@ -34,9 +67,8 @@ const googleIdentityStandin: FastifyPluginAsync<GoogleIdentityStandinOptions> = 
   app,
   { config, clock },
 ) => {
-  const { publicKey, privateKey } = await generateKeyPair('RS256');
-  const kid = randomUUID();
-  const jwk = { ...(await exportJWK(publicKey)), kid, alg: 'RS256', use: 'sig' };
+  const { privateKey, jwk } = await standinSigningKey(config.dataDir);
+  const kid = jwk.kid;
   const issuer = standinIssuer(config);
 
   app.get('/jwks', async (_request, reply) => {

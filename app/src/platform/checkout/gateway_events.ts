@@ -20,6 +20,23 @@ export function successEvent(data: unknown): CheckoutEvent {
   };
 }
 
+/**
+ * The readable part of a description. The Android SDK hands over the gateway's whole error
+ * answer as JSON text ('{"error":{"code":…,"description":"Payment failed"}}'); its own
+ * description is what a person reads.
+ */
+function readableDescription(description: string | null): string | null {
+  if (description === null || !description.trimStart().startsWith('{')) return description;
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(description);
+  } catch {
+    return description;
+  }
+  const inner = typeof field(parsed, 'error') === 'object' ? field(parsed, 'error') : parsed;
+  return text(field(inner, 'description')) ?? text(field(parsed, 'description'));
+}
+
 /** The gateway's error: a code and a description (the web nests them under "error"). */
 export function errorEvent(data: unknown): CheckoutEvent {
   const source = typeof field(data, 'error') === 'object' ? field(data, 'error') : data;
@@ -28,7 +45,7 @@ export function errorEvent(data: unknown): CheckoutEvent {
   return {
     type: 'error',
     code: Number.isFinite(numeric) ? numeric : null,
-    message: text(field(source, 'description')),
+    message: readableDescription(text(field(source, 'description'))),
   };
 }
 

@@ -1,4 +1,4 @@
-import { errorEvent, externalWalletEvent, successEvent } from './gateway_events';
+import { errorEvent, successEvent } from './gateway_events';
 import {
   cancelledByUser,
   type Checkout,
@@ -52,13 +52,7 @@ export const createPlatformCheckout: CreateCheckout = (
         ...options,
         handler: (response: unknown) => deliver(successEvent(response)),
         modal: { ondismiss: () => deliver(cancelledByUser) },
-        external: {
-          wallets: ['paytm'],
-          handler: (data: unknown) => {
-            deliver(externalWalletEvent(data));
-            instance.close();
-          },
-        },
+        // No external wallet is offered: nothing here could take a payment made in one.
       });
       instance.on('payment.failed', (response) => {
         deliver(errorEvent(response));

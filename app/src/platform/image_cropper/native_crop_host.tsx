@@ -305,7 +305,7 @@ const styles = StyleSheet.create({
   },
   preset: {
     minWidth: 56,
-    minHeight: 40,
+    minHeight: 48,
     paddingHorizontal: 12,
     borderRadius: 20,
     borderWidth: 1,

@@ -172,7 +172,7 @@ const styles: Record<string, React.CSSProperties> = {
   },
   preset: {
     minWidth: 56,
-    minHeight: 40,
+    minHeight: 48,
     padding: '0 12px',
     borderRadius: 20,
     border: '1px solid #9e9e9e',

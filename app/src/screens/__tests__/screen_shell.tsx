@@ -9,7 +9,14 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { TilloraTheme } from '../../config/theme';
 import { createLocalPreferenceStore } from '../../platform/preferences/local';
 import { createLocalSecureStore } from '../../platform/secure_store/local';
-import { AppProviders, type AppProviderSet } from '../../providers/app_providers';
+import { activeLanguageCode } from '../../l10n/device_locale';
+import { appTexts } from '../../l10n/app_texts';
+import { LocalizationContext } from '../../l10n/localization_context';
+import {
+  AppProviders,
+  useLocaleProvider,
+  type AppProviderSet,
+} from '../../providers/app_providers';
 import { AuthProvider, AuthStatus } from '../../providers/auth_provider';
 import { LocaleProvider } from '../../providers/locale_provider';
 import { BackendAuthService } from '../../services/backend_auth_service';
@@ -41,6 +48,13 @@ export async function restoredSession(
   return { auth, locale: new LocaleProvider(createLocalPreferenceStore({})) };
 }
 
+/** The texts of the chosen language, as the application root provides them. */
+function ShellTexts({ children }: { children: ReactNode }) {
+  const locale = useLocaleProvider();
+  const texts = appTexts(activeLanguageCode(locale.locale), locale.translateEveryScreen);
+  return <LocalizationContext.Provider value={texts}>{children}</LocalizationContext.Provider>;
+}
+
 /** Renders a stack navigator inside the providers of the application root, on a phone-sized frame. */
 export function renderInShell(providers: AppProviderSet, navigator: ReactNode) {
   return render(
@@ -51,13 +65,15 @@ export function renderInShell(providers: AppProviderSet, navigator: ReactNode) {
       }}
     >
       <AppProviders create={() => providers}>
-        <PaperProvider theme={TilloraTheme.lightTheme}>
-          <MessageBarProvider>
-            <Portal.Host>
-              <NavigationContainer>{navigator}</NavigationContainer>
-            </Portal.Host>
-          </MessageBarProvider>
-        </PaperProvider>
+        <ShellTexts>
+          <PaperProvider theme={TilloraTheme.lightTheme}>
+            <MessageBarProvider>
+              <Portal.Host>
+                <NavigationContainer>{navigator}</NavigationContainer>
+              </Portal.Host>
+            </MessageBarProvider>
+          </PaperProvider>
+        </ShellTexts>
       </AppProviders>
     </SafeAreaProvider>,
   );

@@ -67,6 +67,36 @@ const cases: Case[] = [
     },
     texts: ['No bookings found', 'कोई बुकिंग नहीं मिली', 'एकही बुकिंग सापडली नाही'],
   },
+  ...(
+    [
+      [
+        'basic info',
+        'basic-info',
+        'edit-profile-screen',
+        ['Date of Birth', 'जन्म तारीख', 'जन्मतारीख'],
+      ],
+    ] as const
+  ).map(([name, entry, screenID, texts]): Case => ({
+    screen: name,
+    open: async (code, on) => {
+      await openProfileTab(userJson({ role: 'Equipment Owner' }), {
+        languageCode: code,
+        translateEveryScreen: on,
+      });
+      await openFromMenu(entry, screenID);
+    },
+    texts: [...texts],
+  })),
+  {
+    screen: 'drone service request',
+    open: async (code, on) => {
+      await openProfileTab(userJson(), { languageCode: code, translateEveryScreen: on });
+      pressTab('tab-home');
+      fireEvent.press(await screen.findByTestId('home-book-drone', {}, firstLoad));
+      await screen.findByTestId('drone-service-screen', {}, firstLoad);
+    },
+    texts: ['Tillora Managed Service', 'टिलोरा की अपनी सेवा', 'टिलोराची स्वतःची सेवा'],
+  },
 ];
 
 async function shownText(testCase: Case, text: string): Promise<string> {

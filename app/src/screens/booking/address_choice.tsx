@@ -17,6 +17,7 @@ export function AddressRequiredDialog({ answer }: { answer: ((add: boolean) => v
   return (
     <Portal>
       <Dialog
+        overlayAccessibilityLabel={l10n.closeDialog}
         visible={answer !== null}
         onDismiss={() => answer?.(false)}
         testID="address-required-dialog"
@@ -50,6 +51,7 @@ export function DeliveryLocationSheet({ addresses, onChoose }: SheetProps) {
   return (
     <Portal>
       <Modal
+        overlayAccessibilityLabel={l10n.closeDialog}
         visible={addresses !== null}
         onDismiss={() => onChoose(null)}
         style={styles.sheetHost}

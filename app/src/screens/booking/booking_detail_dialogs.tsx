@@ -31,7 +31,12 @@ function CodeDialogBody({ request, testID }: { request: CodeDialogRequest; testI
   const [code, setCode] = useState('');
   const l10n = useAppLocalizations();
   return (
-    <Dialog visible onDismiss={() => request.answer(null)} testID={testID}>
+    <Dialog
+      visible
+      onDismiss={() => request.answer(null)}
+      overlayAccessibilityLabel={l10n.closeDialog}
+      testID={testID}
+    >
       <Dialog.Title>{request.title}</Dialog.Title>
       <Dialog.Content>
         {request.text ? <Text style={styles.text}>{request.text}</Text> : null}
@@ -72,7 +77,12 @@ function PayDialogBody({ request }: { request: PayDialogRequest }) {
   const [mode, setMode] = useState<PaymentMode>('online');
   const l10n = useAppLocalizations();
   return (
-    <Dialog visible onDismiss={() => request.answer(null)} testID="pay-dialog">
+    <Dialog
+      visible
+      onDismiss={() => request.answer(null)}
+      overlayAccessibilityLabel={l10n.closeDialog}
+      testID="pay-dialog"
+    >
       <Dialog.Title>{l10n.payForServiceTitle}</Dialog.Title>
       <Dialog.Content>
         <Text style={styles.text} testID="pay-dialog-amount">

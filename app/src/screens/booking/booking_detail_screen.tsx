@@ -6,8 +6,8 @@ import { ActivityIndicator, Button, Card, Divider, IconButton, Text } from 'reac
 import { optionLabel } from '../../l10n/app_texts';
 import { useAppLocalizations } from '../../l10n/localization_context';
 import { outfit, TilloraTheme } from '../../config/theme';
+import type { AppLocalizations } from '../../l10n/app_localizations';
 import { deliveryAddressLines, type Booking } from '../../models/booking';
-import { decimalText } from '../../models/decimal_text';
 import type { CheckoutEvent } from '../../platform/checkout/types';
 import { useAuth } from '../../providers/app_providers';
 import { BookingService, type PaymentMode } from '../../services/booking_service';
@@ -16,6 +16,7 @@ import { TilloraAppBar } from '../../ui/app_bar';
 import { formatDate, formatDateTime } from '../../ui/date_patterns';
 import { useMessageBar } from '../../ui/message_bar';
 import { finishWithResult, type ResultParams } from '../../ui/open_for_result';
+import { rupeesShortest, rupeesTwoDecimals } from '../../ui/rupees';
 import { useMounted } from '../../ui/use_mounted';
 import { useRefreshWhileShown } from '../../ui/use_refresh_while_shown';
 import type { RootStackScreenProps } from '../navigation';
@@ -48,6 +49,21 @@ function CodeCard({ text, code, testID }: { text: string; code: string; testID: 
       </Text>
     </View>
   );
+}
+
+/** Where the farmer's advance stands once the request was rejected or cancelled, in their language. */
+export function refundLine(l10n: AppLocalizations, booking: Booking): string | null {
+  const amount = rupeesTwoDecimals(booking.refundAmount);
+  switch (booking.refundStatus) {
+    case 'Refunded':
+      return l10n.advanceRefunded(amount);
+    case 'Pending':
+      return l10n.refundInProgress(amount);
+    case 'Failed':
+      return l10n.refundDelayed(amount);
+    default:
+      return null;
+  }
 }
 
 /** One booking and its whole workflow after the request, for the owner and for the farmer. */
@@ -91,6 +107,7 @@ export function BookingDetailScreen({ navigation, route }: RootStackScreenProps<
   );
 
   const isOwner = auth.user?.isEquipmentOwner ?? false;
+  const refund = refundLine(l10n, booking);
   const addressLines = booking.deliveryAddress ? deliveryAddressLines(booking.deliveryAddress) : [];
   const show = (text: string) => messageBar.show(text);
 
@@ -312,7 +329,7 @@ export function BookingDetailScreen({ navigation, route }: RootStackScreenProps<
             <View style={styles.row}>
               <Text>{l10n.totalPriceLabel}</Text>
               <Text style={styles.price} testID="booking-detail-total">
-                {`₹${decimalText(booking.totalPrice)}`}
+                {rupeesShortest(booking.totalPrice)}
               </Text>
             </View>
           </Card.Content>
@@ -344,6 +361,12 @@ export function BookingDetailScreen({ navigation, route }: RootStackScreenProps<
             testID="booking-detail-final-status"
           />
         </View>
+
+        {!isOwner && refund !== null ? (
+          <View style={[styles.box, styles.refund]}>
+            <Text testID="booking-detail-refund">{refund}</Text>
+          </View>
+        ) : null}
 
         {showStartCode ? (
           <CodeCard
@@ -509,6 +532,7 @@ const styles = StyleSheet.create({
   bold: { ...outfit('bold') },
   price: { ...outfit('bold'), color: '#2E7D32' },
   box: { borderRadius: 10, padding: 14, marginBottom: 12 },
+  refund: { backgroundColor: '#FFF8E1' },
   codeCard: {
     backgroundColor: '#FFE0B2',
     borderRadius: 10,

@@ -130,7 +130,9 @@ export function BookingListScreen() {
         </View>
       ) : shown.length === 0 ? (
         <View style={styles.centre}>
-          <Text style={styles.empty}>{l10n.noBookingsFound}</Text>
+          <Text style={styles.empty} testID="bookings-empty">
+            {l10n.noBookingsFound}
+          </Text>
         </View>
       ) : (
         <ScrollView contentContainerStyle={styles.list} testID={`bookings-list-${tab}`}>
@@ -156,6 +158,8 @@ const styles = StyleSheet.create({
   tab: {
     flex: 1,
     alignItems: 'center',
+    justifyContent: 'center',
+    minHeight: 48,
     paddingVertical: 12,
     borderBottomWidth: 3,
     borderBottomColor: 'transparent',

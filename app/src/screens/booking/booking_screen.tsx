@@ -12,7 +12,6 @@ import {
   type AddressRecord,
 } from '../../models/address';
 import { formatIsoDateTime } from '../../models/backend_user';
-import { decimalText } from '../../models/decimal_text';
 import type { CheckoutEvent } from '../../platform/checkout/types';
 import { useAuth } from '../../providers/app_providers';
 import { BookingService, type BookingRequest } from '../../services/booking_service';
@@ -24,6 +23,7 @@ import { useMessageBar } from '../../ui/message_bar';
 import { openForResult } from '../../ui/open_for_result';
 import { RequestButton } from '../../ui/request_button';
 import { formatShortTime, useDateTimePickers } from '../../ui/pickers';
+import { rupeesShortest, rupeesTwoDecimals } from '../../ui/rupees';
 import { useMounted } from '../../ui/use_mounted';
 import type { RootStackScreenProps } from '../navigation';
 import { AddressRequiredDialog, DeliveryLocationSheet, type SheetChoice } from './address_choice';
@@ -65,6 +65,8 @@ export function BookingScreen({ navigation, route }: RootStackScreenProps<'Booki
   const [advancePaid, setAdvancePaid] = useState(false);
   // Also kept in a ref: the checkout's events arrive outside any render.
   const payment = useRef<AdvancePayment>(noPayment);
+  // Whether the last order's gateway runs on test keys: only then is "test mode" said.
+  const testMode = useRef(false);
   const [dialogOpen, setDialogOpen] = useState<((add: boolean) => void) | null>(null);
   const [sheet, setSheet] = useState<{
     addresses: AddressRecord[];
@@ -112,7 +114,7 @@ export function BookingScreen({ navigation, route }: RootStackScreenProps<'Booki
           payment.current = { orderId, paymentId: event.paymentId, signature: event.signature };
           setAdvancePaid(true);
           setPayingAdvance(false);
-          show(l10n.advanceSuccessful);
+          show(testMode.current ? l10n.advanceSuccessful : l10n.advanceSuccessfulLive);
         } catch (error) {
           if (!isMounted()) return;
           payment.current = { orderId, paymentId: null, signature: null };
@@ -169,6 +171,7 @@ export function BookingScreen({ navigation, route }: RootStackScreenProps<'Booki
     try {
       const order = await service.createRazorpayOrder(token, advance, 'advance');
       payment.current = { orderId: order.orderId, paymentId: null, signature: null };
+      testMode.current = order.testMode;
       await checkout.open({
         key: order.keyId,
         amount: order.amount,
@@ -323,7 +326,7 @@ export function BookingScreen({ navigation, route }: RootStackScreenProps<'Booki
             ) : null}
             <View style={styles.flex}>
               <Text style={styles.machineName}>{equipment.name}</Text>
-              <Text testID="booking-price">{`${priceLabel}: ₹${decimalText(equipment.pricePerHour)}`}</Text>
+              <Text testID="booking-price">{`${priceLabel}: ${rupeesShortest(equipment.pricePerHour)}`}</Text>
             </View>
           </Card.Content>
         </Card>
@@ -358,10 +361,9 @@ export function BookingScreen({ navigation, route }: RootStackScreenProps<'Booki
 
         <View style={styles.estimate} testID="booking-estimate-box">
           <Text style={styles.estimateLabel}>{l10n.totalEstimate}</Text>
-          <Text
-            style={styles.estimateValue}
-            testID="booking-estimate"
-          >{`₹${estimate.toFixed(2)}`}</Text>
+          <Text style={styles.estimateValue} testID="booking-estimate">
+            {rupeesTwoDecimals(estimate)}
+          </Text>
         </View>
 
         {equipment.advanceRequired ? (

@@ -1,10 +1,10 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
 import {
   ActivityIndicator,
   Button,
-  Checkbox,
+  Icon,
   Divider,
   IconButton,
   Text,
@@ -568,13 +568,22 @@ export function AddEquipmentScreen({ navigation, route }: RootStackScreenProps<'
       </FormCard>
       <FormCard>
         <View style={styles.terms}>
-          <Checkbox.Android
-            status={fields.termsAgreed ? 'checked' : 'unchecked'}
+          {/* A 48-unit target around the drawn box (the toolkit's checkbox is 36). */}
+          <Pressable
             onPress={() => set('termsAgreed', !latest.current.termsAgreed)}
-            color={TilloraTheme.colors.brandGreen}
+            accessibilityRole="checkbox"
+            accessibilityState={{ checked: fields.termsAgreed }}
+            aria-checked={fields.termsAgreed}
             accessibilityLabel={l10n.agreeToTerms}
+            style={styles.termsTarget}
             testID="wizard-terms"
-          />
+          >
+            <Icon
+              source={fields.termsAgreed ? 'checkbox-marked' : 'checkbox-blank-outline'}
+              size={24}
+              color={TilloraTheme.colors.brandGreen}
+            />
+          </Pressable>
           <View style={styles.termsText}>
             <Text style={styles.termsTitle}>{l10n.agreeToTerms}</Text>
             <Text style={styles.hint}>{l10n.ownerDeclaration}</Text>
@@ -670,6 +679,7 @@ const styles = StyleSheet.create({
   note: { fontSize: 12, fontStyle: 'italic', color: '#9E9E9E' },
   divider: { marginVertical: 8 },
   terms: { flexDirection: 'row', alignItems: 'flex-start' },
+  termsTarget: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   termsText: { flex: 1, marginLeft: 4 },
   termsTitle: { ...outfit('semiBold'), marginTop: 8, marginBottom: 4 },
   hint: { color: TilloraTheme.colors.greyText, fontSize: 13 },

@@ -1,6 +1,8 @@
 import React, { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Menu, TextInput } from 'react-native-paper';
+import { Icon, Menu, TextInput } from 'react-native-paper';
+
+import { renderFieldValue } from '../../ui/field_value';
 
 import { optionLabel, type AppTexts } from '../../l10n/app_texts';
 
@@ -36,21 +38,21 @@ export function DropdownField<T extends string>({
   const [open, setOpen] = useState(false);
   const shown = options.find((o) => o.value === value)?.label ?? value;
   const field = (
-    <Pressable
-      onPress={() => setOpen(true)}
-      accessibilityRole="button"
-      accessibilityLabel={`${label}: ${shown}`}
-      testID={testID}
-    >
+    <Pressable onPress={() => setOpen(true)} accessibilityRole="button" testID={testID}>
+      {/* Drawn as a field, announced by the button around it: never a control of its own. */}
       <View pointerEvents="none">
         <TextInput
+          // Drawn as text, not an input: nothing here takes focus or typing.
+          render={renderFieldValue}
           mode="outlined"
           label={label}
           value={shown}
           editable={false}
-          right={<TextInput.Icon icon="menu-down" />}
           testID={`${testID}-value`}
         />
+        <View style={chevronStyle}>
+          <Icon source="menu-down" size={24} color="#616161" />
+        </View>
       </View>
     </Pressable>
   );
@@ -82,3 +84,12 @@ export function DropdownField<T extends string>({
 const styles = StyleSheet.create({
   field: { marginBottom: 12 },
 });
+
+// The field's drop-down mark, drawn over its right end (a field icon would be a button).
+const chevronStyle = {
+  position: 'absolute',
+  right: 12,
+  top: 0,
+  bottom: 0,
+  justifyContent: 'center',
+} as const;

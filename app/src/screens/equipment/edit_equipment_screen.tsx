@@ -1,11 +1,11 @@
 import React, { useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
 import {
   ActivityIndicator,
   Button,
-  Checkbox,
   Divider,
   HelperText,
+  Icon,
   Text,
   TextInput,
 } from 'react-native-paper';
@@ -159,18 +159,23 @@ export function EditEquipmentScreen({ navigation, route }: RootStackScreenProps<
           </>
         ) : null}
         <Divider style={styles.divider} />
-        <Checkbox.Item
-          label={l10n.operatorProvided}
-          status={fields.operatorProvided ? 'checked' : 'unchecked'}
+        {/* The whole row is the check box: one control, announced with its state. */}
+        <Pressable
           onPress={() => set('operatorProvided', !latest.current.operatorProvided)}
-          position="leading"
-          mode="android"
-          color={TilloraTheme.colors.brandGreen}
-          labelStyle={styles.checkboxLabel}
-          style={styles.checkbox}
+          accessibilityRole="checkbox"
+          accessibilityState={{ checked: fields.operatorProvided }}
+          aria-checked={fields.operatorProvided}
           accessibilityLabel={l10n.operatorProvided}
+          style={styles.checkRow}
           testID="edit-operator-provided"
-        />
+        >
+          <Icon
+            source={fields.operatorProvided ? 'checkbox-marked' : 'checkbox-blank-outline'}
+            size={24}
+            color={TilloraTheme.colors.brandGreen}
+          />
+          <Text style={styles.checkboxLabel}>{l10n.operatorProvided}</Text>
+        </Pressable>
         {fields.operatorProvided ? (
           <>
             {field('operatorName', l10n.operatorName, 'edit-operator-name')}
@@ -207,8 +212,8 @@ const styles = StyleSheet.create({
   field: { marginBottom: 12 },
   input: { backgroundColor: TilloraTheme.colors.white },
   divider: { marginVertical: 12 },
-  checkbox: { paddingHorizontal: 0 },
-  checkboxLabel: { textAlign: 'left' },
+  checkRow: { flexDirection: 'row', alignItems: 'center', gap: 16, minHeight: 48 },
+  checkboxLabel: { textAlign: 'left', fontSize: 16 },
   save: { marginTop: 16, borderRadius: 8 },
   saveContent: { height: 48 },
 });

@@ -21,6 +21,7 @@ export function MachineSheet({ equipment, distance, onDismiss, onBook }: Props) 
   return (
     <Portal>
       <Modal
+        overlayAccessibilityLabel={l10n.closeDialog}
         visible={equipment !== null}
         onDismiss={onDismiss}
         style={styles.modal}

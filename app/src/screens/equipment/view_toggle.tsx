@@ -103,7 +103,7 @@ const styles = StyleSheet.create({
     flex: 1,
     borderRadius: 22,
     overflow: 'hidden',
-    minHeight: 44,
+    minHeight: 48,
     justifyContent: 'center',
   },
   // The green fill fades in under the icon and label of the current segment.
@@ -114,7 +114,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     gap: 4,
     minWidth: 72,
-    minHeight: 44,
+    minHeight: 48,
     paddingHorizontal: 12,
   },
   label: { fontSize: 13, fontWeight: '600' },

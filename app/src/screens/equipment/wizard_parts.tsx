@@ -183,7 +183,10 @@ export function MediaTile({
         disabled={busy}
         style={styles.tile}
         accessibilityRole="button"
-        accessibilityLabel={caption}
+        // The caption, then what the tile shows, so the name holds the tile's own words.
+        accessibilityLabel={[caption, busy ? null : (pdfName ?? (imageUri ? null : emptyText))]
+          .filter(Boolean)
+          .join(', ')}
         testID={testID}
       >
         {content}
@@ -261,6 +264,6 @@ const styles = StyleSheet.create({
   summaryRow: { flexDirection: 'row', paddingVertical: 4 },
   summaryLabel: { width: 150, color: TilloraTheme.colors.greyText },
   summaryValue: { flex: 1, ...outfit('medium') },
-  notProvided: { color: '#9E9E9E', fontFamily: outfit('regular').fontFamily },
+  notProvided: { color: TilloraTheme.colors.greyText, fontFamily: outfit('regular').fontFamily },
   summaryHeading: { ...outfit('bold'), fontSize: 16, marginTop: 4, marginBottom: 4 },
 });

@@ -74,7 +74,13 @@ function AddRecordSheet({
 
   return (
     <Portal>
-      <Modal visible onDismiss={onClose} style={styles.modal} contentContainerStyle={styles.sheet}>
+      <Modal
+        visible
+        onDismiss={onClose}
+        style={styles.modal}
+        contentContainerStyle={styles.sheet}
+        overlayAccessibilityLabel={l10n.closeDialog}
+      >
         <KeyboardAvoidingView behavior="padding">
           <View style={styles.content} testID="add-record-sheet">
             <Text style={styles.title}>{l10n.addCropInfoTitle}</Text>

@@ -14,6 +14,7 @@ import { useMessageBar } from '../../ui/message_bar';
 import { useMounted } from '../../ui/use_mounted';
 import type { RootStackScreenProps } from '../navigation';
 import { useAddRecordSheet } from './add_record_sheet';
+import { CalendarMonthHeader } from './calendar_month_header';
 import { MonthCalendar } from './month_calendar';
 
 const { brandGreen, greyText, white, onSurface, pageBackground } = TilloraTheme.colors;
@@ -97,6 +98,9 @@ export function FarmCropCalendarScreen({
             <Chip
               selected={selectedCrop === null}
               showSelectedOverlay
+              // The toolkit's own check would be announced as an unnamed picture.
+              showSelectedCheck={false}
+              icon={selectedCrop === null ? 'check' : undefined}
               onPress={() => setSelectedCrop(null)}
               style={styles.chip}
               accessibilityLabel={l10n.allCrops}
@@ -109,6 +113,8 @@ export function FarmCropCalendarScreen({
                 key={name}
                 selected={selectedCrop === name}
                 showSelectedOverlay
+                showSelectedCheck={false}
+                icon={selectedCrop === name ? 'check' : undefined}
                 onPress={() => setSelectedCrop(name)}
                 style={styles.chip}
                 accessibilityLabel={name}
@@ -137,12 +143,15 @@ export function FarmCropCalendarScreen({
               textDayFontFamily: 'Outfit_400Regular',
               textMonthFontFamily: 'Outfit_600SemiBold',
               textDayHeaderFontFamily: 'Outfit_500Medium',
+              // Each day a 48-unit target; the rows close up to keep the month's height.
+              ...calendarDayTargets,
             }}
             names={{
               code: l10n.fixedLocaleName === 'en' ? '' : l10n.fixedLocaleName,
               monthNames: l10n.monthNames,
               weekdayNames: l10n.weekdayNames,
             }}
+            customHeader={CalendarMonthHeader}
             testID="farm-calendar"
           />
         </View>
@@ -204,6 +213,15 @@ export function FarmCropCalendarScreen({
   );
 }
 
+const calendarDayTargets = {
+  'stylesheet.day.basic': {
+    base: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  },
+  'stylesheet.calendar.main': {
+    week: { marginVertical: 0, flexDirection: 'row', justifyContent: 'space-around' },
+  },
+} as object;
+
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: pageBackground },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
@@ -219,7 +237,8 @@ const styles = StyleSheet.create({
   tileValue: { ...outfit('bold'), fontSize: 24, color: brandGreen },
   tileLabel: { ...outfit(), fontSize: 12, color: greyText },
   chips: { flexGrow: 0 },
-  chip: { marginRight: 8 },
+  // 48 units tall: a finger's target, whatever height the toolkit draws a chip.
+  chip: { marginRight: 8, minHeight: 48, justifyContent: 'center' },
   calendarCard: { backgroundColor: white, borderRadius: 14, overflow: 'hidden', padding: 4 },
   heading: { ...outfit('semiBold'), fontSize: 16, color: onSurface, marginTop: 4 },
   empty: { alignItems: 'center', paddingVertical: 20, gap: 6 },

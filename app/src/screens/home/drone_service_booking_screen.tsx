@@ -1,6 +1,6 @@
 import React, { useState } from 'react';
 import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, HelperText, Menu, Text, TextInput } from 'react-native-paper';
+import { Button, HelperText, Icon, Menu, Text, TextInput } from 'react-native-paper';
 
 import { optionLabel } from '../../l10n/app_texts';
 import { useAppLocalizations } from '../../l10n/localization_context';
@@ -14,6 +14,7 @@ import { useMessageBar } from '../../ui/message_bar';
 import { RequestButton } from '../../ui/request_button';
 import { useDateTimePickers } from '../../ui/pickers';
 import { useMounted } from '../../ui/use_mounted';
+import { renderFieldValue } from '../../ui/field_value';
 import type { RootStackScreenProps } from '../navigation';
 import { DronePicture } from './drone_picture';
 import { cropTypeError, farmAreaError, parseFarmArea, preferredDateRange } from './drone_form';
@@ -109,18 +110,22 @@ export function DroneServiceBookingScreen({ navigation }: RootStackScreenProps<'
     <Pressable
       onPress={() => setTypeMenuOpen(true)}
       accessibilityRole="button"
-      accessibilityLabel={l10n.serviceTypeValue(optionLabel(l10n, serviceType))}
       testID="drone-service-type"
     >
+      {/* Drawn as a field, announced by the button around it: never a control of its own. */}
       <View pointerEvents="none">
         <TextInput
+          // Drawn as text, not an input: nothing here takes focus or typing.
+          render={renderFieldValue}
           mode="outlined"
           label={l10n.serviceType}
           value={optionLabel(l10n, serviceType)}
           editable={false}
-          right={<TextInput.Icon icon="menu-down" />}
           testID="drone-service-type-field"
         />
+        <View style={chevronStyle}>
+          <Icon source="menu-down" size={24} color="#616161" />
+        </View>
       </View>
     </Pressable>
   );
@@ -236,3 +241,12 @@ const styles = StyleSheet.create({
   submit: { marginTop: 8, backgroundColor: brandGreen },
   submitContent: { paddingVertical: 6 },
 });
+
+// The field's drop-down mark, drawn over its right end (a field icon would be a button).
+const chevronStyle = {
+  position: 'absolute',
+  right: 12,
+  top: 0,
+  bottom: 0,
+  justifyContent: 'center',
+} as const;

@@ -92,7 +92,13 @@ export function LogoutDialog({ visible, onDismiss }: DialogProps) {
   const auth = useAuth();
   return (
     <Portal>
-      <Dialog visible={visible} onDismiss={onDismiss} style={styles.dialog} testID="logout-dialog">
+      <Dialog
+        visible={visible}
+        onDismiss={onDismiss}
+        style={styles.dialog}
+        overlayAccessibilityLabel={l10n.closeDialog}
+        testID="logout-dialog"
+      >
         <Dialog.Title>{l10n.logout}</Dialog.Title>
         <Dialog.Content>
           <Text variant="bodyMedium">{l10n.logoutConfirmation}</Text>

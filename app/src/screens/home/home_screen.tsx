@@ -121,10 +121,15 @@ function HomeContent({
 /** The Home tab of every role: weather, the drone service, My Farm and bookings, with a drawer. */
 export function HomeScreen({ tabBar }: { tabBar?: React.ReactNode }) {
   const [logoutOpen, setLogoutOpen] = useState(false);
+  const l10n = useAppLocalizations();
   return (
     <View style={styles.fill}>
       <HomeDrawer.Navigator
-        screenOptions={{ headerShown: false, drawerType: 'front' }}
+        screenOptions={{
+          headerShown: false,
+          drawerType: 'front',
+          overlayAccessibilityLabel: l10n.closeMenu,
+        }}
         drawerContent={(props) => (
           <HomeDrawerContent {...props} onLogout={() => setLogoutOpen(true)} />
         )}

@@ -207,7 +207,7 @@ export function AddAddressScreen({ navigation, route }: RootStackScreenProps<'Ad
           onPress={() => void pickOnMap()}
           style={styles.locationRow}
           accessibilityRole="button"
-          accessibilityLabel={l10n.pickLocationOnMap}
+          accessibilityLabel={pickedAddress || l10n.tapToPickLocationOnMap}
           testID="add-address-pick-location"
         >
           <MaterialCommunityIcons name="map" size={24} color="#1976D2" />
@@ -299,7 +299,9 @@ export function AddAddressScreen({ navigation, route }: RootStackScreenProps<'Ad
             <Chip
               key={t}
               selected={tag === t}
-              showSelectedCheck
+              // The toolkit's own check would be announced as an unnamed picture.
+              showSelectedCheck={false}
+              icon={tag === t ? 'check' : undefined}
               onPress={() => setTag(t)}
               style={styles.chip}
               accessibilityLabel={optionLabel(l10n, t)}
@@ -349,7 +351,7 @@ const styles = StyleSheet.create({
   },
   locationText: { flex: 1, marginHorizontal: 12 },
   pickedText: { color: '#000000' },
-  pickHint: { color: '#1976D2' },
+  pickHint: { color: '#1565C0' },
   pinRow: { flexDirection: 'row', alignItems: 'center' },
   pinSpinner: { marginLeft: 12 },
   pair: { flexDirection: 'row', gap: 12, marginTop: 12 },

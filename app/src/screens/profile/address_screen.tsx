@@ -154,7 +154,7 @@ export function AddressScreen({ navigation }: RootStackScreenProps<'Addresses'>)
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#F5F5F5' },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12 },
-  emptyText: { color: '#757575' },
+  emptyText: { color: TilloraTheme.colors.greyText },
   list: { padding: 16, paddingBottom: 96 },
   card: { marginBottom: 12, backgroundColor: TilloraTheme.colors.white },
   headRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },

@@ -268,7 +268,12 @@ export function ContactInfoScreen() {
         {section('phone', l10n.phoneNumber)}
       </ScrollView>
       <Portal>
-        <Dialog visible={dialog !== null} onDismiss={() => setDialog(null)} testID="otp-dialog">
+        <Dialog
+          visible={dialog !== null}
+          onDismiss={() => setDialog(null)}
+          overlayAccessibilityLabel={l10n.closeDialog}
+          testID="otp-dialog"
+        >
           <Dialog.Title testID="otp-dialog-title">
             {l10n.verifyContactTitle(dialog?.type ?? '')}
           </Dialog.Title>

@@ -118,7 +118,7 @@ export function EditProfileScreen() {
           accessibilityLabel={l10n.fullName}
           value={name}
           onChangeText={setName}
-          left={<TextInput.Icon icon="account" />}
+          left={<TextInput.Icon icon="account" aria-hidden focusable={false} />}
           autoCapitalize="words"
           error={nameError !== null}
           style={styles.input}
@@ -135,7 +135,7 @@ export function EditProfileScreen() {
           onPress={pickDate}
           style={styles.dateField}
           accessibilityRole="button"
-          accessibilityLabel={l10n.dateOfBirth}
+          accessibilityLabel={`${l10n.dateOfBirth}: ${dob ? formatDateOfBirth(dob, l10n) : l10n.selectDate}`}
           testID="edit-profile-dob"
         >
           <Text

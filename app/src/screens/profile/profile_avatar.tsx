@@ -27,6 +27,7 @@ export function ProfileAvatar({ uri, radius, testID }: Props) {
       <View
         style={[styles.placeholder, circle]}
         testID={testID}
+        accessibilityRole="image"
         accessibilityLabel={l10n.noProfilePhoto}
       >
         <Icon source="account" size={radius * 1.2} color={grey} />
@@ -39,6 +40,7 @@ export function ProfileAvatar({ uri, radius, testID }: Props) {
       style={circle}
       onError={() => setFailedUri(uri)}
       testID={testID}
+      accessibilityRole="image"
       accessibilityLabel={l10n.profilePhoto}
     />
   );

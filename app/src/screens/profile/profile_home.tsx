@@ -52,6 +52,13 @@ const accountEntries: readonly MenuEntry[] = [
     open: (n) => n.navigate('Addresses'),
   },
   {
+    key: 'payments',
+    icon: 'cash-multiple',
+    title: (l) => l.myPayments,
+    subtitle: (l) => l.myPaymentsSubtitle,
+    open: (n) => n.navigate('MyPayments'),
+  },
+  {
     key: 'bank-details',
     icon: 'bank-outline',
     title: (l) => l.bankDetails,

@@ -1,7 +1,7 @@
 // The part of the pickers that pulls in react-native-paper-dates, kept apart so tests and the
 // screens reach it in one place.
 import React from 'react';
-import { DatePickerModal, TimePickerModal } from 'react-native-paper-dates';
+import { DatePickerModal, getTranslation, TimePickerModal } from 'react-native-paper-dates';
 
 import { registerPickerTranslations } from './translations';
 import type { DatePickRequest, TimeOfDay, TimePickRequest } from './types';
@@ -20,7 +20,7 @@ interface Props {
   cancelLabel: string;
   /** The time picker's confirm button. */
   confirmLabel: string;
-  /** The time picker's title. */
+  /** The time picker's title, which also names its dialog. */
   timeLabel: string;
 }
 
@@ -42,6 +42,8 @@ export default function PaperDatesModals({
       <DatePickerModal
         locale={locale}
         mode="single"
+        // The title it shows anyway, given so that it also names the dialog.
+        label={getTranslation(locale, 'selectSingle')}
         visible
         date={initial}
         validRange={{ startDate: first, endDate: last }}

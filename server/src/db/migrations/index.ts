@@ -5,6 +5,7 @@ import * as equipment from './0002_equipment.ts';
 import * as bookings from './0003_bookings.ts';
 import * as security from './0005_security.ts';
 import * as drone from './0007_drone.ts';
+import * as paymentsLedger from './0008_payments_ledger.ts';
 import * as sessions from './0009_sessions_notifications.ts';
 import * as profileUpload from './0010_profile_upload.ts';
 import * as storedFiles from './0011_stored_files.ts';
@@ -18,6 +19,7 @@ export const migrations: Record<string, Migration> = {
   '0003_bookings': bookings,
   '0005_security': security,
   '0007_drone': drone,
+  '0008_payments_ledger': paymentsLedger,
   '0009_sessions_notifications': sessions,
   '0010_profile_upload': profileUpload,
   '0011_stored_files': storedFiles,

@@ -67,6 +67,24 @@ describe("the gateway's own answers", () => {
       { code: '0', description: 'Payment cancelled by user' },
       { code: 0, message: 'Payment cancelled by user' },
     ],
+    // The Android SDK passes the gateway's whole error answer as JSON text.
+    [
+      {
+        code: 0,
+        description:
+          '{"error":{"code":"BAD_REQUEST_ERROR","description":"Payment processing cancelled by user","source":"customer","reason":"payment_cancelled"}}',
+      },
+      { code: 0, message: 'Payment processing cancelled by user' },
+    ],
+    [
+      { code: 2, description: '{"description":"Network error"}' },
+      { code: 2, message: 'Network error' },
+    ],
+    // Text that only looks like JSON is shown as it came.
+    [
+      { code: 2, description: '{not json' },
+      { code: 2, message: '{not json' },
+    ],
     [{}, { code: null, message: null }],
   ])('error %o', (data, expected) => {
     expect(errorEvent(data)).toEqual({ type: 'error', ...(expected as object) });

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { errorEvent } from '../../../platform/checkout/gateway_events';
 import type { CheckoutEvent } from '../../../platform/checkout/types';
 import {
   bookingJson,
@@ -26,12 +27,14 @@ async function openDetail(
   booking: Record<string, unknown>,
   user: Record<string, unknown>,
   backend = new FakeBackend(),
+  language?: string,
 ): Promise<Harness> {
   const harness = await renderBookingScreens({
     initialRoute: 'BookingDetail',
     params: { booking: bookingOf(booking) },
     user,
     backend,
+    language,
   });
   await screen.findByTestId('booking-detail-screen');
   return harness;
@@ -388,6 +391,16 @@ describe("the farmer's final payment", () => {
       null,
       'External wallet selected: N/A',
     ],
+    [
+      'an Android SDK error, whose description is the gateway’s answer as JSON text',
+      errorEvent({
+        code: 0,
+        description:
+          '{"error":{"code":"BAD_REQUEST_ERROR","description":"Your payment didn\'t go through as it was declined by the bank.","source":"bank","step":"payment_authorization","reason":"payment_declined","metadata":{"payment_id":"pay_F1","order_id":"order_F1"}}}',
+      }),
+      null,
+      "Payment failed: Your payment didn't go through as it was declined by the bank.",
+    ],
   ])('%s leaves the pay button for another try', async (_, event, payReply, message) => {
     const backend = new FakeBackend()
       .on('POST', '/v1/bookings/payments/razorpay/order', { status: 200, json: order })
@@ -417,5 +430,34 @@ describe("the farmer's final payment", () => {
       ),
     );
     expect(shownButtons()).toEqual(['booking-detail-pay']);
+  });
+});
+
+describe('the refund of the advance', () => {
+  const rejected = { status: 'Rejected', advancePaidAmount: 250, refundAmount: 250 };
+  test.each<[string, string, string]>([
+    ['en', 'Refunded', 'Advance of ₹250.00 refunded'],
+    ['hi', 'Refunded', '₹250.00 की अग्रिम राशि वापस कर दी गई'],
+    ['mr', 'Refunded', '₹250.00 आगाऊ रक्कम परत केली'],
+    [
+      'en',
+      'Pending',
+      'Refund of ₹250.00 in progress — it reaches your account in 5–7 working days',
+    ],
+    ['hi', 'Pending', '₹250.00 की वापसी जारी है — यह 5–7 कार्य दिवसों में आपके खाते में पहुँचेगी'],
+    ['mr', 'Pending', '₹250.00 परत देणे सुरू आहे — 5–7 कामकाजाच्या दिवसांत तुमच्या खात्यात जमा होईल'],
+    ['en', 'Failed', 'Refund of ₹250.00 is delayed — we are trying again'],
+    ['mr', 'Failed', '₹250.00 परत देण्यास उशीर होत आहे — आम्ही पुन्हा प्रयत्न करत आहोत'],
+  ])('in %s, a refund %s reads as such to the farmer', async (language, refundStatus, line) => {
+    await openDetail({ ...rejected, refundStatus }, farmer, new FakeBackend(), language);
+    expect(screen.getByTestId('booking-detail-refund').props.children).toBe(line);
+  });
+
+  test('is not shown without a refund, nor to the owner', async () => {
+    await openDetail({ ...rejected, refundStatus: 'None', refundAmount: 0 }, farmer);
+    expect(screen.queryByTestId('booking-detail-refund')).toBeNull();
+    screen.unmount();
+    await openDetail({ ...rejected, refundStatus: 'Refunded' }, owner);
+    expect(screen.queryByTestId('booking-detail-refund')).toBeNull();
   });
 });

@@ -2,7 +2,7 @@
 // scripted pickers, a scripted checkout, a scripted location picker and a scripted PIN lookup.
 import { type ParamListBase } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Pressable, Text } from 'react-native';
 
@@ -23,6 +23,7 @@ import { FakeBackend, userJson } from '../../__tests__/app_harness';
 import type { PickedLocation } from '../../navigation';
 import { AddAddressScreen, setPinCodeLookupForTesting } from '../../profile/add_address_screen';
 import { AddressScreen } from '../../profile/address_screen';
+import { MyPaymentsScreen } from '../../profile/my_payments_screen';
 import { BookingDetailScreen } from '../booking_detail_screen';
 import { BookingListScreen } from '../booking_list_screen';
 import { BookingScreen } from '../booking_screen';
@@ -110,9 +111,12 @@ export interface Harness {
 interface Options {
   backend?: FakeBackend;
   user?: Record<string, unknown>;
-  initialRoute: 'Booking' | 'BookingList' | 'BookingDetail' | 'Addresses' | 'AddAddress';
+  initialRoute:
+    'Booking' | 'BookingList' | 'BookingDetail' | 'Addresses' | 'AddAddress' | 'MyPayments';
   params?: Record<string, unknown>;
   pick?: PickedLocation;
+  /** The app's language ("hi", "mr"); English without it. */
+  language?: string;
 }
 
 const Stack = createNativeStackNavigator<ParamListBase>();
@@ -152,6 +156,10 @@ export async function renderBookingScreens(options: Options): Promise<Harness> {
   );
 
   const providers = await restoredSession();
+  if (options.language) {
+    const { language } = options;
+    await act(() => providers.locale.setLocale(language));
+  }
 
   // The screen that opens the one under test, so that closing it has somewhere to go.
   function Opener({
@@ -186,6 +194,7 @@ export async function renderBookingScreens(options: Options): Promise<Harness> {
         component={BookingDetailScreen as React.ComponentType<object>}
       />
       <Stack.Screen name="Addresses" component={AddressScreen as React.ComponentType<object>} />
+      <Stack.Screen name="MyPayments" component={MyPaymentsScreen as React.ComponentType<object>} />
       <Stack.Screen name="AddAddress" component={AddAddressScreen as React.ComponentType<object>} />
       <Stack.Screen
         name="LocationPicker"

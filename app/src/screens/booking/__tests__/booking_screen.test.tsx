@@ -30,6 +30,7 @@ const order = {
   amountRupees: 200,
   currency: 'INR',
   purpose: 'advance',
+  testMode: true,
 };
 
 function backendFor(overrides: { bookingReply?: { status: number; json: unknown } } = {}) {
@@ -305,6 +306,19 @@ describe('the advance payment', () => {
       purpose: 'advance',
     });
     expect(messageText()).toBe('Advance payment successful via Razorpay test mode.');
+  });
+
+  test('says "test mode" only when the gateway runs on test keys', async () => {
+    const backend = backendFor().on('POST', '/v1/bookings/payments/razorpay/order', {
+      status: 200,
+      json: { ...order, keyId: 'rzp_live_k', testMode: false },
+    });
+    const harness = await openBooking(withAdvance('fixed', 200), { backend });
+    await choosePeriod(harness, 'start', day, 9, 0);
+    await choosePeriod(harness, 'end', day, 10, 30);
+    await payAdvance(harness, success);
+    await waitFor(() => expect(advanceButtonLabel()).toBe('Advance Paid'));
+    expect(messageText()).toBe('Advance payment successful.');
   });
 
   test('changing the end after paying asks for the advance again and blocks sending', async () => {

@@ -105,6 +105,8 @@ describe('HomeScreen', () => {
         .on('GET', '/v1/bookings', { status: 200, json: [] }),
       storedToken: 'session-1',
     });
+    // The session is restored first; on a busy machine that alone can take a second.
+    await screen.findByTestId('home-screen');
     expect(await screen.findByTestId('weather-temperature')).toHaveTextContent('0.0°C');
     expect(screen.getByTestId('weather-place')).toHaveTextContent('Location Error');
     expect(screen.getByTestId('weather-condition')).toHaveTextContent('Unavailable');
@@ -312,7 +314,7 @@ describe('DroneServiceBookingScreen', () => {
 
     fireEvent.press(screen.getByTestId('drone-service-type'));
     fireEvent.press(await screen.findByTestId('drone-service-type-Seeding'));
-    expect(screen.getByTestId('drone-service-type-field').props.value).toBe('Seeding');
+    expect(screen.getByTestId('drone-service-type-field')).toHaveTextContent('Seeding');
     fireEvent.changeText(screen.getByTestId('drone-crop-type'), ' Soybean');
     fireEvent.changeText(screen.getByTestId('drone-farm-area'), ' 2.5 ');
     fireEvent.press(screen.getByTestId('drone-submit'));

@@ -115,6 +115,7 @@ describe('typing the hour', () => {
             locale="en"
             use24HourClock={use24HourClock}
             cancelLabel="Cancel"
+            timeLabel="Select time"
           />
         </PaperProvider>
       </SafeAreaProvider>,

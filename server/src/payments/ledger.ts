@@ -1,0 +1,396 @@
+import { randomUUID } from 'node:crypto';
+
+import type { FastifyBaseLogger } from 'fastify';
+import type { Kysely } from 'kysely';
+
+import type { SessionUser } from '../auth/guard.ts';
+import { BookingsRepository, stateOf, type BookingRow } from '../bookings/repository.ts';
+import { decide } from '../bookings/state-machine.ts';
+import { isoTime } from '../db/index.ts';
+import type { Database } from '../db/schema.ts';
+import { badRequest, HttpError } from '../errors.ts';
+import { GatewayRefused, type PaymentGateway } from './gateway.ts';
+import { rupeeText } from './money.ts';
+import {
+  PaymentsRepository,
+  type OrderStatus,
+  type PaymentOrder,
+  type PaymentPurpose,
+} from './repository.ts';
+
+export interface LedgerSettings {
+  /** A pending request is cancelled this long after it was made (or at its start, if sooner). */
+  pendingRequestExpiryMinutes: number;
+  /** A paid advance that no booking spent within this time is refunded. */
+  unusedOrderRefundMinutes: number;
+}
+
+/** A created order is asked of the gateway once it is this old (the checkout had its chance). */
+export const ORDER_CHECK_AFTER_MS = 5 * 60_000;
+/** Created orders are asked about no longer than this; by then the gateway expired them. */
+const ORDER_CHECK_FOR_MS = 3 * 24 * 3600_000;
+/** How long one instance holds an order it works on; a crash frees it after this. */
+const CLAIM_MS = 2 * 60_000;
+/** A paid final order whose "/pay-final" has not come by then is applied by the sweep. */
+export const FINAL_APPLY_AFTER_MS = 60_000;
+const MAX_BACKOFF_MS = 6 * 3600_000;
+const NEVER = '9999-12-31T23:59:59.999Z';
+const SWEEP_BATCH = 100;
+
+/** Back-off after `attempts` failed tries: 1, 2, 4 … minutes, at most six hours. */
+export const backoffMs = (attempts: number, baseMs = 60_000) =>
+  Math.min(MAX_BACKOFF_MS, baseMs * 2 ** Math.min(attempts, 20));
+
+export type RefundReason = 'rejected' | 'expired' | 'overlap' | 'unused' | 'final-not-applicable';
+
+/** What one refund request came to: the gateway's state, or no answer ("error"). */
+export type RefundOutcome = 'processed' | 'pending' | 'failed' | 'error';
+
+export interface OrderReference {
+  orderId: string;
+  paymentId: string | undefined;
+}
+
+export interface SweepReport {
+  settled: number;
+  expired: number;
+  refundsStarted: number;
+  refundsRetried: number;
+  finalsApplied: number;
+}
+
+/** Which booking states a refund of the advance follows from. */
+const REFUNDED_BOOKING_STATES = new Set(['Rejected', 'Cancelled']);
+
+/**
+ * The payments ledger: every change of an order's state (paid, spent, refunding, refunded) goes
+ * through here, each as one conditional statement or one transaction, so a webhook, a
+ * "/verify", a sweep on another instance and a retry can meet on one order and count once.
+ * Gateway calls are never made inside a transaction.
+ */
+export class PaymentLedger {
+  readonly orders: PaymentsRepository;
+  private readonly bookings: BookingsRepository;
+
+  constructor(
+    db: Kysely<Database>,
+    readonly gateway: PaymentGateway,
+    private readonly clock: () => number,
+    readonly settings: LedgerSettings,
+    private readonly log: Pick<FastifyBaseLogger, 'info' | 'warn' | 'error'>,
+    /** Told of every answer to a refund request (for the refund counter). */
+    private readonly countRefund: (outcome: RefundOutcome) => void = () => {},
+  ) {
+    this.orders = new PaymentsRepository(db);
+    this.bookings = new BookingsRepository(db);
+  }
+
+  private now = () => isoTime(this.clock());
+  private later = (ms: number) => isoTime(this.clock() + ms);
+
+  /**
+   * The one check of a paid order a booking request or a final payment wants to use: the
+   * caller's own, of that purpose, paid (not yet spent), by the payment named (if any), for the
+   * amount asked and (a final order) for that booking.
+   */
+  async claimOrder(
+    user: SessionUser,
+    ref: OrderReference,
+    purpose: PaymentPurpose,
+    expectedPaise: number,
+    bookingId?: string,
+  ): Promise<PaymentOrder> {
+    const label = purpose === 'advance' ? 'advance payment' : 'final payment';
+    const order = await this.orders.find(ref.orderId);
+    if (!order || order.userId !== user.id) {
+      throw badRequest(`The ${label} was not found among your payments`);
+    }
+    if (order.purpose !== purpose) {
+      throw badRequest(`This payment is not ${purpose === 'advance' ? 'an' : 'a'} ${label}`);
+    }
+    if (bookingId !== undefined && order.bookingId !== bookingId) {
+      throw badRequest('This payment is for another booking');
+    }
+    if (
+      ref.paymentId !== undefined &&
+      order.paymentId !== null &&
+      ref.paymentId !== order.paymentId
+    ) {
+      throw badRequest(
+        `The ${purpose === 'advance' ? 'advance payment' : 'payment'} id does not belong to its order`,
+      );
+    }
+    if (order.status === 'created') {
+      throw badRequest(`The ${label} has not been verified: complete the payment first`);
+    }
+    if (order.status !== 'paid') {
+      throw badRequest(
+        order.status === 'spent'
+          ? purpose === 'advance'
+            ? 'This advance payment was already used for another booking'
+            : 'This payment was already used'
+          : `This ${label} is being refunded and cannot be used`,
+      );
+    }
+    if (order.amountPaise !== expectedPaise) {
+      throw badRequest(
+        purpose === 'advance'
+          ? `The advance paid (${rupeeText(order.amountPaise)}) is not the advance for this period (${rupeeText(expectedPaise)}): pay the advance again`
+          : `The payment (${rupeeText(order.amountPaise)}) is not the amount due (${rupeeText(expectedPaise)})`,
+      );
+    }
+    return order;
+  }
+
+  /**
+   * Records the order's payment, whoever reports it first (the checkout's signature, the webhook
+   * or the sweep): true for the one report that made the change. A final payment is applied to
+   * its booking at once, or refunded when it no longer can be.
+   */
+  async settle(orderId: string, paymentId: string): Promise<boolean> {
+    const changed = await this.orders.markPaid(orderId, paymentId, this.now());
+    const order = await this.orders.find(orderId);
+    if (changed && order?.purpose === 'final') await this.applyFinal(order);
+    return changed;
+  }
+
+  /** The amount due on a booking whose final payment `user` may make now. */
+  finalDue(row: BookingRow, user: SessionUser): number {
+    const decision = decide(
+      'payFinal',
+      row.owner_id === user.id ? 'owner' : 'farmer',
+      stateOf(row),
+    );
+    if (!decision.ok) throw new HttpError(decision.statusCode, decision.msg);
+    return Number(row.final_paise);
+  }
+
+  /** Applies a paid final order to its booking, or refunds it when the booking is settled otherwise. */
+  async applyFinal(order: PaymentOrder): Promise<'applied' | 'refunding' | 'spent-already'> {
+    const row = order.bookingId === null ? undefined : await this.bookings.find(order.bookingId);
+    if (row) {
+      const decision = decide('payFinal', 'farmer', stateOf(row));
+      if (
+        decision.ok &&
+        row.farmer_id === order.userId &&
+        Number(row.final_paise) === order.amountPaise
+      ) {
+        const outcome = await this.bookings.payFinalOnline(
+          row,
+          decision.next,
+          {
+            final_payment_mode: 'online',
+            final_order_id: order.id,
+            payment_status: 'Paid',
+            updated_at: this.now(),
+          },
+          order.id,
+          this.now(),
+        );
+        if (outcome === 'paid') return 'applied';
+        if (outcome === 'order-spent') return 'spent-already';
+        // The booking changed meanwhile: look again with its new state.
+        const fresh = await this.orders.find(order.id);
+        if (fresh?.status === 'paid') return this.applyFinal(fresh);
+        return 'spent-already';
+      }
+    }
+    await this.refund(order.id, ['paid'], 'final-not-applicable');
+    return 'refunding';
+  }
+
+  /**
+   * Refunds the whole order, once: the order moves from one of `from` to "refund_pending" with
+   * our own refund id, and the gateway is asked with that id as its idempotency key.
+   */
+  async refund(orderId: string, from: OrderStatus[], reason: RefundReason): Promise<boolean> {
+    const refundId = `rfd_${randomUUID().replace(/-/g, '')}`;
+    if (!(await this.orders.startRefund(orderId, from, refundId, reason, this.later(CLAIM_MS)))) {
+      return false;
+    }
+    this.log.info({ orderId, reason }, 'payment refund started');
+    await this.pushRefund((await this.orders.find(orderId))!);
+    return true;
+  }
+
+  /** The advance of a booking that was rejected or cancelled goes back to the farmer. */
+  async refundBookingAdvance(bookingId: string, reason: RefundReason): Promise<void> {
+    const row = await this.bookings.find(bookingId);
+    if (!row || row.advance_order_id === null || !REFUNDED_BOOKING_STATES.has(row.status)) return;
+    await this.refund(row.advance_order_id, ['spent'], reason);
+  }
+
+  /** Asks the gateway for the refund (again: the same refund id never refunds twice). */
+  private async pushRefund(order: PaymentOrder): Promise<void> {
+    if (order.refundId === null || order.paymentId === null) return;
+    try {
+      const refund =
+        order.gatewayRefundId !== null
+          ? await this.gateway.fetchRefund(order.paymentId, order.gatewayRefundId)
+          : await this.gateway.refund({
+              paymentId: order.paymentId,
+              amountPaise: order.amountPaise,
+              refundId: order.refundId,
+              notes: { orderId: order.id, reason: order.refundReason ?? '' },
+            });
+      this.countRefund(refund.status);
+      await this.refundOutcome(order, refund.id, refund.status);
+    } catch (error) {
+      this.countRefund('error');
+      const message = (error as Error).message;
+      const next = this.later(backoffMs(order.attempts));
+      this.log.warn(
+        {
+          orderId: order.id,
+          attempt: order.attempts + 1,
+          refused: error instanceof GatewayRefused,
+          err: message,
+        },
+        'payment refund failed; it is tried again',
+      );
+      await this.orders.refundFailed(order.id, message, next);
+    }
+  }
+
+  private async refundOutcome(
+    order: Pick<PaymentOrder, 'id' | 'attempts'>,
+    gatewayRefundId: string,
+    status: 'pending' | 'processed' | 'failed',
+  ): Promise<void> {
+    if (status === 'failed') {
+      // A refund the gateway failed moved no money: the next try is a new refund with a new id.
+      await this.orders.refundFailed(
+        order.id,
+        'The gateway reported the refund failed',
+        this.later(backoffMs(order.attempts)),
+      );
+      await this.orders.renewRefundId(order.id, `rfd_${randomUUID().replace(/-/g, '')}`);
+      return;
+    }
+    await this.orders.refundAnswered(
+      order.id,
+      gatewayRefundId,
+      status,
+      this.now(),
+      this.later(backoffMs(order.attempts, 5 * 60_000)),
+    );
+  }
+
+  /** The gateway's word on a refund (its webhook): processed, or failed and to be tried again. */
+  async refundReported(
+    paymentId: string,
+    gatewayRefundId: string,
+    status: 'processed' | 'failed',
+  ): Promise<void> {
+    const order = await this.orders.findByPaymentId(paymentId);
+    if (!order || (order.status !== 'refund_pending' && order.status !== 'refund_failed')) return;
+    if (
+      status === 'failed' &&
+      order.gatewayRefundId !== null &&
+      order.gatewayRefundId !== gatewayRefundId
+    )
+      return;
+    await this.refundOutcome(order, gatewayRefundId, status);
+  }
+
+  /**
+   * One pass of the background work, safe on several instances at once: settles created orders
+   * from the gateway's answer, cancels expired requests, refunds what nothing uses, applies
+   * waiting final payments and retries refunds.
+   */
+  async sweep(): Promise<SweepReport> {
+    const report: SweepReport = {
+      settled: 0,
+      expired: 0,
+      refundsStarted: 0,
+      refundsRetried: 0,
+      finalsApplied: 0,
+    };
+    const now = this.now();
+    const at = this.clock();
+
+    // Orders the checkout never reported: ask the gateway.
+    for (const order of await this.orders.due(
+      'created',
+      now,
+      SWEEP_BATCH,
+      isoTime(at - ORDER_CHECK_AFTER_MS),
+    )) {
+      if (!(await this.orders.claim(order.id, 'created', now, this.later(CLAIM_MS)))) continue;
+      try {
+        const payments = await this.gateway.orderPayments(order.id);
+        const captured = payments.find(
+          (p) => p.status === 'captured' && p.amountPaise === order.amountPaise,
+        );
+        if (captured && (await this.settle(order.id, captured.id))) {
+          report.settled += 1;
+          continue;
+        }
+        const giveUp = Date.parse(order.createdAt) + ORDER_CHECK_FOR_MS <= at;
+        const authorized = payments.some((p) => p.status === 'authorized');
+        await this.orders.checkedUnpaid(
+          order.id,
+          giveUp && !authorized
+            ? NEVER
+            : this.later(authorized ? 60_000 : backoffMs(order.attempts, ORDER_CHECK_AFTER_MS)),
+        );
+      } catch (error) {
+        this.log.warn(
+          { orderId: order.id, err: (error as Error).message },
+          'payment order check failed',
+        );
+        await this.orders.checkedUnpaid(
+          order.id,
+          this.later(backoffMs(order.attempts, ORDER_CHECK_AFTER_MS)),
+        );
+      }
+    }
+
+    // Requests nobody answered in time.
+    const cutoff = isoTime(at - this.settings.pendingRequestExpiryMinutes * 60_000);
+    for (const id of await this.bookings.expiredRequests(now, cutoff, SWEEP_BATCH)) {
+      if (await this.bookings.cancelPending(id, now)) {
+        report.expired += 1;
+        await this.refundBookingAdvance(id, 'expired');
+      }
+    }
+
+    // Advances of bookings that were rejected or cancelled but not refunded (a crash between).
+    for (const orderId of await this.bookings.unrefundedAdvances(SWEEP_BATCH)) {
+      if (await this.refund(orderId, ['spent'], 'rejected')) report.refundsStarted += 1;
+    }
+
+    // Paid advances no booking used.
+    const unusedCutoff = isoTime(at - this.settings.unusedOrderRefundMinutes * 60_000);
+    for (const order of await this.orders.due('paid', now, SWEEP_BATCH, unusedCutoff)) {
+      if (order.purpose === 'advance' && (await this.refund(order.id, ['paid'], 'unused'))) {
+        report.refundsStarted += 1;
+      }
+    }
+
+    // Paid final payments whose booking was never told.
+    for (const order of await this.orders.due(
+      'paid',
+      now,
+      SWEEP_BATCH,
+      isoTime(at - FINAL_APPLY_AFTER_MS),
+    )) {
+      if (order.purpose !== 'final') continue;
+      if (!(await this.orders.claim(order.id, 'paid', now, this.later(CLAIM_MS)))) continue;
+      const outcome = await this.applyFinal(order);
+      if (outcome === 'applied') report.finalsApplied += 1;
+      else if (outcome === 'refunding') report.refundsStarted += 1;
+    }
+
+    // Refunds to ask (again): failed ones after their back-off, pending ones left by a crash or
+    // still "pending" at the gateway.
+    for (const status of ['refund_failed', 'refund_pending'] as const) {
+      for (const order of await this.orders.due(status, now, SWEEP_BATCH)) {
+        if (!(await this.orders.claim(order.id, status, now, this.later(CLAIM_MS)))) continue;
+        report.refundsRetried += 1;
+        await this.pushRefund((await this.orders.find(order.id))!);
+      }
+    }
+    return report;
+  }
+}

@@ -1,0 +1,148 @@
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+
+/** The gateway's webhook signature: hex HMAC-SHA256 of the raw body with the webhook secret. */
+export function webhookSignature(rawBody: string | Buffer, secret: string): string {
+  return createHmac('sha256', secret).update(rawBody).digest('hex');
+}
+
+/** True when `signature` signs exactly these bytes; the comparison takes the same time throughout. */
+export function verifyWebhookSignature(
+  rawBody: string | Buffer,
+  signature: unknown,
+  secret: string,
+): boolean {
+  if (typeof signature !== 'string' || !/^[0-9a-fA-F]{64}$/.test(signature) || secret === '') {
+    return false;
+  }
+  const expected = Buffer.from(webhookSignature(rawBody, secret), 'hex');
+  return timingSafeEqual(expected, Buffer.from(signature, 'hex'));
+}
+
+const SECRET_FILE = 'payment-webhook-secret';
+
+/** The demo's webhook secret, generated once into the data folder (owner-only). */
+export function demoWebhookSecret(dataDir: string): string {
+  const file = path.join(dataDir, SECRET_FILE);
+  try {
+    const existing = fs.readFileSync(file, 'utf8').trim();
+    if (existing.length >= 32) return existing;
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+  }
+  fs.mkdirSync(dataDir, { recursive: true });
+  const secret = randomBytes(32).toString('base64url');
+  fs.writeFileSync(file, secret + '\n', { mode: 0o600 });
+  fs.chmodSync(file, 0o600);
+  return secret;
+}
+
+/** One event as the gateway posts it, with the id it sends in "X-Razorpay-Event-Id". */
+export interface WebhookEvent {
+  id: string;
+  body: {
+    entity: 'event';
+    account_id: string;
+    event: string;
+    contains: string[];
+    payload: Record<string, { entity: Record<string, unknown> }>;
+    created_at: number;
+  };
+}
+
+export interface PaymentFacts {
+  paymentId: string;
+  orderId: string;
+  amountPaise: number;
+  status: 'captured' | 'failed';
+}
+
+export interface RefundFacts {
+  refundId: string;
+  paymentId: string;
+  amountPaise: number;
+  receipt: string | null;
+  status: 'processed' | 'failed';
+}
+
+const paymentEntity = (p: PaymentFacts) => ({
+  id: p.paymentId,
+  entity: 'payment',
+  amount: p.amountPaise,
+  currency: 'INR',
+  status: p.status,
+  order_id: p.orderId,
+  captured: p.status === 'captured',
+});
+
+const refundEntity = (r: RefundFacts) => ({
+  id: r.refundId,
+  entity: 'refund',
+  amount: r.amountPaise,
+  currency: 'INR',
+  payment_id: r.paymentId,
+  receipt: r.receipt,
+  status: r.status,
+});
+
+function event(
+  name: string,
+  payload: WebhookEvent['body']['payload'],
+  atMs: number,
+  eventId: string,
+): WebhookEvent {
+  return {
+    id: eventId,
+    body: {
+      entity: 'event',
+      account_id: 'acc_TilloraStandin',
+      event: name,
+      contains: Object.keys(payload),
+      payload,
+      created_at: Math.floor(atMs / 1000),
+    },
+  };
+}
+
+export const paymentEvent = (p: PaymentFacts, atMs: number, eventId: string) =>
+  event(
+    p.status === 'captured' ? 'payment.captured' : 'payment.failed',
+    {
+      payment: { entity: paymentEntity(p) },
+    },
+    atMs,
+    eventId,
+  );
+
+export const orderPaidEvent = (p: PaymentFacts, atMs: number, eventId: string) =>
+  event(
+    'order.paid',
+    {
+      payment: { entity: paymentEntity(p) },
+      order: {
+        entity: {
+          id: p.orderId,
+          entity: 'order',
+          amount: p.amountPaise,
+          amount_paid: p.amountPaise,
+          status: 'paid',
+        },
+      },
+    },
+    atMs,
+    eventId,
+  );
+
+export const refundEvent = (r: RefundFacts, atMs: number, eventId: string) =>
+  event(
+    r.status === 'processed' ? 'refund.processed' : 'refund.failed',
+    {
+      refund: { entity: refundEntity(r) },
+    },
+    atMs,
+    eventId,
+  );
+
+/** Posts one signed event to the server's webhook (the stand-in gateway's way of telling). */
+export type WebhookDelivery = (event: WebhookEvent) => Promise<void>;
