@@ -47,6 +47,7 @@ describe("Google ID tokens, checked as Google's documentation says", () => {
     CODE_SENDER_SECRET: 'c'.repeat(40),
     RAZORPAY_KEY_ID: 'id',
     RAZORPAY_KEY_SECRET: 'secret',
+    RAZORPAY_WEBHOOK_SECRET: 'w'.repeat(32),
   });
   const verify = (idToken: string) =>
     createGoogleVerifier(
