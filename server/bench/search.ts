@@ -158,7 +158,10 @@ const option = (name: string, fallback: number) => {
   return at >= 0 ? Number(args[at + 1]) : fallback;
 };
 const queries = option('--queries', 200);
-const limit = loadConfig({ DATA_DIR: os.tmpdir(), ...process.env }).searchResultLimit;
+// Loading the settings creates (and locks down) a data folder: give it a throw-away one.
+const configDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tillora-bench-config-'));
+const limit = loadConfig({ ...process.env, DATA_DIR: configDir }).searchResultLimit;
+fs.rmSync(configDir, { recursive: true, force: true });
 // The server's own connection maps no memory; this shows what `PRAGMA mmap_size` would change.
 const mmapMb = option('--mmap', 0);
 const counts = args
