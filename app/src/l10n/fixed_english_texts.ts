@@ -414,6 +414,21 @@ export interface FixedEnglishTexts {
   // Weather card
   readonly weatherUnavailable: string;
   readonly locationError: string;
+  // Login: sign-in by a code, and the password reset
+  readonly signInWithCodeInstead: string;
+  readonly forgotPassword: string;
+  readonly codeSignInTitle: string;
+  readonly resetPasswordTitle: string;
+  readonly codeSignInHint: string;
+  readonly resetPasswordHint: string;
+  readonly sendCode: string;
+  readonly sendNewCode: string;
+  readonly codeLabel: string;
+  readonly enterSixDigitCode: string;
+  readonly signInButton: string;
+  readonly newPasswordLabel: string;
+  readonly setNewPassword: string;
+
   // Booking detail: the exact times, where the machine goes, the farmer's note
   bookingStartsAt(when: string): string;
   bookingEndsAt(when: string): string;
