@@ -217,6 +217,7 @@ export interface FixedEnglishTexts {
   readonly advancePaid: string;
   readonly payAdvanceOnline: string;
   readonly advancePaymentRequiredBox: string;
+  // `amount` is the rupee text of ui/rupees ("₹250.00").
   payNowOnlineOnly(amount: string): string;
   advanceTermsFixed(amount: string): string;
   advanceTermsPercent(percent: number): string;
@@ -269,6 +270,7 @@ export interface FixedEnglishTexts {
   readonly completeServiceCaps: string;
   readonly payForServiceCaps: string;
   readonly payForServiceTitle: string;
+  /** `amount` is the rupee text of ui/rupees ("₹1000.00"). */
   amountDue(amount: string): string;
   readonly payOnlineOption: string;
   readonly payCashOption: string;

@@ -200,8 +200,8 @@ export const fixedEnglishTextsHi: FixedEnglishTexts = {
   advancePaid: 'एडवांस भर दिया',
   payAdvanceOnline: 'एडवांस ऑनलाइन भरें',
   advancePaymentRequiredBox: 'एडवांस भरना ज़रूरी है',
-  payNowOnlineOnly: (amount) => `अभी भरें (सिर्फ़ ऑनलाइन): ₹${amount}`,
-  advanceTermsFixed: (amount) => `मालिक ₹${amount} एडवांस माँगते हैं।`,
+  payNowOnlineOnly: (amount) => `अभी भरें (सिर्फ़ ऑनलाइन): ${amount}`,
+  advanceTermsFixed: (amount) => `मालिक ${amount} एडवांस माँगते हैं।`,
   advanceTermsPercent: (percent) => `मालिक ${percent}% एडवांस माँगते हैं।`,
 
   timeOfDay: (hours, clock) =>
@@ -250,7 +250,7 @@ export const fixedEnglishTextsHi: FixedEnglishTexts = {
   completeServiceCaps: 'काम पूरा करें',
   payForServiceCaps: 'काम का भुगतान करें',
   payForServiceTitle: 'काम का भुगतान',
-  amountDue: (amount) => `बाकी रकम: ₹${amount}`,
+  amountDue: (amount) => `बाकी रकम: ${amount}`,
   payOnlineOption: 'ऑनलाइन',
   payCashOption: 'नकद',
   payNow: 'अभी भरें',

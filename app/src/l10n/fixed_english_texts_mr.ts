@@ -200,8 +200,8 @@ export const fixedEnglishTextsMr: FixedEnglishTexts = {
   advancePaid: 'आगाऊ रक्कम भरली',
   payAdvanceOnline: 'आगाऊ रक्कम ऑनलाइन भरा',
   advancePaymentRequiredBox: 'आगाऊ रक्कम भरणे आवश्यक आहे',
-  payNowOnlineOnly: (amount) => `आता भरा (फक्त ऑनलाइन): ₹${amount}`,
-  advanceTermsFixed: (amount) => `मालकाला ₹${amount} आगाऊ रक्कम हवी आहे.`,
+  payNowOnlineOnly: (amount) => `आता भरा (फक्त ऑनलाइन): ${amount}`,
+  advanceTermsFixed: (amount) => `मालकाला ${amount} आगाऊ रक्कम हवी आहे.`,
   advanceTermsPercent: (percent) => `मालकाला ${percent}% आगाऊ रक्कम हवी आहे.`,
 
   timeOfDay: (hours, clock) =>
@@ -249,7 +249,7 @@ export const fixedEnglishTextsMr: FixedEnglishTexts = {
   completeServiceCaps: 'काम पूर्ण करा',
   payForServiceCaps: 'कामाचे पैसे भरा',
   payForServiceTitle: 'कामाचे पैसे',
-  amountDue: (amount) => `भरायची रक्कम: ₹${amount}`,
+  amountDue: (amount) => `भरायची रक्कम: ${amount}`,
   payOnlineOption: 'ऑनलाइन',
   payCashOption: 'रोख',
   payNow: 'आता भरा',

@@ -349,10 +349,10 @@ export function BookingDetailScreen({ navigation, route }: RootStackScreenProps<
         </View>
 
         <View style={[styles.box, { backgroundColor: '#E8F5E9' }]}>
-          <Row label={l10n.advancePaidLabel} value={`₹${booking.advancePaidAmount.toFixed(2)}`} />
+          <Row label={l10n.advancePaidLabel} value={rupeesTwoDecimals(booking.advancePaidAmount)} />
           <Row
             label={l10n.finalDueLabel}
-            value={`₹${booking.finalPaymentAmount.toFixed(2)}`}
+            value={rupeesTwoDecimals(booking.finalPaymentAmount)}
             testID="booking-detail-final-due"
           />
           <Row
