@@ -172,7 +172,7 @@ test('a Marathi farmer and a Hindi owner run a booking to the end in their own w
   await farmer.getByTestId('booking-notes').fill(note);
   const advance = (2 * listing.pricePerHour * listing.pricing!.advanceValue!) / 100;
   await expect(farmer.getByTestId('booking-advance-amount')).toHaveText(
-    mr.payNowOnlineOnly(advance.toFixed(2)),
+    mr.payNowOnlineOnly(`₹${advance.toFixed(2)}`),
   );
   await expectNoEnglish(farmer, 'the booking screen', [listing.name]);
   await farmer.getByTestId('booking-pay-advance').click();

@@ -44,10 +44,14 @@ import type { PaymentGateway } from './payments/gateway.ts';
 import { PaymentLedger } from './payments/ledger.ts';
 import { paymentsPlugin, paymentWebhookPlugin } from './payments/plugin.ts';
 import { StandinGateway } from './payments/standin-gateway.ts';
-import { webhookSignature, type WebhookDelivery } from './payments/webhook-events.ts';
+import { webhookSignature } from './payments/signature.ts';
+import type { WebhookDelivery } from './payments/webhook-events.ts';
 import { createFileStore, makeInstanceTempDir, type Files } from './storage/index.ts';
 import { registerUploadsRoute } from './storage/serve.ts';
 import { registerWebClient, sendWebPage } from './web/plugin.ts';
+import { Notifier } from './notifications/notifier.ts';
+import notificationsPlugin from './notifications/plugin.ts';
+import { createPushService, type PushService } from './notifications/push.ts';
 import weatherProxy from './weather/plugin.ts';
 
 export interface BuildAppOptions {
@@ -56,6 +60,8 @@ export interface BuildAppOptions {
   db?: Kysely<Database>;
   /** Where one-time codes go; by default the outbox in the demo, the gateway otherwise. */
   sender?: CodeSender;
+  /** Where pushes go; by default the demo's outbox stand-in, Expo's service otherwise. */
+  push?: PushService;
   logger?: boolean | Record<string, unknown>;
   clock?: Clock;
   /** Replaces the gateway chosen from the configuration (tests). */
@@ -233,6 +239,14 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
     accounts: new AccountsRepository(db),
   });
 
+  const push = opts.push ?? createPushService(config, clock);
+  app.decorate('push', push);
+  app.decorate(
+    'notifier',
+    new Notifier(db, push, clock, app.log, (reason) => metrics.pushSendFailures.inc({ reason })),
+  );
+  app.addHook('onClose', () => app.notifier.flush());
+
   const files = opts.files ?? {
     store: createFileStore(config),
     tempDir: makeInstanceTempDir(config),
@@ -290,6 +304,7 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
     ...resource,
     ledger,
   });
+  await app.register(notificationsPlugin, resource);
   await app.register(placesPlugin, { prefix: '/v1/places' });
   await app.register(weatherProxy, {
     prefix: '/v1/weather',

@@ -1,6 +1,8 @@
 import { sweepFiles } from './cleanup.ts';
 import type { Config } from './config.ts';
 import type { BackgroundJob } from './jobs.ts';
+import { checkPushReceipts } from './notifications/notifier.ts';
+import { createPushService } from './notifications/push.ts';
 import { createPaymentGateway } from './payments/create-gateway.ts';
 import { PaymentLedger } from './payments/ledger.ts';
 import { tempRoot } from './storage/index.ts';
@@ -81,8 +83,28 @@ export const paymentSweep: BackgroundJob = {
 };
 
 /**
+ * Reads the receipts of sent pushes every `PUSH_RECEIPT_INTERVAL_MS` and drops the tokens of gone
+ * devices; each ticket is claimed by one machine.
+ */
+export const pushReceipts: BackgroundJob = {
+  name: 'push receipts',
+  start({ db, config, clock, log }) {
+    if (config.pushReceiptIntervalMs <= 0) return undefined;
+    const push = createPushService(config, clock);
+    return repeat(async () => {
+      try {
+        const result = await checkPushReceipts(db, push, clock);
+        if (result.dropped > 0) log.info(result, 'dropped push tokens of gone devices');
+      } catch (error) {
+        log.warn({ err: error }, 'push receipts could not be read');
+      }
+    }, config.pushReceiptIntervalMs);
+  },
+};
+
+/**
  * Every job a machine runs once, however many workers serve it, in the order they start (see
  * `startBackgroundJobs`). A new job is added here and nowhere else; its `start` reads its own
  * setting.
  */
-export const BACKGROUND_JOBS: readonly BackgroundJob[] = [fileSweep, paymentSweep];
+export const BACKGROUND_JOBS: readonly BackgroundJob[] = [fileSweep, paymentSweep, pushReceipts];

@@ -70,6 +70,10 @@ export interface Config {
   msg91AuthKey: string | undefined;
   msg91Url: string;
   msg91TemplateIds: Partial<Record<'en' | 'hi' | 'mr', string>>;
+  /** Expo access token, when the project's push security requires one. */
+  expoAccessToken: string | undefined;
+  /** Read push receipts (and drop dead tokens) every this often; 0 turns it off. */
+  pushReceiptIntervalMs: number;
   /** Time limits of sending one code: all attempts, and each one. */
   codeSendTimeoutMs: number;
   codeSendAttemptMs: number;
@@ -414,7 +418,8 @@ export function loadConfig(env: Env = process.env): Config {
     (standins ? `${ownOrigin}/standins/google/jwks` : 'https://www.googleapis.com/oauth2/v3/certs');
   const googleIssuer =
     textSetting(env, 'GOOGLE_ISSUER') ??
-    (standins ? 'tillora-google-standin' : 'https://accounts.google.com');
+    // Google signs ID tokens with either form of its issuer.
+    (standins ? 'tillora-google-standin' : 'https://accounts.google.com,accounts.google.com');
   const weatherStandinKey = textSetting(env, 'WEATHER_STANDIN_KEY') ?? DEMO_WEATHER_KEY;
   const openWeatherUrl = (
     textSetting(env, 'OPENWEATHER_URL') ??
@@ -453,6 +458,8 @@ export function loadConfig(env: Env = process.env): Config {
     msg91AuthKey,
     msg91Url: textSetting(env, 'MSG91_URL') ?? 'https://control.msg91.com/api/v5/flow',
     msg91TemplateIds,
+    expoAccessToken: textSetting(env, 'EXPO_ACCESS_TOKEN'),
+    pushReceiptIntervalMs: intSetting(env, 'PUSH_RECEIPT_INTERVAL_MS', 5 * 60 * 1000),
     codeSendTimeoutMs,
     codeSendAttemptMs: Math.min(codeSendTimeoutMs, intSetting(env, 'CODE_SEND_ATTEMPT_MS', 4000)),
     logLevel: textSetting(env, 'LOG_LEVEL') ?? 'info',

@@ -271,9 +271,9 @@ forEachDatabase('POST /v1/auth/google', (dialect) => {
     expectRefusal(other, 409, 'This email address is linked to another Google account');
   });
 
-  it('refuses a token that has expired', async () => {
+  it('refuses a token that has expired beyond the clock skew allowed', async () => {
     const token = await googleToken({ email: 'gita@example.com' });
-    t.clock.advance(3600 * 1000);
+    t.clock.advance((3600 + 10 * 60) * 1000);
     expectRefusal(await google(token.idToken), 401, 'The Google sign-in could not be verified');
   });
 

@@ -18,9 +18,9 @@ import {
 import { CANCELLED_MSG, OVERLAP_MSG } from '../src/bookings/plugin.ts';
 import { MAX_CODE_TRIES } from '../src/bookings/codes.ts';
 import { isoTime } from '../src/db/index.ts';
-import { paymentSignature } from '../src/payments/signature.ts';
+import { paymentSignature, webhookSignature } from '../src/payments/signature.ts';
 import { gatewayId, standinKeySecret } from '../src/payments/standin-gateway.ts';
-import { paymentEvent, webhookSignature } from '../src/payments/webhook-events.ts';
+import { paymentEvent } from '../src/payments/webhook-events.ts';
 import { StandinGatewayStore } from '../src/standins/gateway-store.ts';
 
 // Parallel requests through the real HTTP listener, so each runs on its own connection and

@@ -12,6 +12,12 @@ import { buildApp } from '../src/app.ts';
 import type { CodePurpose, CodeSender, OutgoingCode } from '../src/auth/sender.ts';
 import { loadConfig, type Config } from '../src/config.ts';
 import { createDatabase, type DialectName } from '../src/db/index.ts';
+import type {
+  PushMessage,
+  PushReceipt,
+  PushService,
+  PushTicket,
+} from '../src/notifications/push.ts';
 import type { Database } from '../src/db/schema.ts';
 import type { PaymentGateway } from '../src/payments/gateway.ts';
 
@@ -68,12 +74,40 @@ export class RecordingSender implements CodeSender {
   }
 }
 
+/** Keeps the pushes; a token in `dead` is answered as a device that no longer takes them. */
+export class RecordingPush implements PushService {
+  readonly sent: PushMessage[] = [];
+  readonly dead = new Set<string>();
+  receiptsFor: Record<string, PushReceipt> = {};
+  private serial = 0;
+
+  async send(messages: PushMessage[]): Promise<PushTicket[]> {
+    this.sent.push(...messages);
+    return messages.map((message) =>
+      this.dead.has(message.to)
+        ? {
+            status: 'error',
+            message: `"${message.to}" is not a registered push notification recipient`,
+            details: { error: 'DeviceNotRegistered' },
+          }
+        : { status: 'ok', id: `ticket-${++this.serial}` },
+    );
+  }
+
+  async receipts(ids: string[]): Promise<Record<string, PushReceipt>> {
+    return Object.fromEntries(
+      ids.flatMap((id) => (this.receiptsFor[id] ? [[id, this.receiptsFor[id]]] : [])),
+    );
+  }
+}
+
 export interface TestApp {
   app: FastifyInstance;
   db: Kysely<Database>;
   config: Config;
   clock: TestClock;
   sender: RecordingSender;
+  push: RecordingPush;
   dataDir: string;
   /** Further servers on the same database, each with its own connections (see `peers`). */
   peers: FastifyInstance[];
@@ -84,11 +118,13 @@ export interface TestAppOptions {
   dialect: DialectName;
   env?: Record<string, string>;
   config?: Partial<Config>;
-  /** Use the real outbox sender instead of recording codes in memory. */
+  /** Use the senders the config names (in the demo the outboxes of codes and pushes) instead of recording them. */
   outbox?: boolean;
   logger?: Record<string, unknown>;
   /** What the app gets instead of the database (for example the database with a plugin). */
   wrapDb?: (db: Kysely<Database>) => Kysely<Database>;
+  /** Where pushes go instead of being recorded in memory. */
+  push?: PushService;
   /** A gateway of the test's own instead of the stand-in. */
   gateway?: (db: Kysely<Database>, dataDir: string, clock: () => number) => PaymentGateway;
   /** How many more servers to build on the same database, as a load balancer's pool would. */
@@ -113,6 +149,7 @@ export async function makeTestApp(options: TestAppOptions): Promise<TestApp> {
   const config: Config = { ...base, ...options.config };
   const clock = new TestClock();
   const sender = new RecordingSender();
+  const push = new RecordingPush();
 
   let db: Kysely<Database>;
   let openPeerDb: () => Kysely<Database>;
@@ -142,13 +179,13 @@ export async function makeTestApp(options: TestAppOptions): Promise<TestApp> {
     db: options.wrapDb ? options.wrapDb(db) : db,
     clock: clock.now,
     ...(options.gateway ? { gateway: options.gateway(db, dataDir, clock.now) } : {}),
-    ...(options.outbox ? {} : { sender }),
+    ...(options.outbox ? {} : { sender, push: options.push ?? push }),
     ...(options.logger ? { logger: options.logger } : {}),
   });
   const peers: FastifyInstance[] = [];
   for (let i = 0; i < (options.peers ?? 0); i++) {
     const peerDb = openPeerDb();
-    const peer = await buildApp({ config, db: peerDb, clock: clock.now, sender });
+    const peer = await buildApp({ config, db: peerDb, clock: clock.now, sender, push });
     peer.addHook('onClose', () => peerDb.destroy());
     peers.push(peer);
   }
@@ -158,6 +195,7 @@ export async function makeTestApp(options: TestAppOptions): Promise<TestApp> {
     config,
     clock,
     sender,
+    push,
     dataDir,
     peers,
     async close() {

@@ -8,8 +8,9 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 
 import { isoTime } from '../src/db/index.ts';
 import { auditLedger } from '../src/payments/audit.ts';
-import { GatewayUnavailable, type RefundRequest } from '../src/payments/gateway.ts';
-import { StandinGateway, gatewayId } from '../src/payments/standin-gateway.ts';
+import { webhookSignature } from '../src/payments/signature.ts';
+import { gatewayId } from '../src/payments/standin-gateway.ts';
+import { paymentEvent } from '../src/payments/webhook-events.ts';
 import { StandinGatewayStore } from '../src/standins/gateway-store.ts';
 import { call, forEachDatabase, makeTestApp, type Answer, type TestApp } from './helpers.ts';
 import {
@@ -23,20 +24,10 @@ import {
   verify,
   type Person,
 } from './booking-helpers.ts';
+import { TestGateway } from './test-gateway.ts';
 
 const run = promisify(execFile);
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-
-class FlakyGateway extends StandinGateway {
-  failing = 0;
-  override async refund(request: RefundRequest) {
-    if (this.failing > 0) {
-      this.failing -= 1;
-      throw new GatewayUnavailable('The refund failed at Razorpay: ETIMEDOUT');
-    }
-    return super.refund(request);
-  }
-}
 
 /** How the payment's news reaches the server. */
 const reach = fc.constantFrom('verified', 'lost verification', 'lost webhook');
@@ -48,7 +39,8 @@ type Action =
   | { kind: 'accept' | 'reject' | 'cash'; booking: number }
   | { kind: 'online final'; booking: number; reach: Reach }
   | { kind: 'time'; minutes: number }
-  | { kind: 'gateway fails' };
+  | { kind: 'gateway fails' }
+  | { kind: 'second payment'; order: number };
 
 const action: fc.Arbitrary<Action> = fc.oneof(
   fc.record({
@@ -72,11 +64,12 @@ const action: fc.Arbitrary<Action> = fc.oneof(
   fc.record({ kind: fc.constant('online final' as const), booking: fc.nat(20), reach }),
   fc.record({ kind: fc.constant('time' as const), minutes: fc.constantFrom(1, 6, 31, 600, 1500) }),
   fc.constant({ kind: 'gateway fails' as const }),
+  fc.record({ kind: fc.constant('second payment' as const), order: fc.nat(20) }),
 );
 
 forEachDatabase('the ledger under random traffic', (dialect) => {
   let t: TestApp;
-  let gateway: FlakyGateway;
+  let gateway: TestGateway;
   let store: StandinGatewayStore;
   let owner: Person;
   let farmers: Person[];
@@ -86,8 +79,13 @@ forEachDatabase('the ledger under random traffic', (dialect) => {
   beforeAll(async () => {
     t = await makeTestApp({
       dialect,
-      env: { MAX_PENDING_REQUESTS_PER_FARMER: '4' },
-      gateway: (db, dataDir, clock) => (gateway = new FlakyGateway(db, dataDir, clock)),
+      env: {
+        MAX_PENDING_REQUESTS_PER_FARMER: '4',
+        // The traffic moves the clock on by months: the sessions outlive it, or every later
+        // request would be refused as signed out and the runs would test nothing.
+        SESSION_TTL_SECONDS: String(10 * 365 * 86_400),
+      },
+      gateway: (db, dataDir, clock) => (gateway = new TestGateway(db, dataDir, clock)),
     });
     store = new StandinGatewayStore(t.db);
     owner = await person(t, OWNER, 'Sunita Jadhav');
@@ -134,7 +132,7 @@ forEachDatabase('the ledger under random traffic', (dialect) => {
     switch (a.kind) {
       case 'advance': {
         const created = await order(t, farmers[a.farmer]!, a.rupees, 'advance');
-        if (created.status !== 200) return created;
+        expect(created.status, JSON.stringify(created.body)).toBe(200);
         await payOrder(farmers[a.farmer]!, created.body.orderId, a.reach, 'advance');
         return created;
       }
@@ -191,7 +189,7 @@ forEachDatabase('the ledger under random traffic', (dialect) => {
       case 'online final': {
         const rows = await t.db
           .selectFrom('bookings')
-          .select(['id', 'farmer_id', 'final_paise'])
+          .select(['id', 'farmer_id', 'final_paise', 'final_payment_status'])
           .where('status', '=', 'Accepted')
           // Mostly the ones still to pay, sometimes one paid already (a second final payment).
           .where(
@@ -214,7 +212,20 @@ forEachDatabase('the ledger under random traffic', (dialect) => {
           );
         }
         const created = await order(t, who, Number(row.final_paise) / 100, 'final', row.id);
-        if (created.status !== 200) return created;
+        if (created.status !== 200) {
+          // Refused only for a booking paid already, or whose final payment waits to be applied.
+          const waiting = await t.app.ledger.orders.waitingFinal(row.id);
+          expect({ status: created.status, msg: created.body.msg }).toEqual({
+            status: 400,
+            msg:
+              row.final_payment_status !== 'Pending'
+                ? 'The final payment can only be made for an accepted booking that is not paid yet'
+                : waiting
+                  ? 'The final payment of this booking was already made and is being recorded'
+                  : 'no refusal',
+          });
+          return created;
+        }
         const how = a.kind === 'online final' ? a.reach : 'verified';
         await payOrder(who, created.body.orderId, how, 'final');
         if (how !== 'verified') return created;
@@ -233,6 +244,39 @@ forEachDatabase('the ledger under random traffic', (dialect) => {
       case 'gateway fails':
         gateway.failing = 1;
         return undefined;
+      case 'second payment': {
+        // The gateway takes a second payment for an order already paid, and says so.
+        const paid = await t.db
+          .selectFrom('payment_orders')
+          .select(['id', 'amount_paise'])
+          .where('status', '!=', 'created')
+          .where((eb) =>
+            eb.or([eb('refund_reason', 'is', null), eb('refund_reason', '!=', 'second-payment')]),
+          )
+          .orderBy('created_at')
+          .execute();
+        if (paid.length === 0) return undefined;
+        const target = recent(paid, a.order);
+        const payment = gateway.takeSecondPayment(target.id, Number(target.amount_paise));
+        const event = paymentEvent(
+          {
+            orderId: target.id,
+            paymentId: payment.id,
+            amountPaise: payment.amountPaise,
+            status: 'captured',
+          },
+          t.clock.ms,
+          gatewayId('evt_'),
+        );
+        const raw = JSON.stringify(event.body);
+        return call(t.app, 'POST', '/v1/payments/razorpay/webhook', raw, undefined, {
+          headers: {
+            'content-type': 'application/json',
+            'x-razorpay-signature': webhookSignature(raw, t.config.razorpayWebhookSecret),
+            'x-razorpay-event-id': event.id,
+          },
+        });
+      }
     }
   }
 
@@ -241,12 +285,18 @@ forEachDatabase('the ledger under random traffic', (dialect) => {
       fc.asyncProperty(fc.array(action, { minLength: 8, maxLength: 30 }), async (actions) => {
         for (const a of actions) {
           const answer = await perform(a);
-          // Refusals are part of the traffic; a server error never is.
+          // Refusals are part of the traffic; a server error never is, nor a lost session.
           expect(answer?.status ?? 200, JSON.stringify({ a, body: answer?.body })).toBeLessThan(
             500,
           );
+          expect(answer?.status, JSON.stringify({ a, body: answer?.body })).not.toBe(401);
           const audit = await auditLedger(t.db, t.clock.ms, t.config, 0);
           expect(audit.misplaced, JSON.stringify(a)).toEqual([]);
+          // A second payment is in the ledger at once, and only ever on its way back.
+          for (const p of gateway.secondPayments) {
+            const row = await t.app.ledger.orders.findByPaymentId(p.id);
+            expect(row?.status, JSON.stringify(a)).toMatch(/^refund/);
+          }
         }
       }),
       { numRuns: 30 },

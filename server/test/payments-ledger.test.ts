@@ -1,13 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { GatewayRefused, GatewayUnavailable, type RefundRequest } from '../src/payments/gateway.ts';
-import { StandinGateway, gatewayId } from '../src/payments/standin-gateway.ts';
-import {
-  paymentEvent,
-  refundEvent,
-  webhookSignature,
-  type WebhookEvent,
-} from '../src/payments/webhook-events.ts';
+import { GatewayRefused, GatewayUnavailable } from '../src/payments/gateway.ts';
+import { secondPaymentRowId } from '../src/payments/ledger.ts';
+import { gatewayId, standinKeySecret } from '../src/payments/standin-gateway.ts';
+import { paymentSignature, webhookSignature } from '../src/payments/signature.ts';
+import { paymentEvent, refundEvent, type WebhookEvent } from '../src/payments/webhook-events.ts';
 import { StandinGatewayStore } from '../src/standins/gateway-store.ts';
 import { isoTime } from '../src/db/index.ts';
 import { call, expectRefusal, forEachDatabase, makeTestApp, type TestApp } from './helpers.ts';
@@ -27,26 +24,13 @@ import {
   type Advance,
   type Person,
 } from './booking-helpers.ts';
-
-/** The stand-in, with refunds that fail while `failing` is above 0. */
-class FlakyGateway extends StandinGateway {
-  failing = 0;
-  calls: RefundRequest[] = [];
-  override async refund(request: RefundRequest) {
-    this.calls.push(request);
-    if (this.failing > 0) {
-      this.failing -= 1;
-      throw new GatewayUnavailable('The refund failed at Razorpay: ETIMEDOUT');
-    }
-    return super.refund(request);
-  }
-}
+import { TestGateway } from './test-gateway.ts';
 
 const MINUTE = 60_000;
 
 forEachDatabase('the payments ledger', (dialect) => {
   let t: TestApp;
-  let gateway: FlakyGateway;
+  let gateway: TestGateway;
   let store: StandinGatewayStore;
   let owner: Person;
   let farmer: Person;
@@ -55,7 +39,7 @@ forEachDatabase('the payments ledger', (dialect) => {
   beforeAll(async () => {
     t = await makeTestApp({
       dialect,
-      gateway: (db, dataDir, clock) => (gateway = new FlakyGateway(db, dataDir, clock)),
+      gateway: (db, dataDir, clock) => (gateway = new TestGateway(db, dataDir, clock)),
     });
     store = new StandinGatewayStore(t.db);
     owner = await person(t, OWNER, 'Sunita Jadhav');
@@ -389,6 +373,159 @@ forEachDatabase('the payments ledger', (dialect) => {
       const report = await t.app.ledger.sweep();
       expect(report.settled).toBeGreaterThanOrEqual(1);
       expect(await orderRow(p.orderId)).toMatchObject({ status: 'paid', payment_id: p.paymentId });
+    });
+  });
+
+  describe('a second payment of one order', () => {
+    const capturedEvent = (orderId: string, payment: { id: string; amountPaise: number }) =>
+      paymentEvent(
+        { orderId, paymentId: payment.id, amountPaise: payment.amountPaise, status: 'captured' },
+        t.clock.ms,
+        gatewayId('evt_'),
+      );
+
+    /** The first payment still pays the order; the second is refunded in full, once. */
+    async function expectSecondRefunded(
+      first: { orderId: string; paymentId: string },
+      second: { id: string; amountPaise: number },
+    ) {
+      expect(await orderRow(first.orderId)).toMatchObject({
+        status: 'paid',
+        payment_id: first.paymentId,
+        refund_id: null,
+      });
+      const row = await orderRow(secondPaymentRowId(first.orderId, second.id));
+      expect({
+        status: row.status,
+        payment: row.payment_id,
+        user: row.user_id,
+        purpose: row.purpose,
+        reason: row.refund_reason,
+        refunded: Number(row.refund_paise),
+      }).toEqual({
+        status: 'refunded',
+        payment: second.id,
+        user: farmer.id,
+        purpose: 'advance',
+        reason: 'second-payment',
+        refunded: second.amountPaise,
+      });
+      expect(gateway.refundsOfSecond(second.id).map((r) => r.amountPaise)).toEqual([
+        second.amountPaise,
+      ]);
+      expect(await store.refundsOf(first.paymentId)).toEqual([]);
+    }
+
+    it('is refunded when the webhook reports it, once however often, and the first still books', async () => {
+      const first = await pay(t, farmer, 250, 'advance');
+      const second = gateway.takeSecondPayment(first.orderId, 25000);
+      t.clock.advance(1000);
+      // Reported again and again, as the gateway may deliver it under new event ids.
+      for (let i = 0; i < 3; i++) {
+        expect(await postEvent(capturedEvent(first.orderId, second))).toMatchObject({
+          status: 200,
+          body: { msg: 'OK' },
+        });
+      }
+      await expectSecondRefunded(first, second);
+      const listed = await call(
+        t.app,
+        'GET',
+        '/v1/bookings/payments/razorpay/orders',
+        undefined,
+        farmer.token,
+      );
+      expect(
+        listed.body.filter((o: { orderId: string }) => o.orderId.startsWith(first.orderId)),
+      ).toEqual([
+        expect.objectContaining({
+          orderId: secondPaymentRowId(first.orderId, second.id),
+          status: 'refunded',
+          amount: 25000,
+        }),
+        expect.objectContaining({ orderId: first.orderId, status: 'paid', amount: 25000 }),
+      ]);
+      const made = await requestBooking(t, farmer, advanced, {
+        startDate: at(70, '09:00'),
+        endDate: at(70, '11:30'),
+        advancePayment: advancePayment(first, 250),
+      });
+      expect(made.status, JSON.stringify(made.body)).toBe(200);
+      expect((await orderRow(first.orderId)).status).toBe('spent');
+    });
+
+    it('is refunded by reconciliation when the gateway took two payments nobody reported', async () => {
+      const created = await order(t, farmer, 250, 'advance');
+      const orderId = created.body.orderId as string;
+      const paymentId = gatewayId('pay_');
+      await store.recordPayment(orderId, paymentId, isoTime(t.clock.ms));
+      const second = gateway.takeSecondPayment(orderId, 25000);
+      t.clock.advance(6 * MINUTE);
+      const report = await t.app.ledger.sweep();
+      expect(report).toMatchObject({ settled: 1, refundsStarted: 1 });
+      await expectSecondRefunded({ orderId, paymentId }, second);
+      // Asked again, the gateway's answer changes nothing more.
+      await t.app.ledger.refundSecondPayments(orderId);
+      await expectSecondRefunded({ orderId, paymentId }, second);
+    });
+
+    it('is refunded when its own "/verify" comes, and the answer says so', async () => {
+      const first = await pay(t, farmer, 250, 'advance');
+      const second = gateway.takeSecondPayment(first.orderId, 25000);
+      const answer = await verify(
+        t,
+        farmer,
+        {
+          orderId: first.orderId,
+          paymentId: second.id,
+          signature: paymentSignature(first.orderId, second.id, standinKeySecret(t.dataDir)),
+        },
+        'advance',
+      );
+      expectRefusal(
+        answer,
+        400,
+        'This order was already paid by another payment: this payment is being refunded',
+      );
+      await expectSecondRefunded(first, second);
+    });
+
+    it('pays with one of two payments reported at once through the listener, and refunds the other', async () => {
+      await t.app.listen({ port: 0, host: '127.0.0.1' });
+      const address = t.app.server.address();
+      if (address === null || typeof address === 'string') throw new Error('not listening');
+      for (let round = 0; round < 4; round++) {
+        const orderId = (await order(t, farmer, 250, 'advance')).body.orderId as string;
+        const payments = [
+          gateway.takeSecondPayment(orderId, 25000),
+          gateway.takeSecondPayment(orderId, 25000),
+        ];
+        const answers = await Promise.all(
+          payments.map((p) => {
+            const event = capturedEvent(orderId, p);
+            const raw = JSON.stringify(event.body);
+            return fetch(`http://127.0.0.1:${address.port}/v1/payments/razorpay/webhook`, {
+              method: 'POST',
+              headers: {
+                'content-type': 'application/json',
+                'x-razorpay-signature': webhookSignature(raw, t.config.razorpayWebhookSecret),
+                'x-razorpay-event-id': event.id,
+              },
+              body: raw,
+            });
+          }),
+        );
+        expect(answers.map((a) => a.status)).toEqual([200, 200]);
+        const paidBy = (await orderRow(orderId)).payment_id;
+        const winner = payments.find((p) => p.id === paidBy)!;
+        const other = payments.find((p) => p !== winner)!;
+        expect(winner).toBeDefined();
+        expect(await orderRow(secondPaymentRowId(orderId, other.id))).toMatchObject({
+          status: 'refunded',
+        });
+        expect(gateway.refundsOfSecond(other.id)).toHaveLength(1);
+        expect(gateway.refundsOfSecond(winner.id)).toEqual([]);
+      }
     });
   });
 

@@ -22,7 +22,7 @@ describe('the stand-in checkout', () => {
       url: `/standins/razorpay/checkout?${new URLSearchParams(query)}`,
     });
 
-  it('shows the merchant, the amount in rupees and the description, with the three choices', async () => {
+  it('shows the merchant, the amount in rupees and the description, with paying and failing as the only choices', async () => {
     const response = await page({
       order_id: orderId,
       key: STANDIN_KEY_ID,
@@ -35,16 +35,12 @@ describe('the stand-in checkout', () => {
     expect(response.statusCode).toBe(200);
     expect(response.headers['content-type']).toBe('text/html; charset=utf-8');
     const html = response.body;
-    for (const shown of [
-      'Tillora',
-      '₹250.50',
-      'Pay ₹250.50',
-      'Fail payment',
-      'External wallet',
-      '9876500001',
-    ]) {
+    for (const shown of ['Tillora', '₹250.50', 'Pay ₹250.50', 'Fail payment', '9876500001']) {
       expect(html).toContain(shown);
     }
+    // Nothing here could take a payment made in an outside wallet, so none is offered.
+    expect(html).not.toMatch(/wallet/i);
+    expect(html.match(/<button/g)).toHaveLength(2);
     // Text from the query is shown as text, never as markup.
     expect(html).toContain('Advance &lt;Payment&gt; &amp; &quot;more&quot;');
     expect(html).not.toContain('<Payment>');

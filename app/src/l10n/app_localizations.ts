@@ -45,6 +45,8 @@ export interface AppLocalizations {
   // Home screen and drawer
   readonly todaysWeather: string;
   readonly logoutConfirmation: string;
+  readonly noNotifications: string;
+  readonly notificationsLoadFailed: string;
 
   // Home booking panel
   readonly recentBookings: string;
@@ -85,6 +87,12 @@ export interface AppLocalizations {
   readonly translateEveryScreenHint: string;
   readonly pushNotifications: string;
   readonly emailAlerts: string;
+  readonly account: string;
+  readonly changePassword: string;
+  readonly currentPassword: string;
+  readonly newPassword: string;
+  readonly passwordTooShort: string;
+  readonly signOutAllDevices: string;
 
   // Equipment search
   readonly findMachinery: string;

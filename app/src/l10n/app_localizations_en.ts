@@ -34,6 +34,8 @@ export const appLocalizationsEn: AppLocalizations = {
 
   todaysWeather: "Today's Weather",
   logoutConfirmation: 'Are you sure you want to logout?',
+  noNotifications: 'No notifications yet',
+  notificationsLoadFailed: 'Notifications could not be loaded. Pull down to try again.',
 
   recentBookings: 'Recent Bookings',
   exploreMore: 'Explore More',
@@ -71,6 +73,12 @@ export const appLocalizationsEn: AppLocalizations = {
     'Some screens stay in English. Turn this on to read them in your language.',
   pushNotifications: 'Push Notifications',
   emailAlerts: 'Email Alerts',
+  account: 'Account',
+  changePassword: 'Change password',
+  currentPassword: 'Current password',
+  newPassword: 'New password',
+  passwordTooShort: 'Min 6 chars',
+  signOutAllDevices: 'Sign out of all devices',
 
   findMachinery: 'Find Machinery',
   noEquipmentFoundNearby: 'No equipment found nearby.',

@@ -34,6 +34,8 @@ export const appLocalizationsHi: AppLocalizations = {
 
   todaysWeather: 'आज का मौसम',
   logoutConfirmation: 'क्या आप लॉग आउट करना चाहते हैं?',
+  noNotifications: 'अभी कोई सूचना नहीं',
+  notificationsLoadFailed: 'सूचनाएं लोड नहीं हो सकीं। फिर से कोशिश करने के लिए नीचे खींचें।',
 
   recentBookings: 'हाल की बुकिंग',
   exploreMore: 'और देखें',
@@ -70,6 +72,12 @@ export const appLocalizationsHi: AppLocalizations = {
   translateEveryScreenHint: 'कुछ स्क्रीन अंग्रेज़ी में रहती हैं। उन्हें भी हिंदी में पढ़ने के लिए इसे चालू करें।',
   pushNotifications: 'फ़ोन पर सूचनाएं',
   emailAlerts: 'ईमेल पर सूचनाएं',
+  account: 'खाता',
+  changePassword: 'पासवर्ड बदलें',
+  currentPassword: 'मौजूदा पासवर्ड',
+  newPassword: 'नया पासवर्ड',
+  passwordTooShort: 'कम से कम 6 अक्षर',
+  signOutAllDevices: 'सभी डिवाइस से साइन आउट करें',
 
   findMachinery: 'मशीन खोजें',
   noEquipmentFoundNearby: 'आस-पास कोई मशीन नहीं मिली।',

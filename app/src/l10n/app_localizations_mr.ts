@@ -34,6 +34,8 @@ export const appLocalizationsMr: AppLocalizations = {
 
   todaysWeather: 'आजचे हवामान',
   logoutConfirmation: 'तुम्हाला लॉग आउट करायचे आहे का?',
+  noNotifications: 'अजून कोणतीही सूचना नाही',
+  notificationsLoadFailed: 'सूचना लोड होऊ शकल्या नाहीत. पुन्हा प्रयत्न करण्यासाठी खाली ओढा.',
 
   recentBookings: 'अलीकडील बुकिंग',
   exploreMore: 'आणखी पाहा',
@@ -70,6 +72,12 @@ export const appLocalizationsMr: AppLocalizations = {
   translateEveryScreenHint: 'काही स्क्रीन इंग्रजीत राहतात. त्या मराठीत वाचण्यासाठी हे चालू करा.',
   pushNotifications: 'फोनवर सूचना',
   emailAlerts: 'ईमेलवर सूचना',
+  account: 'खाते',
+  changePassword: 'पासवर्ड बदला',
+  currentPassword: 'सध्याचा पासवर्ड',
+  newPassword: 'नवीन पासवर्ड',
+  passwordTooShort: 'किमान 6 अक्षरे',
+  signOutAllDevices: 'सर्व डिव्हाइसमधून साइन आउट करा',
 
   findMachinery: 'यंत्र शोधा',
   noEquipmentFoundNearby: 'जवळपास कोणतेही यंत्र सापडले नाही.',

@@ -217,6 +217,7 @@ export interface FixedEnglishTexts {
   readonly advancePaid: string;
   readonly payAdvanceOnline: string;
   readonly advancePaymentRequiredBox: string;
+  // `amount` is the rupee text of ui/rupees ("₹250.00").
   payNowOnlineOnly(amount: string): string;
   advanceTermsFixed(amount: string): string;
   advanceTermsPercent(percent: number): string;
@@ -269,6 +270,7 @@ export interface FixedEnglishTexts {
   readonly completeServiceCaps: string;
   readonly payForServiceCaps: string;
   readonly payForServiceTitle: string;
+  /** `amount` is the rupee text of ui/rupees ("₹1000.00"). */
   amountDue(amount: string): string;
   readonly payOnlineOption: string;
   readonly payCashOption: string;
@@ -415,6 +417,21 @@ export interface FixedEnglishTexts {
   // Weather card
   readonly weatherUnavailable: string;
   readonly locationError: string;
+  // Login: sign-in by a code, and the password reset
+  readonly signInWithCodeInstead: string;
+  readonly forgotPassword: string;
+  readonly codeSignInTitle: string;
+  readonly resetPasswordTitle: string;
+  readonly codeSignInHint: string;
+  readonly resetPasswordHint: string;
+  readonly sendCode: string;
+  readonly sendNewCode: string;
+  readonly codeLabel: string;
+  readonly enterSixDigitCode: string;
+  readonly signInButton: string;
+  readonly newPasswordLabel: string;
+  readonly setNewPassword: string;
+
   // Booking detail: the exact times, where the machine goes, the farmer's note
   bookingStartsAt(when: string): string;
   bookingEndsAt(when: string): string;

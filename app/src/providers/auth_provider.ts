@@ -74,6 +74,37 @@ export class AuthProvider extends ChangeNotifier {
     await this._signIn(() => this._authService.login(identifier, password));
   }
 
+  /** The server's words: the same whether or not an account uses the contact. */
+  requestLoginCode(identifier: string): Promise<string> {
+    return this._authService.requestLoginCode(identifier);
+  }
+
+  async loginWithCode(identifier: string, otp: string): Promise<void> {
+    await this._signIn(() => this._authService.loginWithCode(identifier, otp));
+  }
+
+  forgotPassword(identifier: string): Promise<string> {
+    return this._authService.forgotPassword(identifier);
+  }
+
+  async resetPassword(identifier: string, otp: string, newPassword: string): Promise<void> {
+    await this._signIn(() => this._authService.resetPassword(identifier, otp, newPassword));
+  }
+
+  /** Resolves to the server's words; this device stays signed in, every other one is not. */
+  async changePassword(currentPassword: string, newPassword: string): Promise<string> {
+    const token = this._user?.token;
+    if (!token) return '';
+    return this._authService.changePassword(token, currentPassword, newPassword);
+  }
+
+  /** Ends every session of the account, then this one. */
+  async signOutEverywhere(): Promise<void> {
+    const token = this._user?.token;
+    if (token) await this._authService.logoutEverywhere(token);
+    await this.signOut();
+  }
+
   async verifyOtp(email: string | null, phone: string | null, otp: string): Promise<void> {
     await this._signIn(() => this._authService.verifyOtp(email, phone, otp));
   }

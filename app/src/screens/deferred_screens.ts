@@ -3,6 +3,7 @@
 // their shared code into a chunk that loads up front. Add a screen with one line here, then use
 // `deferredScreen('NameScreen')` (./deferred_screen.tsx) where it is registered.
 export { LoginScreen } from './auth/login_screen';
+export { CodeSignInScreen, ForgotPasswordScreen } from './auth/code_sign_in_screens';
 export { OtpVerificationScreen } from './auth/otp_verification_screen';
 export { RegisterScreen } from './auth/register_screen';
 export { EquipmentSearchRoute } from './equipment/equipment_search_route';
@@ -21,4 +22,5 @@ export { ContactInfoScreen } from './profile/contact_info_screen';
 export { EditProfileScreen } from './profile/edit_profile_screen';
 export { MyPaymentsScreen } from './profile/my_payments_screen';
 export { SettingsScreen } from './profile/settings_screen';
+export { NotificationsScreen } from './notifications/notifications_screen';
 export { FarmCropCalendarScreen } from './farm/farm_crop_calendar_screen';

@@ -21,6 +21,10 @@ export type RootStackParamList = {
   /** `AuthWrapper`: welcome, role selection or the main tabs, by session state. */
   Root: undefined;
   Login: undefined;
+  /** Sign-in with a one-time code instead of the password. */
+  CodeSignIn: undefined;
+  /** A new password chosen with a one-time code. */
+  ForgotPassword: undefined;
   Register: undefined;
   /** The registration's identifiers; the one not used is null. */
   OtpVerification: { email: string | null; phone: string | null };
@@ -36,6 +40,8 @@ export type RootStackParamList = {
   /** The owner's editor of one listing; the record is the caller's own. */
   EditEquipment: ResultParams & { equipment: Equipment };
   Settings: undefined;
+  /** The in-app list of what happened to the user's bookings. */
+  Notifications: undefined;
   EditProfile: undefined;
   ContactInfo: undefined;
   BankDetails: undefined;

@@ -21,6 +21,8 @@ import type { RootStackParamList } from './navigation';
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 const LoginScreen = deferredScreen('LoginScreen');
+const CodeSignInScreen = deferredScreen('CodeSignInScreen');
+const ForgotPasswordScreen = deferredScreen('ForgotPasswordScreen');
 const RegisterScreen = deferredScreen('RegisterScreen');
 const OtpVerificationScreen = deferredScreen('OtpVerificationScreen');
 const LocationPickerScreen = deferredScreen('LocationPickerScreen');
@@ -32,6 +34,7 @@ const AddAddressScreen = deferredScreen('AddAddressScreen');
 const AddEquipmentScreen = deferredScreen('AddEquipmentScreen');
 const EditEquipmentScreen = deferredScreen('EditEquipmentScreen');
 const SettingsScreen = deferredScreen('SettingsScreen');
+const NotificationsScreen = deferredScreen('NotificationsScreen');
 const EditProfileScreen = deferredScreen('EditProfileScreen');
 const ContactInfoScreen = deferredScreen('ContactInfoScreen');
 const BankDetailsScreen = deferredScreen('BankDetailsScreen');
@@ -97,6 +100,8 @@ function LocalizedApp() {
               >
                 <Stack.Screen name="Root" component={AuthWrapper} />
                 <Stack.Screen name="Login" component={LoginScreen} />
+                <Stack.Screen name="CodeSignIn" component={CodeSignInScreen} />
+                <Stack.Screen name="ForgotPassword" component={ForgotPasswordScreen} />
                 <Stack.Screen name="Register" component={RegisterScreen} />
                 <Stack.Screen name="OtpVerification" component={OtpVerificationScreen} />
                 <Stack.Screen name="LocationPicker" component={LocationPickerScreen} />
@@ -107,6 +112,7 @@ function LocalizedApp() {
                 <Stack.Screen name="AddEquipment" component={AddEquipmentScreen} />
                 <Stack.Screen name="EditEquipment" component={EditEquipmentScreen} />
                 <Stack.Screen name="Settings" component={SettingsScreen} />
+                <Stack.Screen name="Notifications" component={NotificationsScreen} />
                 <Stack.Screen name="EditProfile" component={EditProfileScreen} />
                 <Stack.Screen name="ContactInfo" component={ContactInfoScreen} />
                 <Stack.Screen name="BankDetails" component={BankDetailsScreen} />

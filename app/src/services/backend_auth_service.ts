@@ -260,7 +260,68 @@ export class BackendAuthService {
     return user;
   }
 
+  /** `{"email"}` or `{"phone"}` by the "@" test of the sign-in. */
+  private _contact(identifier: string): Record<string, string> {
+    return identifier.includes('@') ? { email: identifier } : { phone: identifier };
+  }
+
+  /** Asks for a sign-in code; resolves to the server's words (the same for any contact). */
+  async requestLoginCode(identifier: string): Promise<string> {
+    const response = await this._post('/login/code', this._contact(identifier), jsonHeaders());
+    return this._msgOf(response, 'The code could not be sent');
+  }
+
+  async loginWithCode(identifier: string, otp: string): Promise<BackendUser> {
+    const body = { ...this._contact(identifier), otp };
+    const response = await this._post('/login/code/verify', body, jsonHeaders());
+    return this._signedIn(response, 'Login failed');
+  }
+
+  async forgotPassword(identifier: string): Promise<string> {
+    const response = await this._post('/password/forgot', this._contact(identifier), jsonHeaders());
+    return this._msgOf(response, 'The code could not be sent');
+  }
+
+  /** Sets the new password with the reset code and signs in: every other session has ended. */
+  async resetPassword(identifier: string, otp: string, newPassword: string): Promise<BackendUser> {
+    const body = { ...this._contact(identifier), otp, newPassword };
+    const response = await this._post('/password/reset', body, jsonHeaders());
+    return this._signedIn(response, 'The password could not be reset');
+  }
+
+  async changePassword(token: string, currentPassword: string, newPassword: string) {
+    const response = await this._post(
+      '/password',
+      { currentPassword, newPassword },
+      jsonHeadersWithToken(token),
+    );
+    return this._msgOf(response, 'The password could not be changed');
+  }
+
+  /** Ends every session of the account on the server; the local one is ended by `logout`. */
+  async logoutEverywhere(token: string): Promise<void> {
+    const response = await this._post('/logout/all', {}, jsonHeadersWithToken(token));
+    this._msgOf(response, 'Signing out of all devices failed');
+  }
+
+  private _msgOf(response: HttpResponse, fallback: string): string {
+    const answer = _decodeResponseBody(response);
+    if (response.status !== 200) throw msgRuleError(answer, fallback, response.status);
+    const msg = field(answer, 'msg');
+    return typeof msg === 'string' ? msg : '';
+  }
+
+  /**
+   * Forgets the session on this device at once; the server is told to end it too, without
+   * waiting: signing out never depends on the network.
+   */
   async logout(): Promise<void> {
+    const token = await this._secureStore.get(tokenKey);
+    if (token !== null) {
+      this._post('/logout', {}, jsonHeadersWithToken(token)).catch((e: unknown) =>
+        console.log(`Server sign-out failed: ${errorText(e)}`),
+      );
+    }
     await this._secureStore.remove(tokenKey);
     await this._secureStore.remove(sessionUserKey);
     try {

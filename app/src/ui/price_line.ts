@@ -1,5 +1,5 @@
 import { appTexts, optionLabel, type AppTexts } from '../l10n/app_texts';
-import { decimalText } from '../models/decimal_text';
+import { rupeesShortest } from './rupees';
 
 /**
  * "Tractor • ₹500.0/hr": the type and the per-hour price, which always shows a fraction; in the
@@ -9,5 +9,5 @@ export function priceLine(
   equipment: { type: string; pricePerHour: number },
   texts: AppTexts = appTexts('en', false),
 ): string {
-  return `${optionLabel(texts, equipment.type)} • ₹${decimalText(equipment.pricePerHour)}${texts.perHourSuffix}`;
+  return `${optionLabel(texts, equipment.type)} • ${rupeesShortest(equipment.pricePerHour)}${texts.perHourSuffix}`;
 }

@@ -32,6 +32,9 @@ function webAddress(value: unknown): string | null {
 /** The key set could not be fetched: the token was neither accepted nor refused. */
 export class GoogleKeysUnavailable extends Error {}
 
+/** Clocks of phones and servers differ: a token a few minutes past its "exp" still counts. */
+export const GOOGLE_CLOCK_SKEW_SECONDS = 5 * 60;
+
 /** Resolves to the identity, or null for a token that is not a valid one for this server. */
 export type GoogleVerifier = (idToken: string) => Promise<GoogleIdentity | null>;
 
@@ -54,10 +57,12 @@ export function createGoogleVerifier(
         audience: config.googleAudience,
         requiredClaims: ['exp', 'sub', 'email'],
         currentDate: new Date(clock()),
+        clockTolerance: GOOGLE_CLOCK_SKEW_SECONDS,
       });
       if (typeof payload.sub !== 'string' || payload.sub === '') return null;
       if (typeof payload.email !== 'string' || payload.email === '') return null;
-      if (payload.email_verified === false || payload.email_verified === 'false') return null;
+      // Only an address Google itself has verified names an account here.
+      if (payload.email_verified !== true && payload.email_verified !== 'true') return null;
       return {
         issuer: String(payload.iss),
         sub: payload.sub,

@@ -262,6 +262,7 @@ const bookingsPlugin: FastifyPluginAsync<BookingsPluginOptions> = async (app, op
     if (outcome === 'advance-spent') {
       throw badRequest('This advance payment was already used for another booking');
     }
+    await app.notifier.bookingEvent('booking.requested', id);
     return answer(id, user);
   });
 
@@ -292,6 +293,10 @@ const bookingsPlugin: FastifyPluginAsync<BookingsPluginOptions> = async (app, op
       }
       await ledger.refundBookingAdvance(row.id, 'rejected');
     }
+    await app.notifier.bookingEvent(
+      action === 'accept' ? 'booking.accepted' : 'booking.rejected',
+      row.id,
+    );
     return answer(row.id, request.user);
   });
 
@@ -307,6 +312,7 @@ const bookingsPlugin: FastifyPluginAsync<BookingsPluginOptions> = async (app, op
       { column: 'start_code_hash', value: hash },
     );
     if (!moved) await refuseChanged('start', role, row.id);
+    await app.notifier.bookingEvent('booking.started', row.id);
     return answer(row.id, request.user);
   });
 
@@ -321,6 +327,7 @@ const bookingsPlugin: FastifyPluginAsync<BookingsPluginOptions> = async (app, op
       updated_at: now(),
     });
     if (!moved) await refuseChanged('requestCompletion', role, row.id);
+    await app.notifier.bookingEvent('booking.completion-code', row.id);
     return answer(row.id, request.user);
   });
 
@@ -336,6 +343,7 @@ const bookingsPlugin: FastifyPluginAsync<BookingsPluginOptions> = async (app, op
       { column: 'completion_code_hash', value: hash },
     );
     if (!moved) await refuseChanged('confirmCompletion', role, row.id);
+    await app.notifier.bookingEvent('booking.completed', row.id);
     return answer(row.id, request.user);
   });
 
@@ -361,6 +369,7 @@ const bookingsPlugin: FastifyPluginAsync<BookingsPluginOptions> = async (app, op
       if (waiting && waiting.amountPaise === due && waiting.userId === request.user.id) {
         const outcome = await payOnline(row, next, waiting, stamp);
         if (outcome === 'paid') {
+          await app.notifier.bookingEvent('payment.received', row.id);
           return {
             ...(await answer(row.id, request.user)),
             msg: 'Your online payment was used for this booking: no cash is due',
@@ -371,6 +380,7 @@ const bookingsPlugin: FastifyPluginAsync<BookingsPluginOptions> = async (app, op
       if (!(await bookings.move(row.id, stateOf(row), next, patch))) {
         await refuseChanged('payFinal', role, row.id);
       }
+      await app.notifier.bookingEvent('payment.received', row.id);
       return answer(row.id, request.user);
     }
 
@@ -378,6 +388,7 @@ const bookingsPlugin: FastifyPluginAsync<BookingsPluginOptions> = async (app, op
     const outcome = await payOnline(row, next, order, stamp);
     if (outcome === 'order-spent') throw badRequest('This payment was already used');
     if (outcome === 'changed') await refuseChanged('payFinal', role, row.id);
+    await app.notifier.bookingEvent('payment.received', row.id);
     return answer(row.id, request.user);
   });
 

@@ -145,6 +145,16 @@ export class BookingsRepository {
     return row && { createdAt: row.created_at, id: row.id };
   }
 
+  /** The language a user's messages are written in, as stored. */
+  async userLanguage(userId: string): Promise<string | null> {
+    const row = await this.db
+      .selectFrom('users')
+      .select('language')
+      .where('id', '=', userId)
+      .executeTakeFirst();
+    return row?.language ?? null;
+  }
+
   async record(id: string): Promise<BookingRecord | undefined> {
     const row = await this.records(this.db).where('b.id', '=', id).executeTakeFirst();
     return row && recordOf(row);

@@ -41,7 +41,11 @@ const SWEEP_BATCH = 100;
 export const backoffMs = (attempts: number, baseMs = 60_000) =>
   Math.min(MAX_BACKOFF_MS, baseMs * 2 ** Math.min(attempts, 20));
 
-export type RefundReason = 'rejected' | 'expired' | 'overlap' | 'unused' | 'final-not-applicable';
+export type RefundReason =
+  'rejected' | 'expired' | 'overlap' | 'unused' | 'final-not-applicable' | 'second-payment';
+
+/** The row of a second payment of `orderId`: an order of its own in the ledger, refunded. */
+export const secondPaymentRowId = (orderId: string, paymentId: string) => `${orderId}+${paymentId}`;
 
 /** What one refund request came to: the gateway's state, or no answer ("error"). */
 export type RefundOutcome = 'processed' | 'pending' | 'failed' | 'error';
@@ -152,6 +156,85 @@ export class PaymentLedger {
     const order = await this.orders.find(orderId);
     if (changed && order?.purpose === 'final') await this.applyFinal(order);
     return changed;
+  }
+
+  /**
+   * A payment the gateway captured for `orderId`: it pays the order, or, when another payment
+   * paid the order first, it is a second payment of it, refunded at once and never kept.
+   */
+  async settleCaptured(
+    orderId: string,
+    paymentId: string,
+    amountPaise: number,
+  ): Promise<'paid' | 'second' | 'none'> {
+    const order = await this.orders.find(orderId);
+    if (!order) return 'none';
+    if (order.status === 'created') {
+      if (amountPaise !== order.amountPaise) return 'none';
+      if (await this.settle(orderId, paymentId)) return 'paid';
+    }
+    const now = await this.orders.find(orderId);
+    // Unpaid still: this payment id paid another order (refused), or the order was not paid yet.
+    if (!now || now.paymentId === null || now.paymentId === paymentId) return 'none';
+    return (await this.refundSecondPayment(now, paymentId, amountPaise)) ? 'second' : 'none';
+  }
+
+  /**
+   * Records a second payment of a paid order as an order of its own (the farmer sees it among
+   * their payments) and refunds it, once however often it is reported.
+   */
+  async refundSecondPayment(
+    order: PaymentOrder,
+    paymentId: string,
+    amountPaise: number,
+  ): Promise<boolean> {
+    const id = secondPaymentRowId(order.id, paymentId);
+    const recorded = await this.orders.insertOnce({
+      id,
+      gateway: order.gateway,
+      user_id: order.userId,
+      purpose: order.purpose,
+      booking_id: order.bookingId,
+      amount_paise: amountPaise,
+      currency: order.currency,
+      status: 'paid',
+      payment_id: paymentId,
+      paid_at: this.now(),
+      used_at: null,
+      created_at: this.now(),
+      refund_id: null,
+      gateway_refund_id: null,
+      refund_reason: null,
+      refund_paise: null,
+      // Held, so no sweep takes it for a payment to use before its refund starts.
+      next_attempt_at: null,
+      claimed_until: this.later(CLAIM_MS),
+      refunded_at: null,
+      last_error: null,
+    });
+    if (!recorded) return false;
+    this.log.warn({ orderId: order.id, paymentId }, 'a second payment of a paid order');
+    return this.refund(id, ['paid'], 'second-payment');
+  }
+
+  /**
+   * Asks the gateway for every payment of a paid order, and refunds each captured one beyond the
+   * payment that paid it. Unanswered, it changes nothing: the webhook still tells of them.
+   */
+  async refundSecondPayments(orderId: string): Promise<number> {
+    let payments;
+    try {
+      payments = await this.gateway.orderPayments(orderId);
+    } catch (error) {
+      this.log.warn({ orderId, err: (error as Error).message }, 'payment order check failed');
+      return 0;
+    }
+    let refunded = 0;
+    for (const p of payments) {
+      if (p.status !== 'captured') continue;
+      if ((await this.settleCaptured(orderId, p.id, p.amountPaise)) === 'second') refunded += 1;
+    }
+    return refunded;
   }
 
   /** The amount due on a booking whose final payment `user` may make now. */
@@ -319,13 +402,16 @@ export class PaymentLedger {
       if (!(await this.orders.claim(order.id, 'created', now, this.later(CLAIM_MS)))) continue;
       try {
         const payments = await this.gateway.orderPayments(order.id);
-        const captured = payments.find(
-          (p) => p.status === 'captured' && p.amountPaise === order.amountPaise,
-        );
-        if (captured && (await this.settle(order.id, captured.id))) {
-          report.settled += 1;
-          continue;
+        let paid = false;
+        // The first captured payment pays the order; any other one is refunded.
+        for (const p of payments) {
+          if (p.status !== 'captured') continue;
+          const outcome = await this.settleCaptured(order.id, p.id, p.amountPaise);
+          if (outcome === 'paid') report.settled += 1;
+          if (outcome === 'second') report.refundsStarted += 1;
+          paid ||= outcome !== 'none';
         }
+        if (paid) continue;
         const giveUp = Date.parse(order.createdAt) + ORDER_CHECK_FOR_MS <= at;
         const authorized = payments.some((p) => p.status === 'authorized');
         await this.orders.checkedUnpaid(

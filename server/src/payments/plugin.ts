@@ -10,8 +10,7 @@ import type { PaymentLedger } from './ledger.ts';
 import { MAX_ORDER_PAISE, MIN_ORDER_PAISE, rupeeText, toPaise, toRupees } from './money.ts';
 import type { PaymentOrder } from './repository.ts';
 import { parseOrderRequest, parseVerifyRequest, parseWebhookEvent } from './schemas.ts';
-import { verifyPaymentSignature } from './signature.ts';
-import { verifyWebhookSignature } from './webhook-events.ts';
+import { verifyPaymentSignature, verifyWebhookSignature } from './signature.ts';
 
 export interface PaymentsPluginOptions extends ResourcePluginOptions {
   ledger: PaymentLedger;
@@ -144,6 +143,15 @@ export const paymentsPlugin: FastifyPluginAsync<PaymentsPluginOptions> = async (
     if (now.paymentId === null && (await orders.findByPaymentId(req.paymentId))) {
       throw badRequest('This payment was already used for another order');
     }
+    // A second payment of a paid order: the gateway says whether it took the money, and what it
+    // took goes back.
+    await ledger.refundSecondPayments(order.id);
+    const second = await orders.findByPaymentId(req.paymentId);
+    if (second && second.id !== order.id) {
+      throw badRequest(
+        'This order was already paid by another payment: this payment is being refunded',
+      );
+    }
     throw badRequest('This order was already paid by another payment');
   });
 
@@ -220,12 +228,14 @@ export const paymentWebhookPlugin: FastifyPluginAsync<PaymentsPluginOptions> = a
         case 'order.paid': {
           const p = event.payment;
           if (!p || p.status !== 'captured') break;
-          const order = await orders.find(p.orderId);
-          if (!order || order.amountPaise !== p.amountPaise) {
-            request.log.warn({ orderId: p.orderId }, 'a captured payment names no order of ours');
-            break;
+          const outcome = await ledger.settleCaptured(p.orderId, p.id, p.amountPaise);
+          const order = outcome === 'none' ? await orders.find(p.orderId) : undefined;
+          if (outcome === 'none' && (!order || order.paymentId === null)) {
+            request.log.warn(
+              { orderId: p.orderId },
+              'a captured payment names no order of ours, or not its amount',
+            );
           }
-          await ledger.settle(order.id, p.id);
           break;
         }
         case 'refund.processed':

@@ -68,6 +68,17 @@ export class PaymentsRepository {
     return (await this.find(row.id))!;
   }
 
+  /** Inserts the row unless one with its id or payment id exists: true for the one that did. */
+  async insertOnce(row: Insertable<PaymentOrdersTable>): Promise<boolean> {
+    try {
+      await this.db.insertInto('payment_orders').values(row).execute();
+      return true;
+    } catch (error) {
+      if (isUniqueViolation(error)) return false;
+      throw error;
+    }
+  }
+
   async find(id: string): Promise<PaymentOrder | undefined> {
     const row = await this.db
       .selectFrom('payment_orders')

@@ -1,6 +1,4 @@
 import { randomBytes } from 'node:crypto';
-import fs from 'node:fs';
-import path from 'node:path';
 
 import type { Kysely } from 'kysely';
 
@@ -16,28 +14,15 @@ import {
   type PaymentGateway,
   type RefundRequest,
 } from './gateway.ts';
+import { dataDirSecret } from './demo-secret.ts';
 import { refundEvent, type WebhookDelivery } from './webhook-events.ts';
 
 /** The public key id of the stand-in, shaped like a gateway test key. */
 export const STANDIN_KEY_ID = 'rzp_test_tillora_standin';
 
-const SECRET_FILE = 'payment-standin-secret';
-
 /** The stand-in's signing secret, generated once into the data folder (owner-only). */
-export function standinKeySecret(dataDir: string): string {
-  const file = path.join(dataDir, SECRET_FILE);
-  try {
-    const existing = fs.readFileSync(file, 'utf8').trim();
-    if (existing.length >= 32) return existing;
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
-  }
-  fs.mkdirSync(dataDir, { recursive: true });
-  const secret = randomBytes(32).toString('base64url');
-  fs.writeFileSync(file, secret + '\n', { mode: 0o600 });
-  fs.chmodSync(file, 0o600);
-  return secret;
-}
+export const standinKeySecret = (dataDir: string): string =>
+  dataDirSecret(dataDir, 'payment-standin-secret');
 
 const ALPHANUMERIC = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 

@@ -1,42 +1,8 @@
-import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
-import fs from 'node:fs';
-import path from 'node:path';
-
-/** The gateway's webhook signature: hex HMAC-SHA256 of the raw body with the webhook secret. */
-export function webhookSignature(rawBody: string | Buffer, secret: string): string {
-  return createHmac('sha256', secret).update(rawBody).digest('hex');
-}
-
-/** True when `signature` signs exactly these bytes; the comparison takes the same time throughout. */
-export function verifyWebhookSignature(
-  rawBody: string | Buffer,
-  signature: unknown,
-  secret: string,
-): boolean {
-  if (typeof signature !== 'string' || !/^[0-9a-fA-F]{64}$/.test(signature) || secret === '') {
-    return false;
-  }
-  const expected = Buffer.from(webhookSignature(rawBody, secret), 'hex');
-  return timingSafeEqual(expected, Buffer.from(signature, 'hex'));
-}
-
-const SECRET_FILE = 'payment-webhook-secret';
+import { dataDirSecret } from './demo-secret.ts';
 
 /** The demo's webhook secret, generated once into the data folder (owner-only). */
-export function demoWebhookSecret(dataDir: string): string {
-  const file = path.join(dataDir, SECRET_FILE);
-  try {
-    const existing = fs.readFileSync(file, 'utf8').trim();
-    if (existing.length >= 32) return existing;
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
-  }
-  fs.mkdirSync(dataDir, { recursive: true });
-  const secret = randomBytes(32).toString('base64url');
-  fs.writeFileSync(file, secret + '\n', { mode: 0o600 });
-  fs.chmodSync(file, 0o600);
-  return secret;
-}
+export const demoWebhookSecret = (dataDir: string): string =>
+  dataDirSecret(dataDir, 'payment-webhook-secret');
 
 /** One event as the gateway posts it, with the id it sends in "X-Razorpay-Event-Id". */
 export interface WebhookEvent {

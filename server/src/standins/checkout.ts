@@ -69,7 +69,6 @@ export function checkoutHtml(page: CheckoutPage, nonce: string): string {
       : `<button class="pay" id="pay" type="button">Pay ${e(amount)}</button>`
   }
   <button id="fail" type="button">Fail payment</button>
-  <button id="wallet" type="button">External wallet</button>
   <div id="status" role="status"></div>
 </main>
 <script nonce="${nonce}">
@@ -107,9 +106,6 @@ export function checkoutHtml(page: CheckoutPage, nonce: string): string {
   });
   document.getElementById('fail').addEventListener('click', function () {
     send('error', { code: 2, description: 'Payment failed by the payer in the test checkout' }, 'Payment failed.');
-  });
-  document.getElementById('wallet').addEventListener('click', function () {
-    send('external_wallet', { external_wallet: 'paytm' }, 'External wallet chosen.');
   });
 })();
 </script>

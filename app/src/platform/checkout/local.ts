@@ -1,5 +1,6 @@
-// The demo's checkout on a phone: an in-app dialog with the amount, the description and the
-// three choices; paying asks the backend's stand-in gateway to sign the payment.
+// The demo's checkout on a phone: an in-app dialog with the amount, the description and two
+// choices, pay or fail (no outside wallet: nothing here could take a payment made in one);
+// paying asks the backend's stand-in gateway to sign the payment.
 import { Alert } from 'react-native';
 
 import { standInPayUrl, successEvent } from './gateway_events';
@@ -54,10 +55,6 @@ export const createLocalCheckout: CreateCheckout = (
         `₹${rupees(options.amount)}\n${options.description}`,
         [
           { text: 'Fail payment', style: 'destructive', onPress: () => deliver(standInFailure) },
-          {
-            text: 'External wallet',
-            onPress: () => deliver({ type: 'externalWallet', walletName: 'paytm' }),
-          },
           {
             text: `Pay ₹${rupees(options.amount)}`,
             onPress: () => void pay(settings, options).then(deliver),

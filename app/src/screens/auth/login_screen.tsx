@@ -83,6 +83,26 @@ export function LoginScreen({ navigation }: RootStackScreenProps<'Login'>) {
         onSubmitEditing={login}
         testID="login-password"
       />
+      <View style={styles.links}>
+        <Button
+          mode="text"
+          compact
+          onPress={() => navigation.navigate('CodeSignIn')}
+          accessibilityLabel={l10n.signInWithCodeInstead}
+          testID="login-with-code"
+        >
+          {l10n.signInWithCodeInstead}
+        </Button>
+        <Button
+          mode="text"
+          compact
+          onPress={() => navigation.navigate('ForgotPassword')}
+          accessibilityLabel={l10n.forgotPassword}
+          testID="login-forgot-password"
+        >
+          {l10n.forgotPassword}
+        </Button>
+      </View>
       <SubmitButton
         label={l10n.loginButton}
         onPress={login}
@@ -111,6 +131,7 @@ export function LoginScreen({ navigation }: RootStackScreenProps<'Login'>) {
 }
 
 const styles = StyleSheet.create({
+  links: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between' },
   orRow: { flexDirection: 'row', alignItems: 'center', marginVertical: 20 },
   orLine: { flex: 1 },
   orText: { marginHorizontal: 12, color: TilloraTheme.colors.greyText },

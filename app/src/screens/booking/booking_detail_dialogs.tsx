@@ -5,6 +5,7 @@ import { Button, Dialog, Portal, Text, TextInput } from 'react-native-paper';
 import { useAppLocalizations } from '../../l10n/localization_context';
 import type { PaymentMode } from '../../services/booking_service';
 import { RadioRow } from '../../ui/radio_row';
+import { rupeesTwoDecimals } from '../../ui/rupees';
 
 export interface CodeDialogRequest {
   title: string;
@@ -86,7 +87,7 @@ function PayDialogBody({ request }: { request: PayDialogRequest }) {
       <Dialog.Title>{l10n.payForServiceTitle}</Dialog.Title>
       <Dialog.Content>
         <Text style={styles.text} testID="pay-dialog-amount">
-          {l10n.amountDue(request.amountDue.toFixed(2))}
+          {l10n.amountDue(rupeesTwoDecimals(request.amountDue))}
         </Text>
         <View accessibilityRole="radiogroup">
           <RadioRow

@@ -3,6 +3,7 @@
 import { appTexts, type AppTexts } from '../../l10n/app_texts';
 import type { Equipment } from '../../models/equipment';
 import type { TimeOfDay } from '../../ui/pickers';
+import { rupeesTwoDecimals } from '../../ui/rupees';
 
 /** A calendar day (local midnight) and a time of day, as the two pickers give them. */
 export interface PeriodPoint {
@@ -70,7 +71,7 @@ export function advanceTermsText(
   texts: Pick<AppTexts, 'advanceTermsFixed' | 'advanceTermsPercent'> = appTexts('en', false),
 ): string {
   if (equipment.advanceType === 'fixed') {
-    return texts.advanceTermsFixed(equipment.advanceValue.toFixed(2));
+    return texts.advanceTermsFixed(rupeesTwoDecimals(equipment.advanceValue));
   }
   // Halves round up: 12.5 % is announced as 13 %, while 12.5 % is charged.
   return texts.advanceTermsPercent(Math.round(equipment.advanceValue));

@@ -370,7 +370,9 @@ export function BookingScreen({ navigation, route }: RootStackScreenProps<'Booki
           <View style={styles.advance} testID="booking-advance-box">
             <Text style={styles.advanceTitle}>{l10n.advancePaymentRequiredBox}</Text>
             <Text testID="booking-advance-terms">{advanceTermsText(equipment, l10n)}</Text>
-            <Text testID="booking-advance-amount">{l10n.payNowOnlineOnly(advance.toFixed(2))}</Text>
+            <Text testID="booking-advance-amount">
+              {l10n.payNowOnlineOnly(rupeesTwoDecimals(advance))}
+            </Text>
             <RequestButton
               mode="contained"
               icon="credit-card-outline"

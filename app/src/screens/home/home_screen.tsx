@@ -68,6 +68,7 @@ function HomeContent({
 }: DrawerScreenProps<HomeDrawerParamList, 'HomeContent'> & { tabBar?: React.ReactNode }) {
   const l10n = useAppLocalizations();
   const auth = useAuth();
+  const rootNavigation = useRootNavigation();
   const insets = useSafeAreaInsets();
   const user = auth.user;
   const location = user?.location;
@@ -84,10 +85,9 @@ function HomeContent({
         <Text style={styles.title} numberOfLines={1} testID="home-title">
           {user?.name ?? l10n.user}
         </Text>
-        {/* Placeholders in the design: they react to a tap but lead nowhere yet. */}
         <IconButton
           icon="bell-outline"
-          onPress={() => {}}
+          onPress={() => rootNavigation.navigate('Notifications')}
           accessibilityLabel={l10n.notifications}
           testID="home-notifications"
         />

@@ -5,7 +5,7 @@ import { createLocalSecureStore, type LocalSecureStore } from '../../platform/se
 import { FormatError } from '../../models/backend_user';
 import { BackendAuthService } from '../backend_auth_service';
 import { ClientError } from '../http';
-import { installFakeFetch, networkFailure, type FakeFetch } from './fake_fetch';
+import { installFakeFetch, networkFailure, noAnswer, type FakeFetch } from './fake_fetch';
 
 const base = 'https://api.test/v1/auth';
 const userJson = { id: 'u1', name: 'Asha', email: 'asha@example.in', role: 'Farmer' };
@@ -343,12 +343,37 @@ describe('contact verification', () => {
 });
 
 describe('logout', () => {
-  it('deletes the token and signs Google out, with no backend call', async () => {
+  it('deletes the token and signs Google out at once, telling the server without waiting', async () => {
+    jest.useFakeTimers();
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    try {
+      store.entries.set('jwt_token', 'jwt');
+      // A server that never answers does not hold the sign-out up.
+      fake.answer(noAnswer);
+      await service.logout();
+      expect(store.entries.has('jwt_token')).toBe(false);
+      expect(google.signOutCalls).toBe(1);
+      expect(fake.requests.map((r) => [r.method, r.url, r.headers['x-auth-token']])).toEqual([
+        ['POST', `${base}/logout`, 'jwt'],
+      ]);
+      // The request ends at its time limit, quietly: nothing is left waiting.
+      await jest.advanceTimersByTimeAsync(31_000);
+      expect(log).toHaveBeenCalledWith(expect.stringMatching(/^Server sign-out failed: /));
+    } finally {
+      log.mockRestore();
+      jest.useRealTimers();
+    }
+  });
+
+  it('signs out without a network, and with no token sends nothing', async () => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
     store.entries.set('jwt_token', 'jwt');
+    fake.answer(networkFailure());
     await service.logout();
     expect(store.entries.has('jwt_token')).toBe(false);
-    expect(google.signOutCalls).toBe(1);
-    expect(fake.requests).toHaveLength(0);
+    await service.logout();
+    expect(fake.requests).toHaveLength(1);
+    log.mockRestore();
   });
 
   it('still deletes the token when Google cannot sign out', async () => {

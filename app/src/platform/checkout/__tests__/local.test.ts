@@ -49,11 +49,7 @@ async function open() {
 test('shows the amount and the description; paying asks the stand-in gateway to sign', async () => {
   const { events, press } = await open();
   expect(shown.message).toBe('₹250.50\nAdvance Payment');
-  expect(shown.buttons.map((b) => b.text)).toEqual([
-    'Fail payment',
-    'External wallet',
-    'Pay ₹250.50',
-  ]);
+  expect(shown.buttons.map((b) => b.text)).toEqual(['Fail payment', 'Pay ₹250.50']);
   await press(/^Pay/);
   expect(posted).toEqual([
     {
@@ -72,7 +68,6 @@ test.each<[string, RegExp | 'dismiss', CheckoutEvent]>([
     /^Fail/,
     { type: 'error', code: 2, message: 'Payment failed by the payer in the test checkout' },
   ],
-  ['a wallet', /^External/, { type: 'externalWallet', walletName: 'paytm' }],
   ['dismissing', 'dismiss', { type: 'error', code: 0, message: 'Payment cancelled by user' }],
 ])('%s reports one event and signs nothing', async (_, choice, event) => {
   const { events, press } = await open();

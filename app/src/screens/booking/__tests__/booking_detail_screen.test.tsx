@@ -447,6 +447,7 @@ describe('the refund of the advance', () => {
     ['hi', 'Pending', '₹250.00 की वापसी जारी है — यह 5–7 कार्य दिवसों में आपके खाते में पहुँचेगी'],
     ['mr', 'Pending', '₹250.00 परत देणे सुरू आहे — 5–7 कामकाजाच्या दिवसांत तुमच्या खात्यात जमा होईल'],
     ['en', 'Failed', 'Refund of ₹250.00 is delayed — we are trying again'],
+    ['hi', 'Failed', '₹250.00 की वापसी में देर हो रही है — हम फिर से कोशिश कर रहे हैं'],
     ['mr', 'Failed', '₹250.00 परत देण्यास उशीर होत आहे — आम्ही पुन्हा प्रयत्न करत आहोत'],
   ])('in %s, a refund %s reads as such to the farmer', async (language, refundStatus, line) => {
     await openDetail({ ...rejected, refundStatus }, farmer, new FakeBackend(), language);

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
+import { errorEvent } from '../../../platform/checkout/gateway_events';
 import type { CheckoutEvent } from '../../../platform/checkout/types';
 import type { PickedLocation } from '../../navigation';
 import {
@@ -357,6 +358,15 @@ describe('the advance payment', () => {
       'an unnamed wallet',
       { type: 'externalWallet', walletName: null },
       'External wallet selected: N/A',
+    ],
+    [
+      'an Android SDK error, its description read out of the gateway’s JSON answer',
+      errorEvent({
+        code: 2,
+        description:
+          '{"error":{"code":"BAD_REQUEST_ERROR","description":"Payment processing cancelled by user","source":"customer","step":"payment_authentication","reason":"payment_cancelled"}}',
+      }),
+      'Payment failed: Payment processing cancelled by user',
     ],
   ])('%s', async (_, event, message) => {
     const harness = await openBooking();

@@ -60,6 +60,27 @@ test('lists the payments in the order the backend gives, each with where its mon
   expect(backend.requestsTo('GET', ordersPath)[0].headers['x-auth-token']).toBe('session-1');
 });
 
+test.each<[string, string[]]>([
+  ['en', ['Refunded', 'Refund in progress', 'Refund delayed — we are trying again']],
+  ['hi', ['वापस कर दिया गया', 'वापसी जारी है', 'वापसी में देर — हम फिर से कोशिश कर रहे हैं']],
+  ['mr', ['परत केले', 'परत देणे सुरू आहे', 'परत देण्यास उशीर — आम्ही पुन्हा प्रयत्न करत आहोत']],
+])('in %s, says where each refund stands', async (language, statuses) => {
+  const backend = new FakeBackend().on('GET', ordersPath, {
+    status: 200,
+    json: [
+      order('refunded', 'advance', 25000, '2026-01-16T10:00:00.000Z'),
+      order('refund_pending', 'advance', 10050, '2026-01-15T10:00:00.000Z'),
+      order('refund_failed', 'final', 80000, '2026-01-14T10:00:00.000Z'),
+    ],
+  });
+  await open(backend, language);
+  expect([0, 1, 2].map(texts)).toEqual([
+    ['₹250.00', statuses[0]],
+    ['₹100.50', statuses[1]],
+    ['₹800.00', statuses[2]],
+  ]);
+});
+
 test('says so in the farmer’s language when there is nothing yet', async () => {
   await open(new FakeBackend().on('GET', ordersPath, { status: 200, json: [] }), 'hi');
   expect(screen.getByText('आपने अभी तक कोई भुगतान नहीं किया है।')).toBeTruthy();
