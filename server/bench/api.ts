@@ -16,6 +16,8 @@ import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import SqliteDatabase from 'better-sqlite3';
 
+import { helloServerArgs } from './hello.ts';
+
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 function option(name: string, fallback: string): string {
@@ -196,19 +198,7 @@ function searchPath(lat: number, lng: number): string {
 async function main(): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tillora-bench-api-'));
   const compiled = fs.existsSync(path.join(serverDir, 'dist', 'main.js'));
-  const hello = start(
-    process.execPath,
-    [
-      '--input-type=module',
-      '-e',
-      `import Fastify from 'fastify';
-       const app = Fastify();
-       app.get('/', async () => ({ hello: 'world' }));
-       await app.listen({ port: ${helloPort}, host: '127.0.0.1' });`,
-    ],
-    serverRoot,
-    process.env,
-  );
+  const hello = start(process.execPath, helloServerArgs(helloPort), serverRoot, process.env);
   const api = start(
     process.execPath,
     [

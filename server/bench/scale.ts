@@ -7,7 +7,6 @@
 // (a million listings over India by default) are built once into bench/.cache and reused.
 // PostgreSQL comes from --pg, BENCH_DATABASE_URL or TEST_DATABASE_URL; without one it is skipped.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -26,6 +25,8 @@ import type { Database } from '../src/db/schema.ts';
 import type { NewEquipmentRow } from '../src/equipment/repository.ts';
 import { seedDemoAddresses } from '../src/seed/addresses.ts';
 import { seedDemoEquipment } from '../src/seed/equipment.ts';
+import { benchListing, bookingRow, insertListingOwner } from '../test/rows.ts';
+import { helloServerArgs } from './hello.ts';
 import { pointInIndia, random } from './india.ts';
 
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -45,28 +46,14 @@ const BOOKINGS = 5000;
 const helloPort = 3971;
 const apiPort = 3972;
 const ACCEPT = { 'accept-encoding': 'gzip, deflate, br' };
-const TYPES = ['Tractor', 'Harvester', 'Plough', 'Sprayer', 'Drone', 'Rotavator'];
 
 const log = (line: string) => console.log(line);
 
 // --- the databases ----------------------------------------------------------------------------
 
 async function addListings(db: Kysely<Database>): Promise<void> {
-  const ownerId = randomUUID();
+  const ownerId = await insertListingOwner(db, 'bench.owner@example.com');
   const stamp = new Date().toISOString();
-  await db
-    .insertInto('users')
-    .values({
-      id: ownerId,
-      name: 'Bench Owner',
-      email: 'bench.owner@example.com',
-      phone: null,
-      password_hash: null,
-      role: 'Equipment Owner',
-      created_at: stamp,
-      updated_at: stamp,
-    })
-    .execute();
   const next = random(listings);
   const started = performance.now();
   for (let done = 0; done < listings;) {
@@ -74,49 +61,7 @@ async function addListings(db: Kysely<Database>): Promise<void> {
       for (const end = Math.min(listings, done + 50_000); done < end;) {
         const rows: NewEquipmentRow[] = [];
         for (const stop = Math.min(end, done + 900); done < stop; done++) {
-          const [lat, lng] = pointInIndia(next);
-          const type = TYPES[done % TYPES.length]!;
-          rows.push({
-            id: randomUUID(),
-            owner_id: ownerId,
-            name: `${type} ${done}`,
-            type,
-            description: 'Well maintained machine, available with an operator on request.',
-            address: 'Near the village bus stand',
-            latitude: lat,
-            longitude: lng,
-            specifications: JSON.stringify({
-              brand: 'Mahindra',
-              model: '575 DI',
-              year: 2019,
-              horsePower: '45',
-              fuelType: 'Diesel',
-              condition: 'Good',
-            }),
-            pricing: JSON.stringify({
-              perHour: 500 + (done % 20) * 50,
-              perDay: 5000,
-              perAcre: null,
-              minDuration: 2,
-              fuelIncluded: false,
-              transportCharges: 300,
-              advanceRequired: true,
-              advanceType: 'percentage',
-              advanceValue: 20,
-            }),
-            operator: JSON.stringify({
-              provided: true,
-              name: 'Ramesh',
-              phone: '9876543210',
-              experience: 5,
-            }),
-            images: JSON.stringify([`uploads/${randomUUID()}.jpg`, `uploads/${randomUUID()}.jpg`]),
-            document_type: 'RC',
-            document_file: null,
-            is_available: done % 10 === 9 ? 0 : 1,
-            created_at: stamp,
-            updated_at: stamp,
-          });
+          rows.push(benchListing(done, ownerId, pointInIndia(next), stamp));
         }
         await trx.insertInto('equipment').values(rows).execute();
       }
@@ -142,8 +87,7 @@ async function addBookings(db: Kysely<Database>): Promise<void> {
   const rows: NewBookingRow[] = Array.from({ length: BOOKINGS }, (_, n) => {
     const at = (ms: number) => new Date(ms).toISOString();
     const start = base - n * 3 * 3600_000;
-    return {
-      id: randomUUID(),
+    return bookingRow({
       equipment_id: machines[n % machines.length]!.id,
       farmer_id: farmer.id,
       owner_id: owner.id,
@@ -155,24 +99,13 @@ async function addBookings(db: Kysely<Database>): Promise<void> {
       advance_required: 1,
       advance_paise: 40_000,
       advance_paid_paise: 40_000,
-      advance_order_id: null,
       final_paise: 160_000,
       notes: 'Field behind the temple; call on arrival.',
       status: statuses[n % statuses.length]!,
       service_status: n % 7 === 0 ? 'Completed' : 'Scheduled',
       payment_status: 'AdvancePaid',
-      final_payment_status: 'Pending',
-      final_payment_mode: null,
-      final_order_id: null,
-      completion_verification_status: 'NotRequested',
-      start_code_hash: null,
-      start_code_sealed: null,
-      completion_code_hash: null,
-      completion_code_sealed: null,
-      code_tries_since: null,
       created_at: at(start - 86_400_000),
-      updated_at: at(start - 86_400_000),
-    };
+    });
   });
   for (let i = 0; i < rows.length; i += 500) {
     await db
@@ -433,18 +366,10 @@ async function main(): Promise<void> {
   const pgDatabase = pgUrl ? await benchDatabaseUrl(pgUrl) : '';
   if (process.argv.includes('--prepare')) return;
 
-  const hello = spawn(
-    process.execPath,
-    [
-      '--input-type=module',
-      '-e',
-      `import Fastify from 'fastify';
-       const app = Fastify();
-       app.get('/', async () => ({ hello: 'world' }));
-       await app.listen({ port: ${helloPort}, host: '127.0.0.1' });`,
-    ],
-    { cwd: serverRoot, stdio: 'inherit' },
-  );
+  const hello = spawn(process.execPath, helloServerArgs(helloPort), {
+    cwd: serverRoot,
+    stdio: 'inherit',
+  });
   const helloScenario: Scenario = {
     name: 'bare Fastify hello (one process)',
     port: helloPort,

@@ -4,7 +4,6 @@
 // the bare indexed work for an answer of that size, knowing the answer in advance: one light lookup
 // of the smallest box holding the answer, then the full rows of as many listings, with no distance
 // computed or ordered.
-import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -20,9 +19,8 @@ import {
   type Spot,
 } from '../src/equipment/repository.ts';
 import type { Machine, SearchQuery } from '../src/equipment/schemas.ts';
+import { benchListing, insertListingOwner } from '../test/rows.ts';
 import { pointInIndia, random } from './india.ts';
-
-const TYPES = ['Tractor', 'Harvester', 'Plough', 'Sprayer', 'Drone', 'Rotavator'];
 
 function percentile(sorted: readonly number[], p: number): number {
   const rank = Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1));
@@ -36,21 +34,8 @@ async function load(count: number, file: string) {
   );
   await migrateToLatest(db);
   if (mmapMb > 0) await sql.raw(`PRAGMA mmap_size = ${mmapMb * 1024 * 1024}`).execute(db);
-  const ownerId = randomUUID();
+  const ownerId = await insertListingOwner(db, 'bench@example.com');
   const stamp = new Date().toISOString();
-  await db
-    .insertInto('users')
-    .values({
-      id: ownerId,
-      name: 'Bench Owner',
-      email: 'bench@example.com',
-      phone: null,
-      password_hash: null,
-      role: 'Equipment Owner',
-      created_at: stamp,
-      updated_at: stamp,
-    })
-    .execute();
 
   const next = random(count);
   const started = performance.now();
@@ -62,50 +47,7 @@ async function load(count: number, file: string) {
       for (; done < end;) {
         const rows: NewEquipmentRow[] = [];
         for (const stop = Math.min(end, done + batch); done < stop; done++) {
-          const [lat, lng] = pointInIndia(next);
-          const type = TYPES[done % TYPES.length]!;
-          rows.push({
-            id: randomUUID(),
-            owner_id: ownerId,
-            name: `${type} ${done}`,
-            type,
-            description: 'Well maintained machine, available with an operator on request.',
-            address: 'Near the village bus stand',
-            latitude: lat,
-            longitude: lng,
-            specifications: JSON.stringify({
-              brand: 'Mahindra',
-              model: '575 DI',
-              year: 2019,
-              horsePower: '45',
-              fuelType: 'Diesel',
-              condition: 'Good',
-            }),
-            pricing: JSON.stringify({
-              perHour: 500 + (done % 20) * 50,
-              perDay: 5000,
-              perAcre: null,
-              minDuration: 2,
-              fuelIncluded: false,
-              transportCharges: 300,
-              advanceRequired: true,
-              advanceType: 'percentage',
-              advanceValue: 20,
-            }),
-            operator: JSON.stringify({
-              provided: true,
-              name: 'Ramesh',
-              phone: '9876543210',
-              experience: 5,
-            }),
-            images: JSON.stringify([`uploads/${randomUUID()}.jpg`, `uploads/${randomUUID()}.jpg`]),
-            document_type: 'RC',
-            document_file: null,
-            // A few listings are switched off, as in a real marketplace.
-            is_available: done % 10 === 9 ? 0 : 1,
-            created_at: stamp,
-            updated_at: stamp,
-          });
+          rows.push(benchListing(done, ownerId, pointInIndia(next), stamp));
         }
         await trx.insertInto('equipment').values(rows).execute();
       }
@@ -216,7 +158,10 @@ const option = (name: string, fallback: number) => {
   return at >= 0 ? Number(args[at + 1]) : fallback;
 };
 const queries = option('--queries', 200);
-const limit = loadConfig({ DATA_DIR: os.tmpdir(), ...process.env }).searchResultLimit;
+// Loading the settings creates (and locks down) a data folder: give it a throw-away one.
+const configDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tillora-bench-config-'));
+const limit = loadConfig({ ...process.env, DATA_DIR: configDir }).searchResultLimit;
+fs.rmSync(configDir, { recursive: true, force: true });
 // The server's own connection maps no memory; this shows what `PRAGMA mmap_size` would change.
 const mmapMb = option('--mmap', 0);
 const counts = args

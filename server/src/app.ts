@@ -258,6 +258,7 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
   const ledger = new PaymentLedger(db, gateway, clock, config, app.log, (outcome) =>
     metrics.refunds.inc({ outcome }),
   );
+  ledger.notices = app.notifier;
   app.decorate('ledger', ledger);
   // The stand-in gateway tells the server of payments and refunds as the real one does: by
   // signed events to the webhook.

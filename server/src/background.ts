@@ -1,7 +1,7 @@
 import { sweepFiles } from './cleanup.ts';
 import type { Config } from './config.ts';
 import type { BackgroundJob } from './jobs.ts';
-import { checkPushReceipts } from './notifications/notifier.ts';
+import { checkPushReceipts, Notifier } from './notifications/notifier.ts';
 import { createPushService } from './notifications/push.ts';
 import { createPaymentGateway } from './payments/create-gateway.ts';
 import { PaymentLedger } from './payments/ledger.ts';
@@ -62,7 +62,7 @@ export const fileSweep: BackgroundJob = {
  */
 export const paymentSweep: BackgroundJob = {
   name: 'payment sweep',
-  start({ db, config, log }) {
+  start({ db, config, clock, log }) {
     if (config.paymentSweepSeconds <= 0) return undefined;
     const ledger = new PaymentLedger(
       db,
@@ -71,7 +71,10 @@ export const paymentSweep: BackgroundJob = {
       config,
       log,
     );
-    return repeat(async () => {
+    // The farmers whose requests it cancels, and whose refunds it makes, are told.
+    const notifier = new Notifier(db, createPushService(config, clock), clock, log);
+    ledger.notices = notifier;
+    const stop = repeat(async () => {
       try {
         const report = await ledger.sweep();
         if (Object.values(report).some((n) => n > 0)) log.info(report, 'payment sweep');
@@ -79,6 +82,10 @@ export const paymentSweep: BackgroundJob = {
         log.error({ err: error }, 'payment sweep failed');
       }
     }, config.paymentSweepSeconds * 1000);
+    return async () => {
+      stop();
+      await notifier.flush();
+    };
   },
 };
 

@@ -1,10 +1,8 @@
-import { randomUUID } from 'node:crypto';
-
 import { afterAll, beforeAll, expect, it } from 'vitest';
 
-import type { NewBookingRow } from '../src/bookings/repository.ts';
 import { call, forEachDatabase, makeTestApp, type TestApp } from './helpers.ts';
 import { FARMER, OWNER, machine, person, type Person } from './booking-helpers.ts';
+import { bookingRow } from './rows.ts';
 
 type Json = Record<string, unknown>;
 
@@ -20,8 +18,7 @@ forEachDatabase('booking list pages', (dialect) => {
   const statuses = ['Pending', 'Accepted', 'Rejected', 'Cancelled'];
 
   async function book(equipmentId: string, by: Person, of: Person, createdAt: string, n: number) {
-    const row: NewBookingRow = {
-      id: randomUUID(),
+    const row = bookingRow({
       equipment_id: equipmentId,
       farmer_id: by.id,
       owner_id: of.id,
@@ -33,24 +30,13 @@ forEachDatabase('booking list pages', (dialect) => {
       advance_required: 0,
       advance_paise: 0,
       advance_paid_paise: 0,
-      advance_order_id: null,
       final_paise: 100_000,
       notes: '',
       status: statuses[n % statuses.length]!,
       service_status: 'Scheduled',
       payment_status: 'Pending',
-      final_payment_status: 'Pending',
-      final_payment_mode: null,
-      final_order_id: null,
-      completion_verification_status: 'NotRequested',
-      start_code_hash: null,
-      start_code_sealed: null,
-      completion_code_hash: null,
-      completion_code_sealed: null,
-      code_tries_since: null,
       created_at: createdAt,
-      updated_at: createdAt,
-    };
+    });
     await t.db.insertInto('bookings').values(row).execute();
     return row.id;
   }

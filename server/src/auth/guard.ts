@@ -34,11 +34,16 @@ declare module 'fastify' {
 const TOKEN_HEADER = 'x-auth-token';
 
 /** preHandler: admits a request carrying a valid session token, or answers 401. */
-export async function requireUser(request: FastifyRequest, reply: FastifyReply): Promise<void> {
+// A hook that answers early returns the reply, as Fastify asks of async hooks, so the request
+// goes no further.
+export async function requireUser(
+  request: FastifyRequest,
+  reply: FastifyReply,
+): Promise<FastifyReply | undefined> {
   const header = request.headers[TOKEN_HEADER];
   const token = Array.isArray(header) ? header[0] : header;
   if (token === undefined || token.trim() === '') {
-    return void reply.code(401).send({ msg: 'You are not signed in: please sign in' });
+    return reply.code(401).send({ msg: 'You are not signed in: please sign in' });
   }
   const { tokens, accounts } = request.server.sessions;
   const check = await tokens.check(token.trim());
@@ -47,7 +52,7 @@ export async function requireUser(request: FastifyRequest, reply: FastifyReply):
       check.reason === 'expired'
         ? 'Your session has expired: please sign in again'
         : 'Your session is not valid: please sign in again';
-    return void reply.code(401).send({ msg });
+    return reply.code(401).send({ msg });
   }
   const row = await accounts.findSessionUser(
     check.sessionId,
@@ -60,11 +65,12 @@ export async function requireUser(request: FastifyRequest, reply: FastifyReply):
       (await accounts.findById(check.userId)) === undefined
         ? 'This account no longer exists: please sign in again'
         : 'You were signed out: please sign in again';
-    return void reply.code(401).send({ msg });
+    return reply.code(401).send({ msg });
   }
   request.userRow = row;
   request.sessionId = check.sessionId;
   request.user = { id: row.id, role: row.role, name: row.name, email: row.email ?? '' };
+  return undefined;
 }
 
 /** preHandler: as `requireUser`, and then 403 unless the user's role is `role`. */
@@ -72,12 +78,10 @@ export function requireRole(role: string): preHandlerAsyncHookHandler {
   return async function roleGuard(request, reply) {
     if (!request.user) {
       await requireUser(request, reply);
-      if (reply.sent) return;
+      if (reply.sent) return reply;
     }
     if (request.user.role !== role) {
-      return void reply
-        .code(403)
-        .send({ msg: `Only an account with the role "${role}" can do this` });
+      return reply.code(403).send({ msg: `Only an account with the role "${role}" can do this` });
     }
   };
 }

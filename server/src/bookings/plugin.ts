@@ -283,7 +283,9 @@ const bookingsPlugin: FastifyPluginAsync<BookingsPluginOptions> = async (app, op
       }
       if (outcome.outcome === 'changed') await refuseChanged(action, role, row.id);
       if (outcome.outcome === 'accepted') {
+        await app.notifier.bookingEvent('booking.accepted', row.id);
         for (const cancelled of outcome.cancelled) {
+          await app.notifier.bookingEvent('booking.cancelled', cancelled);
           await ledger.refundBookingAdvance(cancelled, 'overlap');
         }
       }
@@ -291,12 +293,10 @@ const bookingsPlugin: FastifyPluginAsync<BookingsPluginOptions> = async (app, op
       if (!(await bookings.move(row.id, stateOf(row), next, { updated_at: now() }))) {
         await refuseChanged(action, role, row.id);
       }
+      // Told of the rejection first, then of the advance coming back.
+      await app.notifier.bookingEvent('booking.rejected', row.id);
       await ledger.refundBookingAdvance(row.id, 'rejected');
     }
-    await app.notifier.bookingEvent(
-      action === 'accept' ? 'booking.accepted' : 'booking.rejected',
-      row.id,
-    );
     return answer(row.id, request.user);
   });
 

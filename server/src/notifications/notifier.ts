@@ -6,10 +6,19 @@ import type { Clock } from '../context.ts';
 import { isoTime } from '../db/index.ts';
 import type { Database } from '../db/schema.ts';
 import { languageOf } from '../messages/language.ts';
+import { rupeeText } from '../payments/money.ts';
+import type { PaymentOrder } from '../payments/repository.ts';
 import type { PushService, PushTicket } from './push.ts';
 import { timeOrderedId } from './ids.ts';
 import { NotificationsRepository } from './repository.ts';
-import { eventText, RECEIVER, type BookingEvent } from './texts.ts';
+import { eventText, RECEIVER, type BookingEvent, type EventFacts } from './texts.ts';
+
+/** The farmer's events that end with the advance going back, when one was paid. */
+const REFUND_NOTED = new Set<BookingEvent>([
+  'booking.rejected',
+  'booking.cancelled',
+  'booking.expired',
+]);
 
 /** Receipts are ready some minutes after a push; they are read after this. */
 export const RECEIPT_DELAY_MS = 15 * 60 * 1000;
@@ -64,20 +73,64 @@ export class Notifier {
     while (this.pending.size > 0) await Promise.all([...this.pending]);
   }
 
+  /**
+   * Tells the payer what became of a refund: made, or failed for now (it is tried again). Like
+   * `bookingEvent`, it never throws.
+   */
+  async refundEvent(order: PaymentOrder, outcome: 'refunded' | 'failed'): Promise<void> {
+    const event = outcome === 'refunded' ? 'booking.refunded' : 'booking.refund-failed';
+    try {
+      const record =
+        order.bookingId === null ? undefined : await this.bookings.record(order.bookingId);
+      await this.deliver(event, order.userId, record?.row.id ?? null, {
+        party: record?.ownerName ?? '',
+        machine: record?.machine.name ?? '',
+        amount: rupeeText(order.amountPaise),
+      });
+    } catch (error) {
+      this.log.error(
+        { err: error, event, orderId: order.id },
+        'notification could not be recorded',
+      );
+    }
+  }
+
+  /** A request nobody answered in time was cancelled (its advance goes back). */
+  requestExpired(bookingId: string): Promise<void> {
+    return this.bookingEvent('booking.expired', bookingId);
+  }
+
+  /** A final payment made online reached its booking. */
+  paymentReceived(bookingId: string): Promise<void> {
+    return this.bookingEvent('payment.received', bookingId);
+  }
+
   private async record(event: BookingEvent, bookingId: string): Promise<void> {
     const record = await this.bookings.record(bookingId);
     if (!record) return;
     const toOwner = RECEIVER[event] === 'owner';
-    const receiverId = toOwner ? record.row.owner_id : record.row.farmer_id;
-    const facts = {
+    const { row } = record;
+    const advanceBack = REFUND_NOTED.has(event) && row.advance_order_id !== null;
+    await this.deliver(event, toOwner ? row.owner_id : row.farmer_id, bookingId, {
       party: toOwner ? record.farmerName : record.ownerName,
       machine: record.machine.name,
-    };
+      ...(advanceBack && Number(row.advance_paid_paise) > 0
+        ? { amount: rupeeText(Number(row.advance_paid_paise)) }
+        : {}),
+    });
+  }
+
+  private async deliver(
+    event: BookingEvent,
+    receiverId: string,
+    bookingId: string | null,
+    facts: EventFacts,
+  ): Promise<void> {
     const receiver = await this.bookings.userLanguage(receiverId);
     const language = languageOf(receiver) ?? 'en';
     const stamp = this.clock();
     const id = timeOrderedId(stamp);
-    const data = { notificationId: id, kind: event, bookingId };
+    const data = { notificationId: id, kind: event, ...(bookingId === null ? {} : { bookingId }) };
     const text = eventText(language, event, facts);
     await this.notifications.insert([
       {

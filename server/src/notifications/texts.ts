@@ -6,7 +6,9 @@ export const BOOKING_EVENTS = [
   'booking.accepted',
   'booking.rejected',
   'booking.cancelled',
+  'booking.expired',
   'booking.refunded',
+  'booking.refund-failed',
   'booking.started',
   'booking.completion-code',
   'booking.completed',
@@ -20,7 +22,9 @@ export const RECEIVER: Record<BookingEvent, 'owner' | 'farmer'> = {
   'booking.accepted': 'farmer',
   'booking.rejected': 'farmer',
   'booking.cancelled': 'farmer',
+  'booking.expired': 'farmer',
   'booking.refunded': 'farmer',
+  'booking.refund-failed': 'farmer',
   'booking.started': 'farmer',
   'booking.completion-code': 'farmer',
   'booking.completed': 'farmer',
@@ -30,10 +34,20 @@ export const RECEIVER: Record<BookingEvent, 'owner' | 'farmer'> = {
 export interface EventFacts {
   /** The other party's name. */
   party: string;
+  /** The machine's name; empty for a payment no booking used. */
   machine: string;
+  /** The money concerned (the advance given back, the refund), as rupees. */
+  amount?: string;
 }
 
 type Text = { title: string; body: (facts: EventFacts) => string };
+
+/** The sentence a cancellation ends with when an advance was paid: it goes back. */
+const refundNote: Record<Language, (facts: EventFacts) => string> = {
+  en: (f) => (f.amount ? ` Your advance of ${f.amount} will be refunded.` : ''),
+  hi: (f) => (f.amount ? ` आपका ${f.amount} का अग्रिम भुगतान वापस किया जाएगा।` : ''),
+  mr: (f) => (f.amount ? ` तुमची ${f.amount} ची आगाऊ रक्कम परत केली जाईल.` : ''),
+};
 
 // Codes themselves never travel in a push: the farmer reads them in the booking, signed in.
 const TEXTS: Record<Language, Record<BookingEvent, Text>> = {
@@ -49,15 +63,27 @@ const TEXTS: Record<Language, Record<BookingEvent, Text>> = {
     },
     'booking.rejected': {
       title: 'Booking rejected',
-      body: (f) => `${f.party} could not take your booking of ${f.machine}.`,
+      body: (f) => `${f.party} could not take your booking of ${f.machine}.${refundNote.en(f)}`,
     },
     'booking.cancelled': {
       title: 'Booking cancelled',
-      body: (f) => `Your booking of ${f.machine} was cancelled.`,
+      body: (f) =>
+        `Your request for ${f.machine} was cancelled: the owner accepted another booking for that time.${refundNote.en(f)}`,
+    },
+    'booking.expired': {
+      title: 'Booking cancelled',
+      body: (f) =>
+        `Your request for ${f.machine} was cancelled: the owner did not answer in time.${refundNote.en(f)}`,
     },
     'booking.refunded': {
       title: 'Money refunded',
-      body: (f) => `The money you paid for ${f.machine} is being returned to you.`,
+      body: (f) =>
+        `${f.amount ?? 'The money'} you paid${f.machine ? ` for ${f.machine}` : ''} has been refunded. Your bank may take a few days to show it.`,
+    },
+    'booking.refund-failed': {
+      title: 'Refund delayed',
+      body: (f) =>
+        `We could not refund ${f.amount ?? 'your money'}${f.machine ? ` for ${f.machine}` : ''} yet. We are trying again; you need not do anything.`,
     },
     'booking.started': {
       title: 'Work started',
@@ -90,15 +116,27 @@ const TEXTS: Record<Language, Record<BookingEvent, Text>> = {
     },
     'booking.rejected': {
       title: 'बुकिंग अस्वीकार हुई',
-      body: (f) => `${f.party} ${f.machine} की आपकी बुकिंग नहीं ले सके।`,
+      body: (f) => `${f.party} ${f.machine} की आपकी बुकिंग नहीं ले सके।${refundNote.hi(f)}`,
     },
     'booking.cancelled': {
       title: 'बुकिंग रद्द हुई',
-      body: (f) => `${f.machine} की आपकी बुकिंग रद्द हो गई।`,
+      body: (f) =>
+        `${f.machine} के लिए आपका अनुरोध रद्द हो गया: मालिक ने उस समय के लिए दूसरी बुकिंग स्वीकार की।${refundNote.hi(f)}`,
+    },
+    'booking.expired': {
+      title: 'बुकिंग रद्द हुई',
+      body: (f) =>
+        `${f.machine} के लिए आपका अनुरोध रद्द हो गया: मालिक ने समय पर जवाब नहीं दिया।${refundNote.hi(f)}`,
     },
     'booking.refunded': {
       title: 'पैसे वापस',
-      body: (f) => `${f.machine} के लिए चुकाए गए आपके पैसे आपको लौटाए जा रहे हैं।`,
+      body: (f) =>
+        `${f.machine ? `${f.machine} के लिए ` : ''}चुकाए गए आपके ${f.amount ?? 'पैसे'} वापस कर दिए गए। बैंक में दिखने में कुछ दिन लग सकते हैं।`,
+    },
+    'booking.refund-failed': {
+      title: 'पैसे लौटने में देरी',
+      body: (f) =>
+        `${f.machine ? `${f.machine} के ` : 'आपके '}${f.amount ?? 'पैसे'} अभी वापस नहीं हो सके। हम फिर से कोशिश कर रहे हैं; आपको कुछ नहीं करना है।`,
     },
     'booking.started': {
       title: 'काम शुरू हुआ',
@@ -130,15 +168,27 @@ const TEXTS: Record<Language, Record<BookingEvent, Text>> = {
     },
     'booking.rejected': {
       title: 'बुकिंग नाकारले',
-      body: (f) => `${f.party} ${f.machine} चे तुमचे बुकिंग घेऊ शकले नाहीत.`,
+      body: (f) => `${f.party} ${f.machine} चे तुमचे बुकिंग घेऊ शकले नाहीत.${refundNote.mr(f)}`,
     },
     'booking.cancelled': {
       title: 'बुकिंग रद्द झाले',
-      body: (f) => `${f.machine} चे तुमचे बुकिंग रद्द झाले.`,
+      body: (f) =>
+        `${f.machine} साठी तुमची विनंती रद्द झाली: मालकाने त्या वेळेसाठी दुसरे बुकिंग स्वीकारले.${refundNote.mr(f)}`,
+    },
+    'booking.expired': {
+      title: 'बुकिंग रद्द झाले',
+      body: (f) =>
+        `${f.machine} साठी तुमची विनंती रद्द झाली: मालकाने वेळेत उत्तर दिले नाही.${refundNote.mr(f)}`,
     },
     'booking.refunded': {
       title: 'पैसे परत',
-      body: (f) => `${f.machine} साठी तुम्ही भरलेले पैसे तुम्हाला परत केले जात आहेत.`,
+      body: (f) =>
+        `${f.machine ? `${f.machine} साठी ` : ''}तुम्ही भरलेले ${f.amount ?? 'पैसे'} परत केले आहेत. बँकेत दिसायला काही दिवस लागू शकतात.`,
+    },
+    'booking.refund-failed': {
+      title: 'पैसे परत मिळण्यास उशीर',
+      body: (f) =>
+        `${f.machine ? `${f.machine} चे ` : 'तुमचे '}${f.amount ?? 'पैसे'} अजून परत करता आले नाहीत. आम्ही पुन्हा प्रयत्न करत आहोत; तुम्हाला काही करायची गरज नाही.`,
     },
     'booking.started': {
       title: 'काम सुरू झाले',

@@ -63,6 +63,20 @@ export interface SweepReport {
   finalsApplied: number;
 }
 
+/** What the farmer is told of; the app's notifier, silent where none is given. */
+export interface PaymentNotices {
+  requestExpired(bookingId: string): Promise<void>;
+  /** A final payment reached its booking (the owner is told). */
+  paymentReceived(bookingId: string): Promise<void>;
+  refundEvent(order: PaymentOrder, outcome: 'refunded' | 'failed'): Promise<void>;
+}
+
+const SILENT: PaymentNotices = {
+  requestExpired: async () => {},
+  paymentReceived: async () => {},
+  refundEvent: async () => {},
+};
+
 /** Which booking states a refund of the advance follows from. */
 const REFUNDED_BOOKING_STATES = new Set(['Rejected', 'Cancelled']);
 
@@ -75,6 +89,8 @@ const REFUNDED_BOOKING_STATES = new Set(['Rejected', 'Cancelled']);
 export class PaymentLedger {
   readonly orders: PaymentsRepository;
   private readonly bookings: BookingsRepository;
+  /** Set once the notifier exists (it is built after the ledger). */
+  notices: PaymentNotices = SILENT;
 
   constructor(
     db: Kysely<Database>,
@@ -270,7 +286,10 @@ export class PaymentLedger {
           order.id,
           this.now(),
         );
-        if (outcome === 'paid') return 'applied';
+        if (outcome === 'paid') {
+          await this.notices.paymentReceived(row.id);
+          return 'applied';
+        }
         if (outcome === 'order-spent') return 'spent-already';
         // The booking changed meanwhile: look again with its new state.
         const fresh = await this.orders.find(order.id);
@@ -332,7 +351,15 @@ export class PaymentLedger {
         'payment refund failed; it is tried again',
       );
       await this.orders.refundFailed(order.id, message, next);
+      await this.toldOfFailure(order);
     }
+  }
+
+  /** The payer hears of a refund's first failure only; its retries stay quiet until it is made. */
+  private async toldOfFailure(order: Pick<PaymentOrder, 'id' | 'attempts'>): Promise<void> {
+    if (order.attempts > 0) return;
+    const fresh = await this.orders.find(order.id);
+    if (fresh?.status === 'refund_failed') await this.notices.refundEvent(fresh, 'failed');
   }
 
   private async refundOutcome(
@@ -348,15 +375,20 @@ export class PaymentLedger {
         this.later(backoffMs(order.attempts)),
       );
       await this.orders.renewRefundId(order.id, `rfd_${randomUUID().replace(/-/g, '')}`);
+      await this.toldOfFailure(order);
       return;
     }
-    await this.orders.refundAnswered(
+    const refunded = await this.orders.refundAnswered(
       order.id,
       gatewayRefundId,
       status,
       this.now(),
       this.later(backoffMs(order.attempts, 5 * 60_000)),
     );
+    if (refunded && status === 'processed') {
+      const fresh = await this.orders.find(order.id);
+      if (fresh) await this.notices.refundEvent(fresh, 'refunded');
+    }
   }
 
   /** The gateway's word on a refund (its webhook): processed, or failed and to be tried again. */
@@ -437,6 +469,7 @@ export class PaymentLedger {
     for (const id of await this.bookings.expiredRequests(now, cutoff, SWEEP_BATCH)) {
       if (await this.bookings.cancelPending(id, now)) {
         report.expired += 1;
+        await this.notices.requestExpired(id);
         await this.refundBookingAdvance(id, 'expired');
       }
     }

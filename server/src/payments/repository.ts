@@ -250,7 +250,7 @@ export class PaymentsRepository {
     outcome: 'processed' | 'pending' | 'failed',
     at: string,
     nextCheck: string,
-  ): Promise<void> {
+  ): Promise<boolean> {
     const from: OrderStatus[] = ['refund_pending', 'refund_failed'];
     const patch =
       outcome === 'processed'
@@ -262,12 +262,13 @@ export class PaymentsRepository {
               next_attempt_at: nextCheck,
               last_error: 'The gateway reported the refund failed',
             };
-    await this.db
+    const result = await this.db
       .updateTable('payment_orders')
       .set({ ...patch, gateway_refund_id: gatewayRefundId, claimed_until: null })
       .where('id', '=', id)
       .where('status', 'in', from)
-      .execute();
+      .executeTakeFirst();
+    return result.numUpdatedRows > 0n;
   }
 
   /** The refund could not be made now: counted, and tried again at `nextAttempt`. */

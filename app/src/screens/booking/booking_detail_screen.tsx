@@ -40,6 +40,26 @@ function Row({ label, value, testID }: { label: string; value: string; testID?: 
   );
 }
 
+/** An icon beside a text that may wrap over several lines. */
+function IconLine({
+  icon,
+  testID,
+  children,
+}: {
+  icon: React.ComponentProps<typeof MaterialCommunityIcons>['name'];
+  testID: string;
+  children: string;
+}) {
+  return (
+    <View style={styles.iconRow}>
+      <MaterialCommunityIcons name={icon} size={20} color={TilloraTheme.colors.greyText} />
+      <Text style={styles.flex} testID={testID}>
+        {children}
+      </Text>
+    </View>
+  );
+}
+
 function CodeCard({ text, code, testID }: { text: string; code: string; testID: string }) {
   return (
     <View style={styles.codeCard} testID={testID}>
@@ -407,28 +427,14 @@ export function BookingDetailScreen({ navigation, route }: RootStackScreenProps<
         </View>
 
         <Text style={styles.heading}>{l10n.deliveryAddress}</Text>
-        <View style={styles.iconRow}>
-          <MaterialCommunityIcons
-            name="map-marker-outline"
-            size={20}
-            color={TilloraTheme.colors.greyText}
-          />
-          <Text style={styles.flex} testID="booking-detail-address">
-            {addressLines.length > 0 ? addressLines.join('\n') : l10n.noDeliveryAddress}
-          </Text>
-        </View>
+        <IconLine icon="map-marker-outline" testID="booking-detail-address">
+          {addressLines.length > 0 ? addressLines.join('\n') : l10n.noDeliveryAddress}
+        </IconLine>
 
         <Text style={styles.heading}>{l10n.farmersNote}</Text>
-        <View style={styles.iconRow}>
-          <MaterialCommunityIcons
-            name="note-text-outline"
-            size={20}
-            color={TilloraTheme.colors.greyText}
-          />
-          <Text style={styles.flex} testID="booking-detail-note">
-            {booking.notes.trim() !== '' ? booking.notes : l10n.noNote}
-          </Text>
-        </View>
+        <IconLine icon="note-text-outline" testID="booking-detail-note">
+          {booking.notes.trim() !== '' ? booking.notes : l10n.noNote}
+        </IconLine>
 
         <Text style={styles.heading}>{isOwner ? l10n.customerDetails : l10n.ownerDetails}</Text>
         <View style={styles.iconRow}>
