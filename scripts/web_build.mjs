@@ -34,6 +34,8 @@ export function newestAppSourceMtime() {
   return Math.max(
     newestMtimeIn(appDir),
     newestMtimeIn(path.join(repoRoot, 'package-lock.json')),
+    // A changed patch of a library changes the bundle as much as the app's own code.
+    newestMtimeIn(path.join(repoRoot, 'patches')),
     newestMtimeIn(fileURLToPath(import.meta.url)),
     newestMtimeIn(path.join(repoRoot, 'scripts', 'web_postbuild.mjs')),
   );

@@ -399,7 +399,7 @@ test('owner listings: the wizard, My Machinery and the editor', async ({
   await chooseFile(page, 'wizard-photo-front', await cameraPhoto(page, 'IMG_20240611.jpg'));
   await expect(page.getByTestId('image-cropper')).toBeVisible();
   await shoot(page, 'wizard-cropper');
-  await acceptCrop(page);
+  await acceptCrop(page, texts);
   await chooseFile(page, 'wizard-document', ownershipPdf('Deed.PDF'));
   await expect(page.getByTestId('wizard-document-pdf')).toBeVisible();
   await shoot(page, 'wizard-media');

@@ -82,10 +82,13 @@ export async function chooseFile(page: Page, tileTestId: string, file: FileUploa
 }
 
 /** Through the cropper that opens after a photo is chosen: the 4:3 frame, as it starts. */
-export async function acceptCrop(page: Page): Promise<void> {
+export async function acceptCrop(
+  page: Page,
+  texts = { adjustImage: 'Adjust Image' },
+): Promise<void> {
   const cropper = page.getByTestId('image-cropper');
   await expect(cropper).toBeVisible();
-  await expect(cropper.getByText('Adjust Image')).toBeVisible();
+  await expect(cropper.getByText(texts.adjustImage)).toBeVisible();
   await expect(page.getByTestId('image-cropper-aspect-4:3')).toHaveAttribute(
     'aria-checked',
     'true',

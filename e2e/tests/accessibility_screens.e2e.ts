@@ -1,10 +1,19 @@
+import { createRequire } from 'node:module';
+
 import AxeBuilder from '@axe-core/playwright';
 import type { APIRequestContext, Page } from '@playwright/test';
 import type { Result } from 'axe-core';
 
-import { createVerifiedAccount, login, openWelcome, tab } from '../support/app';
+import {
+  createVerifiedAccount,
+  login,
+  openWelcome,
+  register,
+  tab,
+  verifyWithCodeFromOutbox,
+} from '../support/app';
 import { apiToken, dayFromToday, localIso } from '../support/booking';
-import { expect, test } from '../support/fixtures';
+import { expect, test, uniqueSuffix } from '../support/fixtures';
 import {
   acceptCrop,
   cameraPhoto,
@@ -14,6 +23,11 @@ import {
   ownershipPdf,
   pickPlaceOnMap,
 } from '../support/listings';
+
+// The app's own catalogue (a CommonJS module to this ESM package), for the texts to expect.
+const { appTexts } = createRequire(import.meta.url)(
+  '../../app/src/l10n/app_texts.ts',
+) as typeof import('../../app/src/l10n/app_texts');
 
 /** The smallest target a finger can hit reliably, in CSS pixels (the web's dp). */
 const MIN_TARGET = 48;
@@ -122,9 +136,9 @@ class Audit {
 }
 
 const languages = [
-  ['English', 'en-IN'],
-  ['Hindi', 'hi-IN'],
-  ['Marathi', 'mr-IN'],
+  ['English', 'en-IN', 'en'],
+  ['Hindi', 'hi-IN', 'hi'],
+  ['Marathi', 'mr-IN', 'mr'],
 ] as const;
 
 /** A listing near Pune without an advance, and the demo owner who can accept it. */
@@ -142,7 +156,10 @@ async function plainListing(request: APIRequestContext) {
   return { listing, owners };
 }
 
-for (const [language, locale] of languages) {
+for (const [language, locale, code] of languages) {
+  // As the device's language gives them, "Translate every screen" off.
+  const texts = appTexts(code, false);
+
   test.describe(`every screen in ${language}, checked by axe and for target sizes`, () => {
     test.use({
       locale,
@@ -150,6 +167,39 @@ for (const [language, locale] of languages) {
       permissions: ['geolocation'],
     });
     test.describe.configure({ timeout: 180_000 });
+
+    test('login, code verification and role selection', async ({ page, outbox }) => {
+      const audit = new Audit(page);
+      await openWelcome(page);
+      await page.getByTestId('welcome-login').click();
+      await expect(page.getByTestId('login-submit')).toBeVisible();
+      await audit.check('login');
+      await page.getByTestId('login-back').click();
+
+      const email = `a11y-${uniqueSuffix()}@example.com`;
+      await register(
+        page,
+        { name: 'Asha Patil', email, password: 'secret-321' },
+        texts.enterOtpSentTo(email),
+      );
+      await audit.check('code verification');
+      await verifyWithCodeFromOutbox(page, outbox, email);
+      await expect(page.getByTestId('weather-card')).toBeVisible();
+      await page.evaluate(() => localStorage.clear());
+
+      // A first Google sign-in asks for the role.
+      const newcomer = `a11y-google-${uniqueSuffix()}@example.com`;
+      page.once('dialog', (dialog) => void dialog.accept(newcomer));
+      await openWelcome(page);
+      await page.getByTestId('welcome-login').click();
+      await page.getByTestId('login-google').click();
+      await expect(page.getByTestId('role-continue')).toBeVisible();
+      await audit.check('role selection');
+      await page.getByTestId('role-equipment-owner').click();
+      await audit.check('role selection, owner chosen');
+
+      expect(audit.findings, audit.findings.join('\n')).toEqual([]);
+    });
 
     test('a farmer', async ({ page, request, outbox }) => {
       const audit = new Audit(page);
@@ -227,6 +277,7 @@ for (const [language, locale] of languages) {
         )
         .first()
         .click();
+      await audit.check('booking date picker');
       await page.getByTestId('react-native-paper-dates-save').click();
       await expect(page.locator('input[inputmode="numeric"]')).toHaveCount(2);
       await audit.check('booking time picker');
@@ -286,6 +337,7 @@ for (const [language, locale] of languages) {
       for (const [entry, screen, back] of [
         ['profile-menu-basic-info', 'basic info', 'edit-profile-back'],
         ['profile-menu-addresses', 'addresses', 'address-back'],
+        ['profile-menu-language', 'settings', 'settings-back'],
       ] as const) {
         await page.getByTestId(entry).click();
         await expect(page.getByTestId(back)).toBeVisible();
@@ -295,6 +347,16 @@ for (const [language, locale] of languages) {
           await expect(page.getByTestId('add-address-screen')).toBeVisible();
           await audit.check('add address');
           await page.getByTestId('add-address-back').click();
+        }
+        if (entry === 'profile-menu-language') {
+          // And with every screen translated, as a farmer who reads only their own script has it.
+          await page.getByTestId('settings-translate-every-screen').click();
+          await expect(page.getByTestId('settings-translate-every-screen')).toHaveAttribute(
+            'aria-checked',
+            'true',
+          );
+          await audit.check('settings, every screen translated');
+          await page.getByTestId('settings-translate-every-screen').click();
         }
         await page.getByTestId(back).click();
       }
@@ -341,7 +403,9 @@ for (const [language, locale] of languages) {
       await page.getByTestId('wizard-per-hour').fill('650');
       await page.getByTestId('wizard-next').click();
       await expectStep(page, 4);
+      await audit.check('listing step 4');
       await pickPlaceOnMap(page);
+      await audit.check('listing step 4, place chosen');
       await page.getByTestId('wizard-next').click();
       await expectStep(page, 5);
       await audit.check('listing step 5');

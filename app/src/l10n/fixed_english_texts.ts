@@ -385,6 +385,9 @@ export interface FixedEnglishTexts {
   readonly cropOriginal: string;
   readonly cropSquare: string;
   readonly adjustImage: string;
+  /** The cropper's finishing control, and the name of its row of frame ratios. */
+  readonly cropDone: string;
+  readonly cropAspectRatio: string;
   readonly enterEquipmentName: string;
   readonly uploadFrontImage: string;
   readonly requireAdvancePayment: string;

@@ -342,6 +342,8 @@ export const fixedEnglishTextsEn: FixedEnglishTexts = {
   cropOriginal: 'Original',
   cropSquare: 'Square',
   adjustImage: 'Adjust Image',
+  cropDone: 'Done',
+  cropAspectRatio: 'Aspect ratio',
   enterEquipmentName: 'Please enter equipment name',
   uploadFrontImage: 'Please upload at least a front image',
   requireAdvancePayment: 'Require advance payment',

@@ -357,6 +357,8 @@ export const fixedEnglishTextsHi: FixedEnglishTexts = {
   cropOriginal: 'जैसा है',
   cropSquare: 'चौकोर',
   adjustImage: 'फ़ोटो ठीक करें',
+  cropDone: 'हो गया',
+  cropAspectRatio: 'फ़ोटो का आकार',
   enterEquipmentName: 'कृपया मशीन का नाम लिखें',
   uploadFrontImage: 'कृपया कम से कम सामने की फ़ोटो डालें',
   requireAdvancePayment: 'एडवांस लेना है',

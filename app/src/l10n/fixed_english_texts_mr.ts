@@ -356,6 +356,8 @@ export const fixedEnglishTextsMr: FixedEnglishTexts = {
   cropOriginal: 'जसे आहे तसे',
   cropSquare: 'चौरस',
   adjustImage: 'फोटो नीट करा',
+  cropDone: 'झाले',
+  cropAspectRatio: 'फोटोचा आकार',
   enterEquipmentName: 'कृपया यंत्राचे नाव लिहा',
   uploadFrontImage: 'कृपया किमान समोरचा फोटो टाका',
   requireAdvancePayment: 'आगाऊ रक्कम घ्यायची आहे',

@@ -204,7 +204,7 @@ function CropScreen({
           onPress={() => onDone(null)}
           style={styles.toolButton}
           accessibilityRole="button"
-          accessibilityLabel="Cancel"
+          accessibilityLabel={options.cancelLabel}
           testID="image-cropper-cancel"
         >
           <Text style={[styles.toolGlyph, { color: options.toolbarWidgetColor }]}>✕</Text>
@@ -215,7 +215,7 @@ function CropScreen({
           disabled={!natural || !frame}
           style={styles.toolButton}
           accessibilityRole="button"
-          accessibilityLabel="Done"
+          accessibilityLabel={options.doneLabel}
           testID="image-cropper-done"
         >
           <Text style={[styles.toolGlyph, { color: options.toolbarWidgetColor }]}>✓</Text>
@@ -229,7 +229,11 @@ function CropScreen({
       >
         {picture}
       </View>
-      <View style={styles.presets} accessibilityRole="radiogroup">
+      <View
+        style={styles.presets}
+        accessibilityRole="radiogroup"
+        accessibilityLabel={options.aspectLabel}
+      >
         {options.presets.map((preset) => {
           const chosen = preset.label === aspect.label;
           return (

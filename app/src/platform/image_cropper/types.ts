@@ -11,9 +11,15 @@ export interface CropAspect {
 export interface CropOptions {
   /** The toolbar's title. */
   title: string;
+  /** What a screen reader calls the toolbar's two controls and the row of ratios. */
+  cancelLabel: string;
+  doneLabel: string;
+  aspectLabel: string;
   /** Toolbar background, and the colour of its controls and title. */
   toolbarColor: string;
   toolbarWidgetColor: string;
+  /** The typeface of its texts, where the page's own may lack the language's script (web). */
+  fontFamily?: string;
   /** The ratio the frame starts with; one of `presets`. */
   initialAspect: CropAspect;
   presets: readonly CropAspect[];

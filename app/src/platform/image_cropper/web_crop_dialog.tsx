@@ -23,29 +23,36 @@ function CropDialog({ image, options, onDone }: DialogProps) {
   const [area, setArea] = useState<Area | null>(null);
   const ratio = aspectRatio(aspect, natural?.width ?? 0, natural?.height ?? 0);
   const bar = { background: options.toolbarColor, color: options.toolbarWidgetColor };
+  // The app's face, which carries Devanagari: the page's own may have none.
+  const font = { fontFamily: options.fontFamily ?? 'inherit' };
 
   return (
-    <div style={styles.page} data-testid="image-cropper" role="dialog" aria-label={options.title}>
+    <div
+      data-testid="image-cropper"
+      role="dialog"
+      aria-label={options.title}
+      style={{ ...styles.page, ...font }}
+    >
       <div style={{ ...styles.toolbar, ...bar }}>
         <button
           type="button"
           style={{ ...styles.toolButton, color: options.toolbarWidgetColor }}
           onClick={() => onDone(null)}
-          aria-label="Cancel"
+          aria-label={options.cancelLabel}
           data-testid="image-cropper-cancel"
         >
-          ✕
+          <ToolIcon path={closePath} />
         </button>
-        <span style={styles.title}>{options.title}</span>
+        <span style={{ ...styles.title, ...font }}>{options.title}</span>
         <button
           type="button"
           style={{ ...styles.toolButton, color: options.toolbarWidgetColor }}
           onClick={() => area && onDone(area)}
           disabled={area === null}
-          aria-label="Done"
+          aria-label={options.doneLabel}
           data-testid="image-cropper-done"
         >
-          ✓
+          <ToolIcon path={checkPath} />
         </button>
       </div>
       <div style={styles.area}>
@@ -63,7 +70,7 @@ function CropDialog({ image, options, onDone }: DialogProps) {
           }
         />
       </div>
-      <div style={styles.presets} role="radiogroup" aria-label="Aspect ratio">
+      <div style={styles.presets} role="radiogroup" aria-label={options.aspectLabel}>
         {options.presets.map((preset) => {
           const chosen = preset.label === aspect.label;
           return (
@@ -76,6 +83,7 @@ function CropDialog({ image, options, onDone }: DialogProps) {
               data-testid={`image-cropper-aspect-${preset.label}`}
               style={{
                 ...styles.preset,
+                ...font,
                 ...(chosen
                   ? {
                       borderColor: options.toolbarColor,
@@ -91,6 +99,20 @@ function CropDialog({ image, options, onDone }: DialogProps) {
         })}
       </div>
     </div>
+  );
+}
+
+// Drawn, not typed: the app's typeface has no such glyphs, and a machine without a symbol font
+// would show boxes.
+const closePath =
+  'M19 6.41 17.59 5 12 10.59 6.41 5 5 6.41 10.59 12 5 17.59 6.41 19 12 13.41 17.59 19 19 17.59 13.41 12z';
+const checkPath = 'M9 16.17 4.83 12l-1.42 1.41L9 19 21 7l-1.41-1.41z';
+
+function ToolIcon({ path }: { path: string }) {
+  return (
+    <svg width={24} height={24} viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+      <path d={path} fill="currentColor" />
+    </svg>
   );
 }
 
@@ -142,7 +164,6 @@ const styles: Record<string, React.CSSProperties> = {
     display: 'flex',
     flexDirection: 'column',
     background: '#000000',
-    fontFamily: 'inherit',
   },
   toolbar: {
     display: 'flex',
@@ -156,7 +177,9 @@ const styles: Record<string, React.CSSProperties> = {
     height: 48,
     border: 'none',
     background: 'transparent',
-    fontSize: 22,
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
     cursor: 'pointer',
   },
   title: { flex: 1, fontSize: 20, fontWeight: 500, paddingLeft: 8 },

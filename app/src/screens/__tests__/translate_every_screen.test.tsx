@@ -37,6 +37,11 @@ const cases: Case[] = [
     texts: ['Welcome Back!', 'फिर से स्वागत है!', 'पुन्हा स्वागत आहे!'],
   },
   {
+    screen: 'server settings dialog',
+    open: signedOutScreen('welcome-server-settings', 'server-dialog'),
+    texts: ['Server Host / IP', 'सर्वर का पता', 'सर्व्हरचा पत्ता'],
+  },
+  {
     screen: 'registration',
     open: signedOutScreen('welcome-create-account', 'register-submit'),
     texts: ['Join Tillora', 'टिलोरा से जुड़ें', 'टिलोरामध्ये सामील व्हा'],
@@ -75,6 +80,18 @@ const cases: Case[] = [
         'edit-profile-screen',
         ['Date of Birth', 'जन्म तारीख', 'जन्मतारीख'],
       ],
+      [
+        'contact info',
+        'contact-info',
+        'contact-info-screen',
+        ['Email Address', 'ईमेल पता', 'ईमेल पत्ता'],
+      ],
+      [
+        'bank details',
+        'bank-details',
+        'bank-details-screen',
+        ['For Payouts & Settlements', 'आपकी कमाई इस खाते में आएगी', 'तुमची कमाई या खात्यात येईल'],
+      ],
     ] as const
   ).map(([name, entry, screenID, texts]): Case => ({
     screen: name,
@@ -104,7 +121,8 @@ async function shownText(testCase: Case, text: string): Promise<string> {
     const node = await screen.findByTestId(testCase.testID, {}, firstLoad);
     return String(node.props.children);
   }
-  await screen.findByText(text, {}, firstLoad);
+  // All of them: an outlined field draws its label twice (resting and floated).
+  await screen.findAllByText(text, {}, firstLoad);
   return text;
 }
 
@@ -123,6 +141,6 @@ describe.each(cases)('the $screen', (testCase) => {
     await testCase.open(code, true);
     expect(await shownText(testCase, expected)).toBe(expected);
     expect(expected).toMatch(devanagari);
-    expect(screen.queryByText(english)).toBeNull();
+    expect(screen.queryAllByText(english)).toEqual([]);
   });
 });

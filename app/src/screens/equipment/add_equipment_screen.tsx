@@ -122,6 +122,7 @@ export function AddEquipmentScreen({ navigation, route }: RootStackScreenProps<'
         ...cropSettings(l10n),
         toolbarColor: TilloraTheme.lightTheme.colors.primary,
         toolbarWidgetColor: TilloraTheme.colors.white,
+        fontFamily: outfit('medium').fontFamily,
       });
     } catch (error) {
       if (isMounted()) messageBar.show(l10n.failedToCropImage(errorText(error)));
@@ -679,7 +680,7 @@ const styles = StyleSheet.create({
   },
   locationText: { flex: 1, marginLeft: 8 },
   locationSet: { ...outfit('bold'), color: '#2E7D32' },
-  note: { fontSize: 12, fontStyle: 'italic', color: '#9E9E9E' },
+  note: { fontSize: 12, fontStyle: 'italic', color: TilloraTheme.colors.greyText },
   divider: { marginVertical: 8 },
   terms: { flexDirection: 'row', alignItems: 'flex-start' },
   termsTarget: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },

@@ -50,7 +50,15 @@ export function cropSettings(texts: AppTexts = englishTexts) {
     { label: '4:3', ratio: 4 / 3 },
     { label: '16:9', ratio: 16 / 9 },
   ];
-  return { title: texts.adjustImage, initialAspect: presets[3], presets, lockAspect: true };
+  return {
+    title: texts.adjustImage,
+    cancelLabel: texts.cancelButton,
+    doneLabel: texts.cropDone,
+    aspectLabel: texts.cropAspectRatio,
+    initialAspect: presets[3],
+    presets,
+    lockAspect: true,
+  };
 }
 
 const wholeNumber = /^[+-]?\d+$/;

@@ -6,7 +6,6 @@ import {
   Divider,
   Icon,
   List,
-  Switch,
   Text,
   TextInput,
 } from 'react-native-paper';
@@ -20,6 +19,7 @@ import { errorText } from '../../services/http';
 import { useMessageBar } from '../../ui/message_bar';
 import { useMounted } from '../../ui/use_mounted';
 import { TilloraAppBar } from '../../ui/app_bar';
+import { ToggleRow } from '../../ui/toggle_row';
 import { useRootNavigation } from '../navigation';
 
 const headingBlue = '#1565C0';
@@ -191,52 +191,39 @@ export function SettingsScreen() {
               onPress={() => void localeProvider.setLocale(option.code)}
               accessibilityRole="radio"
               accessibilityState={{ selected, checked: selected }}
+              aria-checked={selected}
               accessibilityLabel={label}
               testID={`settings-language-${option.code}`}
             />
           );
         })}
-        <List.Item
+        <ToggleRow
           title={l10n.translateEveryScreen}
-          titleStyle={styles.optionTitle}
-          titleNumberOfLines={2}
           description={
             l10n.localeName !== 'en' && !translateEveryScreen
               ? l10n.translateEveryScreenHint
               : undefined
           }
-          descriptionNumberOfLines={3}
-          onPress={() => void localeProvider.setTranslateEveryScreen(!translateEveryScreen)}
-          accessibilityRole="switch"
-          accessibilityState={{ checked: translateEveryScreen }}
-          accessibilityLabel={l10n.translateEveryScreen}
-          testID="settings-translate-every-screen-row"
-          right={() => (
-            <Switch
-              value={translateEveryScreen}
-              onValueChange={(on) => void localeProvider.setTranslateEveryScreen(on)}
-              testID="settings-translate-every-screen"
-            />
-          )}
+          value={translateEveryScreen}
+          onChange={(on) => void localeProvider.setTranslateEveryScreen(on)}
+          testID="settings-translate-every-screen"
         />
         <Divider />
         <Text style={styles.heading} accessibilityRole="header">
           {l10n.notifications}
         </Text>
         {/* Nothing is stored for these yet: they show the defaults and do not change. */}
-        <List.Item
+        <ToggleRow
           title={l10n.pushNotifications}
-          titleStyle={styles.optionTitle}
-          right={() => (
-            <Switch value onValueChange={() => {}} testID="settings-push-notifications" />
-          )}
+          value
+          onChange={() => {}}
+          testID="settings-push-notifications"
         />
-        <List.Item
+        <ToggleRow
           title={l10n.emailAlerts}
-          titleStyle={styles.optionTitle}
-          right={() => (
-            <Switch value={false} onValueChange={() => {}} testID="settings-email-alerts" />
-          )}
+          value={false}
+          onChange={() => {}}
+          testID="settings-email-alerts"
         />
         <Divider />
         <AccountSection />

@@ -14,6 +14,9 @@ const presets: CropAspect[] = [
 
 const options: CropOptions = {
   title: 'Adjust Image',
+  cancelLabel: 'Cancel',
+  doneLabel: 'Done',
+  aspectLabel: 'Aspect ratio',
   toolbarColor: '#3F6246',
   toolbarWidgetColor: '#FFFFFF',
   initialAspect: presets[3],

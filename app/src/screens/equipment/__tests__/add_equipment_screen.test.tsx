@@ -227,6 +227,9 @@ describe('AddEquipmentScreen', () => {
     // The photo was cropped at 4:3 and reduced to a 1600 px long side before it was kept.
     expect(harness.cropper.calls[0].options).toMatchObject({
       title: 'Adjust Image',
+      cancelLabel: 'Cancel',
+      doneLabel: 'Done',
+      aspectLabel: 'Aspect ratio',
       lockAspect: true,
       initialAspect: { label: '4:3' },
     });

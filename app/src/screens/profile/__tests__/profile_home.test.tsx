@@ -128,7 +128,8 @@ describe('SettingsScreen', () => {
     const app = await openProfileTab(userJson(), { languageCode: 'en' });
     await openFromMenu('language', 'settings-screen');
     expect(screen.getByText('Translate every screen')).toBeTruthy();
-    expect(screen.getByTestId('settings-translate-every-screen')).toHaveProp('value', false);
+    const toggle = () => screen.getByTestId('settings-translate-every-screen');
+    expect(toggle().props.accessibilityState).toMatchObject({ checked: false });
     // English needs no hint.
     expect(screen.queryByText(/Some screens stay in English/)).toBeNull();
 
@@ -140,32 +141,35 @@ describe('SettingsScreen', () => {
     // Off: the option labels as the settings always showed them.
     expect(screen.getByText('हिंदी (Hindi)')).toBeTruthy();
 
-    await act(async () => {
-      fireEvent(screen.getByTestId('settings-translate-every-screen'), 'valueChange', true);
-    });
-    expect(screen.getByTestId('settings-translate-every-screen')).toHaveProp('value', true);
+    await act(async () => fireEvent.press(toggle()));
+    expect(toggle().props.accessibilityState).toMatchObject({ checked: true });
     expect(screen.getByText('हिंदी')).toBeTruthy();
     expect(screen.queryByText('हिंदी (Hindi)')).toBeNull();
     expect(screen.queryByText(/काही स्क्रीन इंग्रजीत/)).toBeNull();
     await waitFor(() => expect(app.preferences.entries.get('translateEveryScreen')).toBe(true));
 
-    // A tap anywhere on the row turns it off again.
-    fireEvent.press(screen.getByTestId('settings-translate-every-screen-row'));
+    // A tap on the row's title, not only on its switch, turns it off again.
+    fireEvent.press(screen.getByText('प्रत्येक स्क्रीन मराठीत'));
     expect(await screen.findByText('हिंदी (Hindi)')).toBeTruthy();
+    expect(toggle().props.accessibilityState).toMatchObject({ checked: false });
     await waitFor(() => expect(app.preferences.entries.get('translateEveryScreen')).toBe(false));
   });
 
   it('keeps the notification switches as they are', async () => {
     await openProfileTab(userJson());
     await openFromMenu('language', 'settings-screen');
-    const push = screen.getByTestId('settings-push-notifications');
-    const email = screen.getByTestId('settings-email-alerts');
     await act(async () => {
-      fireEvent(push, 'valueChange', false);
-      fireEvent(email, 'valueChange', true);
+      fireEvent.press(screen.getByTestId('settings-push-notifications'));
+      fireEvent.press(screen.getByTestId('settings-email-alerts'));
     });
-    expect(screen.getByTestId('settings-push-notifications')).toHaveProp('value', true);
-    expect(screen.getByTestId('settings-email-alerts')).toHaveProp('value', false);
+    for (const [id, checked] of [
+      ['settings-push-notifications', true],
+      ['settings-email-alerts', false],
+    ] as const) {
+      const row = screen.getByTestId(id);
+      expect(row.props.accessibilityRole).toBe('switch');
+      expect(row.props.accessibilityState).toMatchObject({ checked });
+    }
   });
 });
 
