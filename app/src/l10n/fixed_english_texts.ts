@@ -114,6 +114,7 @@ export const clientErrorTexts = [
   'The photo could not be prepared for sending',
   'The image cropper is not available',
   'Choose a file of type',
+  'the saved crop records could not be read',
 ] as const;
 
 export type ClientErrorText = (typeof clientErrorTexts)[number];

@@ -111,6 +111,7 @@ export const fixedEnglishTextsEn: FixedEnglishTexts = {
     'The photo could not be prepared for sending': 'The photo could not be prepared for sending',
     'The image cropper is not available': 'The image cropper is not available',
     'Choose a file of type': 'Choose a file of type',
+    'the saved crop records could not be read': 'the saved crop records could not be read',
   },
   connectionFailed: 'Could not reach the server. Check your internet connection.',
   cancelButton: 'Cancel',

@@ -109,6 +109,7 @@ export const fixedEnglishTextsHi: FixedEnglishTexts = {
     'The photo could not be prepared for sending': 'फ़ोटो भेजने के लिए तैयार नहीं हो पाई',
     'The image cropper is not available': 'फ़ोटो काटने की सुविधा अभी नहीं है',
     'Choose a file of type': 'इनमें से किसी प्रकार की फ़ाइल चुनें',
+    'the saved crop records could not be read': 'पहले सेव की गई फ़सलें पढ़ी नहीं जा सकीं',
   },
   connectionFailed: 'सर्वर तक नहीं पहुँच पाए। इंटरनेट कनेक्शन देखें।',
   cancelButton: 'रद्द करें',

@@ -112,6 +112,7 @@ export const fixedEnglishTextsMr: FixedEnglishTexts = {
     'The photo could not be prepared for sending': 'फोटो पाठवण्यासाठी तयार झाला नाही',
     'The image cropper is not available': 'फोटो कापण्याची सोय अजून नाही',
     'Choose a file of type': 'यापैकी एका प्रकारची फाइल निवडा',
+    'the saved crop records could not be read': 'आधी जतन केलेली पिके वाचता आली नाहीत',
   },
   connectionFailed: 'सर्व्हरपर्यंत पोहोचता आले नाही. इंटरनेट जोडणी तपासा.',
   cancelButton: 'रद्द करा',

@@ -74,6 +74,12 @@ export function errorText(error: unknown, texts: ErrorTexts = shownErrorTexts): 
   return String(error);
 }
 
+/** A failure text of the app's own that a screen shows inside a sentence of its own. */
+export function failureReason(message: string, texts: ErrorTexts = shownErrorTexts): string {
+  if (texts.clientErrors === fixedEnglishTextsEn.clientErrors) return message;
+  return ownText(message, texts) ?? message;
+}
+
 function englishErrorText(error: unknown): string {
   if (error instanceof ClientError) return error.toString();
   if (error instanceof Error) return error.message ? `${error.name}: ${error.message}` : error.name;

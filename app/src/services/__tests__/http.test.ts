@@ -9,6 +9,7 @@ import {
   decodeBodyText,
   decodeUtf8Strict,
   errorText,
+  failureReason,
   fixedRuleError,
   isExactlyOk,
   isSuccess2xx,
@@ -457,6 +458,13 @@ describe('errorText in the chosen language', () => {
       expect(errorText(error, texts)).toBe('Exception: Login failed');
       expect(errorText(new Error('Not signed in'), texts)).toBe('Error: Not signed in');
     }
+  });
+
+  it("puts a reason of the app into words inside a screen's own sentence", () => {
+    const reason = 'the saved crop records could not be read';
+    expect(failureReason(reason, marathi)).toBe('आधी जतन केलेली पिके वाचता आली नाहीत');
+    expect(failureReason(reason, appTexts('mr', false))).toBe(reason);
+    expect(failureReason('disk full', hindi)).toBe('disk full');
   });
 
   it('says the network is gone when a request got no answer at all, and follows the root', async () => {
