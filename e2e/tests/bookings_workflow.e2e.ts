@@ -1,6 +1,6 @@
-import type { APIRequestContext, Browser, Page } from '@playwright/test';
+import type { APIRequestContext } from '@playwright/test';
 
-import { createVerifiedAccount, demoOwner, login, openWelcome, tab } from '../support/app';
+import { createVerifiedAccount } from '../support/app';
 import {
   apiToken,
   dayFromToday,
@@ -8,35 +8,18 @@ import {
   localIso,
   standInCheckout,
 } from '../support/booking';
-import { expect, isLocalUrl, test, type Outbox } from '../support/fixtures';
-
-interface Listing {
-  _id: string;
-  name: string;
-  pricePerHour: number;
-  isAvailable?: boolean;
-  owner?: { name?: string };
-  pricing?: { advanceRequired?: boolean };
-}
-
-const owners = [
-  { ...demoOwner, name: 'Sunita Jadhav' },
-  { email: 'prakash@tillora.local', password: 'prakash123', name: 'Prakash Shinde' },
-  { email: 'meena@tillora.local', password: 'meena123', name: 'Meena Deshmukh' },
-];
+import {
+  demoMachine,
+  openBooking,
+  secondPage,
+  signIn,
+  type DemoListing as Listing,
+} from '../support/demo_bookings';
+import { expect, test, type Outbox } from '../support/fixtures';
 
 /** A machine near Pune that needs no advance, and the account that owns it. */
-async function machineWithoutAdvance(request: APIRequestContext) {
-  const search = await request.get('/v1/equipment/search?lat=18.5314&lng=73.8446&radius=100.0');
-  const listings = (await search.json()) as Listing[];
-  for (const listing of listings) {
-    const owner = owners.find((o) => o.name === listing.owner?.name);
-    if (owner && listing.pricing?.advanceRequired !== true && listing.isAvailable !== false) {
-      return { listing, owner };
-    }
-  }
-  throw new Error('No demo listing without an advance near Pune');
-}
+const machineWithoutAdvance = (request: APIRequestContext) =>
+  demoMachine(request, (l) => l.pricing?.advanceRequired !== true, 'without an advance');
 
 async function requestBooking(
   request: APIRequestContext,
@@ -57,36 +40,6 @@ async function requestBooking(
   });
   expect(response.status(), await response.text()).toBe(200);
   return (await response.json()) as Record<string, unknown>;
-}
-
-/** A second person's browser, held to the same rules as the test's own context. */
-async function secondPage(browser: Browser, baseURL: string): Promise<Page> {
-  const context = await browser.newContext({
-    baseURL,
-    locale: 'en-GB',
-    timezoneId: 'Asia/Kolkata',
-    viewport: { width: 390, height: 844 },
-  });
-  await context.route(
-    (url) => !isLocalUrl(url),
-    (route) => route.abort('blockedbyclient'),
-  );
-  return context.newPage();
-}
-
-async function signIn(page: Page, email: string, password: string) {
-  await openWelcome(page);
-  await login(page, email, password);
-  await expect(tab(page, 'Bookings')).toBeVisible();
-}
-
-/** From the main tabs (or a closed detail): the booking's card under `list`, opened. */
-async function openBooking(page: Page, list: 'Requests' | 'Active' | 'History', id: string) {
-  if (await tab(page, 'Bookings').isVisible()) await tab(page, 'Bookings').click();
-  await expect(page.getByTestId('bookings-loading')).toBeHidden();
-  await page.getByTestId(`bookings-tab-${list}`).click();
-  await page.getByTestId(`booking-card-${id}`).click();
-  await expect(page.getByTestId('booking-detail-screen')).toBeVisible();
 }
 
 async function newFarmer(request: APIRequestContext, outbox: Outbox) {

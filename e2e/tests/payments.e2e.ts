@@ -1,39 +1,15 @@
-import type { APIRequestContext, Browser, Page } from '@playwright/test';
+import type { APIRequestContext } from '@playwright/test';
 
-import { createVerifiedAccount, demoOwner, login, openWelcome, tab } from '../support/app';
+import { createVerifiedAccount, tab } from '../support/app';
 import { apiToken, expectMessage } from '../support/booking';
-import { expect, isLocalUrl, test } from '../support/fixtures';
-
-interface Listing {
-  _id: string;
-  pricePerHour: number;
-  isAvailable?: boolean;
-  owner?: { name?: string };
-  pricing?: {
-    advanceRequired?: boolean;
-    advanceType?: string;
-    advanceValue?: number;
-    minDuration?: number | null;
-  };
-}
-
-const owners = [
-  { ...demoOwner, name: 'Sunita Jadhav' },
-  { email: 'prakash@tillora.local', password: 'prakash123', name: 'Prakash Shinde' },
-  { email: 'meena@tillora.local', password: 'meena123', name: 'Meena Deshmukh' },
-];
-
-/** A demo machine near Pune that asks for an advance, and the account that owns it. */
-async function machineWithAdvance(request: APIRequestContext) {
-  const search = await request.get('/v1/equipment/search?lat=18.5314&lng=73.8446&radius=100.0');
-  for (const listing of (await search.json()) as Listing[]) {
-    const owner = owners.find((o) => o.name === listing.owner?.name);
-    if (owner && listing.pricing?.advanceRequired === true && listing.isAvailable !== false) {
-      return { listing, owner };
-    }
-  }
-  throw new Error('No demo listing with an advance near Pune');
-}
+import {
+  demoMachine,
+  openBooking,
+  secondPage,
+  signIn,
+  type DemoListing as Listing,
+} from '../support/demo_bookings';
+import { expect, test } from '../support/fixtures';
 
 /** The advance of `hours` of the listing, as the booking screen works it out. */
 function advanceFor(listing: Listing, hours: number): number {
@@ -108,34 +84,6 @@ async function paidRequest(
   return { id: String(((await booked.json()) as { _id: string })._id), advance };
 }
 
-async function secondPage(browser: Browser, baseURL: string): Promise<Page> {
-  const context = await browser.newContext({
-    baseURL,
-    locale: 'en-GB',
-    timezoneId: 'Asia/Kolkata',
-    viewport: { width: 390, height: 844 },
-  });
-  await context.route(
-    (url) => !isLocalUrl(url),
-    (route) => route.abort('blockedbyclient'),
-  );
-  return context.newPage();
-}
-
-async function signIn(page: Page, email: string, password: string) {
-  await openWelcome(page);
-  await login(page, email, password);
-  await expect(tab(page, 'Bookings')).toBeVisible();
-}
-
-async function openBooking(page: Page, list: 'Requests' | 'History', id: string) {
-  await tab(page, 'Bookings').click();
-  await expect(page.getByTestId('bookings-loading')).toBeHidden();
-  await page.getByTestId(`bookings-tab-${list}`).click();
-  await page.getByTestId(`booking-card-${id}`).click();
-  await expect(page.getByTestId('booking-detail-screen')).toBeVisible();
-}
-
 /** "₹250.00". */
 const rupees = (amount: number) => `₹${amount.toFixed(2)}`;
 
@@ -151,7 +99,11 @@ test('a rejected request and an unanswered one give the advance back, and "My Pa
   test.setTimeout(120_000);
   const farmer = await createVerifiedAccount(request, outbox);
   const token = await apiToken(request, farmer.email, farmer.password);
-  const { listing, owner } = await machineWithAdvance(request);
+  const { listing, owner } = await demoMachine(
+    request,
+    (l) => l.pricing?.advanceRequired === true,
+    'with an advance',
+  );
 
   // One request for a day ahead, which the owner rejects; one whose start has just passed, which
   // nobody answers (the server takes a start up to ten minutes old).

@@ -44,8 +44,7 @@ import type { PaymentGateway } from './payments/gateway.ts';
 import { PaymentLedger } from './payments/ledger.ts';
 import { paymentsPlugin, paymentWebhookPlugin } from './payments/plugin.ts';
 import { StandinGateway } from './payments/standin-gateway.ts';
-import { webhookSignature } from './payments/signature.ts';
-import type { WebhookDelivery } from './payments/webhook-events.ts';
+import { signedDelivery, type WebhookDelivery } from './payments/webhook-events.ts';
 import { createFileStore, makeInstanceTempDir, type Files } from './storage/index.ts';
 import { registerUploadsRoute } from './storage/serve.ts';
 import { registerWebClient, sendWebPage } from './web/plugin.ts';
@@ -264,16 +263,12 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
   // The stand-in gateway tells the server of payments and refunds as the real one does: by
   // signed events to the webhook.
   const deliverWebhook: WebhookDelivery = async (event) => {
-    const raw = JSON.stringify(event.body);
+    const { body, headers } = signedDelivery(event, config.razorpayWebhookSecret);
     const delivered = await app.inject({
       method: 'POST',
       url: '/v1/payments/razorpay/webhook',
-      headers: {
-        'content-type': 'application/json',
-        'x-razorpay-signature': webhookSignature(raw, config.razorpayWebhookSecret),
-        'x-razorpay-event-id': event.id,
-      },
-      payload: raw,
+      headers,
+      payload: body,
     });
     if (delivered.statusCode !== 200) {
       app.log.warn(

@@ -18,9 +18,9 @@ import {
 import { CANCELLED_MSG, OVERLAP_MSG } from '../src/bookings/plugin.ts';
 import { MAX_CODE_TRIES } from '../src/bookings/codes.ts';
 import { isoTime } from '../src/db/index.ts';
-import { paymentSignature, webhookSignature } from '../src/payments/signature.ts';
+import { paymentSignature } from '../src/payments/signature.ts';
 import { gatewayId, standinKeySecret } from '../src/payments/standin-gateway.ts';
-import { paymentEvent } from '../src/payments/webhook-events.ts';
+import { paymentEvent, signedDelivery } from '../src/payments/webhook-events.ts';
 import { StandinGatewayStore } from '../src/standins/gateway-store.ts';
 
 // Parallel requests through the real HTTP listener, so each runs on its own connection and
@@ -151,16 +151,10 @@ forEachDatabase('bookings under concurrent requests', (dialect) => {
         t.clock.ms,
         gatewayId('evt_'),
       );
-      const raw = JSON.stringify(event.body);
       const [hook, verified] = await Promise.all([
         fetch(`${base}/v1/payments/razorpay/webhook`, {
           method: 'POST',
-          headers: {
-            'content-type': 'application/json',
-            'x-razorpay-signature': webhookSignature(raw, t.config.razorpayWebhookSecret),
-            'x-razorpay-event-id': event.id,
-          },
-          body: raw,
+          ...signedDelivery(event, t.config.razorpayWebhookSecret),
         }),
         send('POST', '/v1/bookings/payments/razorpay/verify', farmer.token, {
           orderId,

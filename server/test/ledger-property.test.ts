@@ -8,9 +8,8 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 
 import { isoTime } from '../src/db/index.ts';
 import { auditLedger } from '../src/payments/audit.ts';
-import { webhookSignature } from '../src/payments/signature.ts';
 import { gatewayId } from '../src/payments/standin-gateway.ts';
-import { paymentEvent } from '../src/payments/webhook-events.ts';
+import { paymentEvent, signedDelivery } from '../src/payments/webhook-events.ts';
 import { StandinGatewayStore } from '../src/standins/gateway-store.ts';
 import { call, forEachDatabase, makeTestApp, type Answer, type TestApp } from './helpers.ts';
 import {
@@ -268,14 +267,8 @@ forEachDatabase('the ledger under random traffic', (dialect) => {
           t.clock.ms,
           gatewayId('evt_'),
         );
-        const raw = JSON.stringify(event.body);
-        return call(t.app, 'POST', '/v1/payments/razorpay/webhook', raw, undefined, {
-          headers: {
-            'content-type': 'application/json',
-            'x-razorpay-signature': webhookSignature(raw, t.config.razorpayWebhookSecret),
-            'x-razorpay-event-id': event.id,
-          },
-        });
+        const { body, headers } = signedDelivery(event, t.config.razorpayWebhookSecret);
+        return call(t.app, 'POST', '/v1/payments/razorpay/webhook', body, undefined, { headers });
       }
     }
   }

@@ -4,7 +4,12 @@ import { GatewayRefused, GatewayUnavailable } from '../src/payments/gateway.ts';
 import { secondPaymentRowId } from '../src/payments/ledger.ts';
 import { gatewayId, standinKeySecret } from '../src/payments/standin-gateway.ts';
 import { paymentSignature, webhookSignature } from '../src/payments/signature.ts';
-import { paymentEvent, refundEvent, type WebhookEvent } from '../src/payments/webhook-events.ts';
+import {
+  paymentEvent,
+  refundEvent,
+  signedDelivery,
+  type WebhookEvent,
+} from '../src/payments/webhook-events.ts';
 import { StandinGatewayStore } from '../src/standins/gateway-store.ts';
 import { isoTime } from '../src/db/index.ts';
 import { call, expectRefusal, forEachDatabase, makeTestApp, type TestApp } from './helpers.ts';
@@ -82,15 +87,9 @@ forEachDatabase('the payments ledger', (dialect) => {
   }
 
   /** Posts one event to the webhook as the gateway would, signed with `secret`. */
-  function postEvent(event: WebhookEvent, secret = t.config.razorpayWebhookSecret, raw?: string) {
-    const body = raw ?? JSON.stringify(event.body);
-    return call(t.app, 'POST', '/v1/payments/razorpay/webhook', body, undefined, {
-      headers: {
-        'content-type': 'application/json',
-        'x-razorpay-signature': webhookSignature(body, secret),
-        'x-razorpay-event-id': event.id,
-      },
-    });
+  function postEvent(event: WebhookEvent, secret = t.config.razorpayWebhookSecret) {
+    const { body, headers } = signedDelivery(event, secret);
+    return call(t.app, 'POST', '/v1/payments/razorpay/webhook', body, undefined, { headers });
   }
 
   describe('refund triggers', () => {
@@ -502,16 +501,9 @@ forEachDatabase('the payments ledger', (dialect) => {
         ];
         const answers = await Promise.all(
           payments.map((p) => {
-            const event = capturedEvent(orderId, p);
-            const raw = JSON.stringify(event.body);
             return fetch(`http://127.0.0.1:${address.port}/v1/payments/razorpay/webhook`, {
               method: 'POST',
-              headers: {
-                'content-type': 'application/json',
-                'x-razorpay-signature': webhookSignature(raw, t.config.razorpayWebhookSecret),
-                'x-razorpay-event-id': event.id,
-              },
-              body: raw,
+              ...signedDelivery(capturedEvent(orderId, p), t.config.razorpayWebhookSecret),
             });
           }),
         );

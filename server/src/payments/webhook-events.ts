@@ -1,4 +1,5 @@
 import { dataDirSecret } from './demo-secret.ts';
+import { webhookSignature } from './signature.ts';
 
 /** The demo's webhook secret, generated once into the data folder (owner-only). */
 export const demoWebhookSecret = (dataDir: string): string =>
@@ -109,6 +110,22 @@ export const refundEvent = (r: RefundFacts, atMs: number, eventId: string) =>
     atMs,
     eventId,
   );
+
+/** The event as the gateway posts it: the raw body, and the headers that sign and name it. */
+export function signedDelivery(
+  event: WebhookEvent,
+  secret: string,
+  rawBody = JSON.stringify(event.body),
+): { body: string; headers: Record<string, string> } {
+  return {
+    body: rawBody,
+    headers: {
+      'content-type': 'application/json',
+      'x-razorpay-signature': webhookSignature(rawBody, secret),
+      'x-razorpay-event-id': event.id,
+    },
+  };
+}
 
 /** Posts one signed event to the server's webhook (the stand-in gateway's way of telling). */
 export type WebhookDelivery = (event: WebhookEvent) => Promise<void>;
