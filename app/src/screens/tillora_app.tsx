@@ -10,6 +10,7 @@ import { CropHost } from '../platform/image_cropper/host';
 import { activeLanguageCode } from '../l10n/device_locale';
 import { LocalizationContext } from '../l10n/localization_context';
 import { AppProviders, useLocaleProvider, type AppProviderSet } from '../providers/app_providers';
+import { showErrorsIn } from '../services/http';
 import { GestureRoot } from '../ui/gesture_root';
 import { MessageBarProvider } from '../ui/message_bar';
 import { OfflineLine } from '../ui/offline_line';
@@ -84,6 +85,8 @@ function LocalizedApp() {
     localeProvider.translateEveryScreen,
   );
   usePageDescription(l10n.pageDescription);
+  // Failures are put into words where they are caught, often far from any screen's texts.
+  showErrorsIn(l10n);
 
   return (
     <LocalizationContext.Provider value={l10n}>
