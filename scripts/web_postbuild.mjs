@@ -1,6 +1,7 @@
 // Finishes an `expo export` of the web client in the folder given as the first argument:
 // 1. the welcome screen, rendered by the real app in headless Chromium in each language, goes into
-//    index.html, where a small script picks the user's language before the first paint; with it
+//    index.html, where a small script picks the user's language before the first paint (the live
+//    app then adopts that markup as its own: it must match the app's first frame); with it
 //    the page's description, and a robots.txt;
 // 2. a web app manifest and a service worker (Workbox) that precaches the build, so the app starts
 //    offline with its stored session; it never caches an API answer (the app registers it);
@@ -77,9 +78,7 @@ function captureWelcome() {
     const rules = style.sheet ? Array.from(style.sheet.cssRules, (rule) => rule.cssText) : [];
     css.push(rules.length > 0 ? rules.join('\n') : style.textContent);
   }
-  // The copy only shows; the live app's controls are the ones to find and press.
-  for (const element of root.querySelectorAll('[data-testid]'))
-    element.removeAttribute('data-testid');
+  // The markup as the app drew it, attributes and all: the live app adopts it as its own.
   return {
     html: root.innerHTML,
     description: document.querySelector('meta[name="description"]')?.getAttribute('content') ?? '',
@@ -167,12 +166,15 @@ function showWelcome(key, languages) {
     if (description && template.dataset.description) {
       description.setAttribute('content', template.dataset.description);
     }
-    const shown = document.createElement('div');
-    shown.setAttribute('inert', '');
-    shown.setAttribute('aria-hidden', 'true');
-    shown.style.display = 'contents';
-    shown.appendChild(template.content.cloneNode(true));
-    root.appendChild(shown);
+    // The root holds exactly the app's markup, which the live app adopts; its styles go to the
+    // head. Until the app has taken it over, the copy only shows.
+    const content = template.content.cloneNode(true);
+    const style = content.querySelector('style');
+    if (style) document.head.appendChild(style);
+    root.setAttribute('data-prerendered', language);
+    root.setAttribute('inert', '');
+    root.setAttribute('aria-hidden', 'true');
+    root.appendChild(content);
   }
 }
 
@@ -208,8 +210,48 @@ function finishPage(dir, rendered) {
       `<div id="root"></div>\n${templates}\n<script>${pageScript()}</script>`,
     );
   }
+  if (rendered !== undefined) html = startScriptsAfterFirstFrame(html, head);
   html = html.replace('</head>', `${head.join('\n')}\n</head>`);
   fs.writeFileSync(file, html);
+}
+
+/**
+ * Runs in the page: adds the app's scripts, in order, once the browser has drawn a frame (or
+ * after a short wait where no frame comes, as in a background tab).
+ */
+function startScripts(sources) {
+  let started = false;
+  const start = () => {
+    if (started) return;
+    started = true;
+    for (let i = 0; i < sources.length; i++) {
+      const script = document.createElement('script');
+      script.src = sources[i];
+      script.async = false;
+      document.body.appendChild(script);
+    }
+  };
+  requestAnimationFrame(() => setTimeout(start, 0));
+  setTimeout(start, 250);
+}
+
+/**
+ * The bundles are fetched from the start (preloaded) but run only after the first frame, so the
+ * pre-rendered screen is painted before any script holds the page: otherwise, on a fast load,
+ * the first paint waited for the whole bundle to run.
+ */
+function startScriptsAfterFirstFrame(html, head) {
+  const sources = [];
+  const page = html.replace(/<script src="(\/[^"]+\.js)" defer><\/script>\s*/g, (_tag, src) => {
+    sources.push(src);
+    return '';
+  });
+  if (sources.length === 0) return html;
+  for (const src of sources) head.push(`<link rel="preload" as="script" href="${src}" />`);
+  return page.replace(
+    '</body>',
+    `<script>(${startScripts.toString()})(${JSON.stringify(sources)});</script>\n</body>`,
+  );
 }
 
 const ICON_SVG =

@@ -29,7 +29,8 @@ export async function expectLabelled(control: Locator, text: string): Promise<vo
 /** Opens the app and waits for the welcome screen (the session check has finished or is running). */
 export async function openWelcome(page: Page): Promise<void> {
   await page.goto('/');
-  await expect(page.getByTestId('welcome-login')).toBeVisible();
+  // The page shows its own copy of the screen first (inert), which the live app then adopts.
+  await expect(page.locator('#root:not([inert])').getByTestId('welcome-login')).toBeVisible();
 }
 
 const tabTestIds: Record<string, string> = {

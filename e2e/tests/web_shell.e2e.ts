@@ -115,7 +115,38 @@ test.describe('the web app shell', () => {
       expect(lines).toEqual(expect.arrayContaining(['User-agent: *', 'Disallow: /v1/']));
     });
 
-    test('the live app takes the place of the pre-rendered screen, under the security policy of the page', async ({
+    test('the live app adopts the pre-rendered screen as its own rather than drawing another', async ({
+      page,
+    }) => {
+      // Notes the copy's Login button the moment the page's own script puts it in place.
+      await page.addInitScript(() => {
+        const observer = new MutationObserver(() => {
+          const copy = document.querySelector('#root[inert] [data-testid="welcome-login"]');
+          if (copy === null) return;
+          (window as unknown as { copy: Element }).copy = copy;
+          observer.disconnect();
+        });
+        observer.observe(document, { childList: true, subtree: true });
+      });
+      const errors: string[] = [];
+      page.on('console', (message) => {
+        if (message.type() === 'error') errors.push(message.text());
+      });
+      await openWelcome(page);
+      const adopted = await page.evaluate(() => {
+        const copy = (window as unknown as { copy?: Element }).copy;
+        return (
+          copy !== undefined && copy === document.querySelector('[data-testid="welcome-login"]')
+        );
+      });
+      expect(adopted).toBe(true);
+      expect(errors).toEqual([]);
+      // The adopted button is the live one.
+      await page.getByTestId('welcome-login').click();
+      await expect(page.getByTestId('login-identifier')).toBeVisible();
+    });
+
+    test('the live app takes over the pre-rendered screen, under the security policy of the page', async ({
       page,
     }) => {
       await page.addInitScript(() => {
@@ -134,8 +165,8 @@ test.describe('the web app shell', () => {
       expect(pageHeaders['content-security-policy']).toContain("frame-ancestors 'none'");
       expect(pageHeaders['cache-control']).toBe('no-cache');
       expect(pageHeaders['content-encoding']).toBe('br');
-      await expect(page.getByTestId('welcome-login')).toBeVisible();
-      await expect(page.locator('#root [inert]')).toHaveCount(0);
+      await expect(page.locator('#root:not([inert])').getByTestId('welcome-login')).toBeVisible();
+      await expect(page.locator('#root')).not.toHaveAttribute('aria-hidden');
       await page.getByTestId('welcome-login').click();
       await expect(page.getByTestId('login-identifier')).toBeVisible();
       await page.getByTestId('login-back').click();

@@ -2,7 +2,7 @@ import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import React from 'react';
 import { PaperProvider, Portal } from 'react-native-paper';
-import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { TilloraTheme } from '../config/theme';
 import { appTexts } from '../l10n/app_texts';
@@ -15,6 +15,7 @@ import { GestureRoot } from '../ui/gesture_root';
 import { MessageBarProvider } from '../ui/message_bar';
 import { OfflineLine } from '../ui/offline_line';
 import { usePageDescription } from '../ui/page_description';
+import { initialWindowMetrics } from '../ui/window_metrics';
 import { paperSettings } from '../ui/paper_icon';
 import { AuthWrapper } from './auth_wrapper';
 import { deferredScreen, usePrefetchDeferredScreens } from './deferred_screen';

@@ -8,3 +8,6 @@ import type { ComponentType } from 'react';
 export function registerRoot(root: ComponentType, _ready: Promise<void>): void {
   registerRootComponent(root);
 }
+
+/** Devices have no page rendered ahead of the app. */
+export function rootIsLive(): void {}
