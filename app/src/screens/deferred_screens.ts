@@ -2,25 +2,114 @@
 // after the first paint. One chunk, not one per screen: separate chunks made the bundler hoist
 // their shared code into a chunk that loads up front. Add a screen with one line here, then use
 // `deferredScreen('NameScreen')` (./deferred_screen.tsx) where it is registered.
-export { LoginScreen } from './auth/login_screen';
-export { CodeSignInScreen, ForgotPasswordScreen } from './auth/code_sign_in_screens';
-export { OtpVerificationScreen } from './auth/otp_verification_screen';
-export { RegisterScreen } from './auth/register_screen';
-export { EquipmentSearchRoute } from './equipment/equipment_search_route';
-export { LocationPickerScreen } from './location/location_picker_screen';
-export { MainScreen } from './main_screen';
-export { RoleSelectionScreen } from './role_selection_screen';
-export { ServerSettingsDialog } from './server_settings_dialog';
-export { AddEquipmentScreen, EditEquipmentScreen } from './equipment/listing_screens';
-export { BookingDetailScreen } from './booking/booking_detail_screen';
-export { BookingScreen } from './booking/booking_screen';
-export { DroneServiceBookingScreen } from './home/drone_service_booking_screen';
-export { AddAddressScreen } from './profile/add_address_screen';
-export { AddressScreen } from './profile/address_screen';
-export { BankDetailsScreen } from './profile/bank_details_screen';
-export { ContactInfoScreen } from './profile/contact_info_screen';
-export { EditProfileScreen } from './profile/edit_profile_screen';
-export { MyPaymentsScreen } from './profile/my_payments_screen';
-export { SettingsScreen } from './profile/settings_screen';
-export { NotificationsScreen } from './notifications/notifications_screen';
-export { FarmCropCalendarScreen } from './farm/farm_crop_calendar_screen';
+//
+// A screen's modules run when the screen is first drawn, not when the chunk arrives: running every
+// screen's modules at once held the page for a third of a second just after it became usable.
+/* eslint-disable @typescript-eslint/no-require-imports -- a require is what defers a module's run */
+import { createElement, type ComponentType } from 'react';
+
+/** A component whose module runs on its first draw. */
+function onFirstDraw<Screen extends ComponentType<any>>(load: () => Screen): Screen {
+  let screen: Screen | undefined;
+  function Deferred(props: object) {
+    screen ??= load();
+    return createElement(screen, props);
+  }
+  return Deferred as unknown as Screen;
+}
+
+export const LoginScreen = onFirstDraw(
+  (): typeof import('./auth/login_screen').LoginScreen =>
+    require('./auth/login_screen').LoginScreen,
+);
+export const CodeSignInScreen = onFirstDraw(
+  (): typeof import('./auth/code_sign_in_screens').CodeSignInScreen =>
+    require('./auth/code_sign_in_screens').CodeSignInScreen,
+);
+export const ForgotPasswordScreen = onFirstDraw(
+  (): typeof import('./auth/code_sign_in_screens').ForgotPasswordScreen =>
+    require('./auth/code_sign_in_screens').ForgotPasswordScreen,
+);
+export const OtpVerificationScreen = onFirstDraw(
+  (): typeof import('./auth/otp_verification_screen').OtpVerificationScreen =>
+    require('./auth/otp_verification_screen').OtpVerificationScreen,
+);
+export const RegisterScreen = onFirstDraw(
+  (): typeof import('./auth/register_screen').RegisterScreen =>
+    require('./auth/register_screen').RegisterScreen,
+);
+export const EquipmentSearchRoute = onFirstDraw(
+  (): typeof import('./equipment/equipment_search_route').EquipmentSearchRoute =>
+    require('./equipment/equipment_search_route').EquipmentSearchRoute,
+);
+export const LocationPickerScreen = onFirstDraw(
+  (): typeof import('./location/location_picker_screen').LocationPickerScreen =>
+    require('./location/location_picker_screen').LocationPickerScreen,
+);
+export const MainScreen = onFirstDraw(
+  (): typeof import('./main_screen').MainScreen => require('./main_screen').MainScreen,
+);
+export const RoleSelectionScreen = onFirstDraw(
+  (): typeof import('./role_selection_screen').RoleSelectionScreen =>
+    require('./role_selection_screen').RoleSelectionScreen,
+);
+export const ServerSettingsDialog = onFirstDraw(
+  (): typeof import('./server_settings_dialog').ServerSettingsDialog =>
+    require('./server_settings_dialog').ServerSettingsDialog,
+);
+export const AddEquipmentScreen = onFirstDraw(
+  (): typeof import('./equipment/listing_screens').AddEquipmentScreen =>
+    require('./equipment/listing_screens').AddEquipmentScreen,
+);
+export const EditEquipmentScreen = onFirstDraw(
+  (): typeof import('./equipment/listing_screens').EditEquipmentScreen =>
+    require('./equipment/listing_screens').EditEquipmentScreen,
+);
+export const BookingDetailScreen = onFirstDraw(
+  (): typeof import('./booking/booking_detail_screen').BookingDetailScreen =>
+    require('./booking/booking_detail_screen').BookingDetailScreen,
+);
+export const BookingScreen = onFirstDraw(
+  (): typeof import('./booking/booking_screen').BookingScreen =>
+    require('./booking/booking_screen').BookingScreen,
+);
+export const DroneServiceBookingScreen = onFirstDraw(
+  (): typeof import('./home/drone_service_booking_screen').DroneServiceBookingScreen =>
+    require('./home/drone_service_booking_screen').DroneServiceBookingScreen,
+);
+export const AddAddressScreen = onFirstDraw(
+  (): typeof import('./profile/add_address_screen').AddAddressScreen =>
+    require('./profile/add_address_screen').AddAddressScreen,
+);
+export const AddressScreen = onFirstDraw(
+  (): typeof import('./profile/address_screen').AddressScreen =>
+    require('./profile/address_screen').AddressScreen,
+);
+export const BankDetailsScreen = onFirstDraw(
+  (): typeof import('./profile/bank_details_screen').BankDetailsScreen =>
+    require('./profile/bank_details_screen').BankDetailsScreen,
+);
+export const ContactInfoScreen = onFirstDraw(
+  (): typeof import('./profile/contact_info_screen').ContactInfoScreen =>
+    require('./profile/contact_info_screen').ContactInfoScreen,
+);
+export const EditProfileScreen = onFirstDraw(
+  (): typeof import('./profile/edit_profile_screen').EditProfileScreen =>
+    require('./profile/edit_profile_screen').EditProfileScreen,
+);
+export const MyPaymentsScreen = onFirstDraw(
+  (): typeof import('./profile/my_payments_screen').MyPaymentsScreen =>
+    require('./profile/my_payments_screen').MyPaymentsScreen,
+);
+export const SettingsScreen = onFirstDraw(
+  (): typeof import('./profile/settings_screen').SettingsScreen =>
+    require('./profile/settings_screen').SettingsScreen,
+);
+export const NotificationsScreen = onFirstDraw(
+  (): typeof import('./notifications/notifications_screen').NotificationsScreen =>
+    require('./notifications/notifications_screen').NotificationsScreen,
+);
+export const FarmCropCalendarScreen = onFirstDraw(
+  (): typeof import('./farm/farm_crop_calendar_screen').FarmCropCalendarScreen =>
+    require('./farm/farm_crop_calendar_screen').FarmCropCalendarScreen,
+);
