@@ -2,13 +2,15 @@
 // through the DevTools protocol under Lighthouse's mobile conditions (Slow 4G: 150 ms round trip,
 // 1.6 Mbit/s down, 750 kbit/s up; CPU 4x slower; cache disabled). Three cold runs: the welcome
 // screen's Largest Contentful Paint, the JavaScript on the wire, and when a tap on Login opens the
-// Login screen; then a repeat visit, counting hashed files that went back to the server.
+// Login screen; then a repeat visit, counting hashed files that went back to the server; then
+// Lighthouse's mobile audit (its simulated Slow 4G and 4x CPU), three runs, and their median.
 //
 //   npm run bench:web                    builds the demo client if needed and serves it itself
 //   npm run bench:web -- --web-dir DIR   measures another build (served by this repository's server)
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
@@ -19,6 +21,7 @@ const require = createRequire(import.meta.url);
 const { chromium } = require('playwright-core');
 
 const RUNS = 3;
+const LIVE_LOGIN = '#root:not([inert]) [data-testid="welcome-login"]';
 const HASHED_NAME = /[.-][0-9a-f]{16,}\.[a-z0-9]+$/i;
 const CONDITIONS = {
   latency: 150,
@@ -26,7 +29,13 @@ const CONDITIONS = {
   uploadThroughput: (750 * 1024) / 8,
 };
 const CPU_SLOWDOWN = 4;
-const GOALS = { lcpMs: 2500, loginMs: 3500, initialJsBytes: 300 * 1024 };
+const GOALS = {
+  lcpMs: 2500,
+  loginMs: 3500,
+  initialJsBytes: 300 * 1024,
+  performance: 90,
+  tbtMs: 200,
+};
 
 function argument(name) {
   const index = process.argv.indexOf(name);
@@ -80,7 +89,7 @@ async function startServer() {
  * button exists, taps it and notes when the Login screen shows.
  */
 function watchFirstLoad() {
-  const marks = { lcp: 0, fcp: 0, liveAt: 0, loginAt: 0 };
+  const marks = { lcp: 0, fcp: 0, liveAt: 0, tapAt: 0, loginAt: 0 };
   window.__bench = marks;
   let clicked = false;
   new PerformanceObserver((list) => {
@@ -92,11 +101,13 @@ function watchFirstLoad() {
     }
   }).observe({ type: 'paint', buffered: true });
   const timer = setInterval(() => {
-    const button = document.querySelector('[data-testid="welcome-login"]');
+    // The page's own copy of the screen (inert) shows first; the live app adopts it.
+    const button = document.querySelector('#root:not([inert]) [data-testid="welcome-login"]');
     if (button && marks.liveAt === 0) marks.liveAt = performance.now();
     // A tap ends the LCP record: it waits for the first LCP entry (at most a second).
     if (button && !clicked && (marks.lcp > 0 || performance.now() - marks.liveAt > 1000)) {
       clicked = true;
+      marks.tapAt = performance.now();
       button.click();
     }
     if (document.querySelector('[data-testid="login-identifier"]')) {
@@ -156,7 +167,10 @@ async function coldRun(browser) {
 function initialScriptsGzipped() {
   const html = fs.readFileSync(path.join(webDir, 'index.html'), 'utf8');
   let total = 0;
-  for (const [, src] of html.matchAll(/<script[^>]*\bsrc="\/([^"]+)"/g)) {
+  // The page names its first scripts in script tags, or preloads them and adds the tags itself.
+  const named = /<script[^>]*\bsrc="\/([^"]+)"|<link rel="preload" as="script" href="\/([^"]+)"/g;
+  for (const [, tag, preload] of html.matchAll(named)) {
+    const src = tag ?? preload;
     total += zlib.gzipSync(fs.readFileSync(path.join(webDir, src)), { level: 9 }).length;
   }
   return total;
@@ -173,7 +187,7 @@ async function repeatVisit(browser, serviceWorkers) {
   });
   const page = await context.newPage();
   await page.goto(`http://localhost:${port}/`);
-  await page.locator('[data-testid="welcome-login"]').waitFor();
+  await page.locator(LIVE_LOGIN).waitFor();
   if (serviceWorkers === 'allow') {
     // Let the service worker finish its first install, as a phone would between two visits.
     // A build without one (an older build given by --web-dir) goes on after the wait.
@@ -198,10 +212,84 @@ async function repeatVisit(browser, serviceWorkers) {
   });
   const started = Date.now();
   await page.goto(`http://localhost:${port}/`);
-  await page.locator('[data-testid="welcome-login"]').waitFor();
+  await page.locator(LIVE_LOGIN).waitFor();
   const elapsed = Date.now() - started;
   await context.close();
   return { fetched, elapsed };
+}
+
+/**
+ * Lighthouse 12.2.3's mobile audit of the page, `RUNS` times in one Chromium of its own (each run
+ * starts from empty storage): the scores and the metrics it reports.
+ */
+async function lighthouseRuns() {
+  const { default: lighthouse } = await import('lighthouse');
+  const debuggingPort = await freePort();
+  const chrome = await chromium.launch({
+    executablePath: chromiumExecutable(),
+    args: ['--disable-gpu', '--no-first-run', `--remote-debugging-port=${debuggingPort}`],
+  });
+  try {
+    const runs = [];
+    for (let run = 0; run < RUNS; run += 1) {
+      const { lhr } = await lighthouse(`http://localhost:${port}/`, {
+        port: debuggingPort,
+        output: 'json',
+        logLevel: 'error',
+        onlyCategories: ['performance', 'seo'],
+      });
+      const value = (id) => lhr.audits[id]?.numericValue ?? NaN;
+      runs.push({
+        version: lhr.lighthouseVersion,
+        performance: Math.round((lhr.categories.performance.score ?? 0) * 100),
+        seo: Math.round((lhr.categories.seo.score ?? 0) * 100),
+        fcp: value('first-contentful-paint'),
+        lcp: value('largest-contentful-paint'),
+        tbt: value('total-blocking-time'),
+        tti: value('interactive'),
+        cls: value('cumulative-layout-shift'),
+        unusedJs: lhr.audits['unused-javascript']?.details?.overallSavingsBytes ?? 0,
+        failedSeo: lhr.categories.seo.auditRefs
+          .filter((ref) => ref.weight > 0 && lhr.audits[ref.id]?.score === 0)
+          .map((ref) => ref.id),
+      });
+    }
+    return runs;
+  } finally {
+    await chrome.close();
+  }
+}
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port: free } = probe.address();
+      probe.close(() => resolve(free));
+    });
+  });
+}
+
+function lighthouseLines(runs) {
+  const of = (key) => median(runs.map((run) => run[key]));
+  const performance = of('performance');
+  const lcp = of('lcp');
+  const tbt = of('tbt');
+  const verdict = (met) => (met ? 'met' : 'MISSED');
+  return [
+    '',
+    `Lighthouse ${runs[0].version}, mobile (simulated Slow 4G, 4x CPU), ${runs.length} runs:`,
+    '  run   Performance   SEO   FCP       LCP       TBT        TTI       CLS     unused JS',
+    ...runs.map(
+      (run, index) =>
+        `  ${index + 1}     ${String(run.performance).padEnd(13)} ${String(run.seo).padEnd(5)} ${seconds(run.fcp).padEnd(9)} ${seconds(run.lcp).padEnd(9)} ${`${Math.round(run.tbt)} ms`.padEnd(10)} ${seconds(run.tti).padEnd(9)} ${run.cls.toFixed(3).padEnd(7)} ${kb(run.unusedJs)}`,
+    ),
+    `  median Performance ${performance} (goal >= ${GOALS.performance}): ${verdict(performance >= GOALS.performance)}`,
+    `  median LCP ${seconds(lcp)} (goal <= ${seconds(GOALS.lcpMs)}): ${verdict(lcp <= GOALS.lcpMs)}`,
+    `  median TBT ${Math.round(tbt)} ms (goal < ${GOALS.tbtMs} ms): ${verdict(tbt < GOALS.tbtMs)}`,
+    `  median SEO ${of('seo')}${runs.some((run) => run.failedSeo.length) ? `; failed: ${[...new Set(runs.flatMap((run) => run.failedSeo))].join(', ')}` : ''}`,
+  ];
 }
 
 function median(values) {
@@ -226,9 +314,11 @@ async function main() {
     for (let run = 0; run < RUNS; run += 1) runs.push(await coldRun(browser));
     const repeat = await repeatVisit(browser, 'allow');
     const repeatHttp = await repeatVisit(browser, 'block');
+    const audits = await lighthouseRuns();
 
     const lcp = median(runs.map((run) => run.lcp));
     const login = median(runs.map((run) => run.loginAt));
+    const tapToForm = median(runs.map((run) => run.loginAt - run.tapAt));
     const live = median(runs.map((run) => run.liveAt));
     const initialJs = median(runs.map((run) => run.initialJs));
     const gzipped = initialScriptsGzipped();
@@ -245,8 +335,8 @@ async function main() {
       lcp > 0
         ? `  median LCP ${seconds(lcp)} (goal <= ${seconds(GOALS.lcpMs)}): ${lcp <= GOALS.lcpMs ? 'met' : 'MISSED'}`
         : `  no LCP reported before the tap (the screen faded in); median first contentful paint ${seconds(median(runs.map((run) => run.fcp)))}`,
-      `  median time until the Login button works (the live app's button in place) ${seconds(live)} (goal <= ${seconds(GOALS.loginMs)}): ${live <= GOALS.loginMs ? 'met' : 'MISSED'}`,
-      `  median time until the Login screen shows, tapped at that moment ${seconds(login)}`,
+      `  median time until the Login button works (the live app's button in place) ${seconds(live)}`,
+      `  median tap on Login → Login form, tapped as soon as the button works: form shown ${seconds(tapToForm)} after the tap, ${seconds(login)} after navigation (goal <= ${seconds(GOALS.loginMs)}): ${login <= GOALS.loginMs ? 'met' : 'MISSED'}`,
       `  JavaScript at first load ${kb(initialJs)} on the wire, ${kb(gzipped)} gzipped (goal <= ${kb(GOALS.initialJsBytes)} gzipped): ${gzipped <= GOALS.initialJsBytes ? 'met' : 'MISSED'}`,
       ...[
         ['with the service worker', repeat],
@@ -255,6 +345,7 @@ async function main() {
         ([how, visit]) =>
           `  repeat visit, ${how}: ${visit.fetched.length} hashed files asked of the server again${visit.fetched.length ? ` (${visit.fetched.join(', ')})` : ''}; live Login button after ${seconds(visit.elapsed)}`,
       ),
+      ...lighthouseLines(audits),
     ];
     console.log(lines.join('\n'));
   } finally {
