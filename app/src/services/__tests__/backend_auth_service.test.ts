@@ -413,7 +413,7 @@ describe('googleLogin', () => {
     fake.answer({ body: { token: 'jwt-b', isNewUser: false, user: userJson } });
     const user = await service.googleLogin(account);
     expect(signIn).not.toHaveBeenCalled();
-    expect(JSON.parse(fake.requests[0]!.rawBody!)).toMatchObject({ token: 'id-token' });
+    expect(JSON.parse(String(fake.requests[0]!.rawBody))).toMatchObject({ token: 'id-token' });
     expect(user).toMatchObject({ token: 'jwt-b' });
     // The app's own button is the way in where the platform draws none.
     expect(service.googleButton).toBeNull();
