@@ -28,6 +28,8 @@ export interface AppLocalizations {
   // Welcome screen
   readonly appTitle: string;
   readonly tagline: string;
+  /** What a search engine shows under the page's name. */
+  readonly pageDescription: string;
   readonly login: string;
   readonly createAccount: string;
 
@@ -47,6 +49,8 @@ export interface AppLocalizations {
   readonly logoutConfirmation: string;
   readonly noNotifications: string;
   readonly notificationsLoadFailed: string;
+  /** What the phone's settings call the channel pushes arrive on. */
+  readonly bookingUpdatesChannel: string;
 
   // Home booking panel
   readonly recentBookings: string;

@@ -20,6 +20,7 @@ export const appLocalizationsEn: AppLocalizations = {
 
   appTitle: 'Tillora',
   tagline: 'Modern Farming, Simplified.',
+  pageDescription: 'Rent tractors, harvesters, sprayers and drones near your farm.',
   login: 'Login',
   createAccount: 'Create Account',
 
@@ -36,6 +37,7 @@ export const appLocalizationsEn: AppLocalizations = {
   logoutConfirmation: 'Are you sure you want to logout?',
   noNotifications: 'No notifications yet',
   notificationsLoadFailed: 'Notifications could not be loaded. Pull down to try again.',
+  bookingUpdatesChannel: 'Booking updates',
 
   recentBookings: 'Recent Bookings',
   exploreMore: 'Explore More',

@@ -20,6 +20,7 @@ export const appLocalizationsHi: AppLocalizations = {
 
   appTitle: 'टिलोरा',
   tagline: 'आधुनिक खेती, सरल।',
+  pageDescription: 'अपने खेत के पास ट्रैक्टर, हार्वेस्टर, स्प्रेयर और ड्रोन किराए पर लें।',
   login: 'लॉगिन करें',
   createAccount: 'खाता बनाएं',
 
@@ -36,6 +37,7 @@ export const appLocalizationsHi: AppLocalizations = {
   logoutConfirmation: 'क्या आप लॉग आउट करना चाहते हैं?',
   noNotifications: 'अभी कोई सूचना नहीं',
   notificationsLoadFailed: 'सूचनाएं लोड नहीं हो सकीं। फिर से कोशिश करने के लिए नीचे खींचें।',
+  bookingUpdatesChannel: 'बुकिंग की जानकारी',
 
   recentBookings: 'हाल की बुकिंग',
   exploreMore: 'और देखें',

@@ -20,6 +20,7 @@ export const appLocalizationsMr: AppLocalizations = {
 
   appTitle: 'टिलोरा',
   tagline: 'आधुनिक शेती, सोपी.',
+  pageDescription: 'तुमच्या शेताजवळ ट्रॅक्टर, हार्वेस्टर, फवारणी यंत्र आणि ड्रोन भाड्याने घ्या.',
   login: 'लॉगिन करा',
   createAccount: 'खाते तयार करा',
 
@@ -36,6 +37,7 @@ export const appLocalizationsMr: AppLocalizations = {
   logoutConfirmation: 'तुम्हाला लॉग आउट करायचे आहे का?',
   noNotifications: 'अजून कोणतीही सूचना नाही',
   notificationsLoadFailed: 'सूचना लोड होऊ शकल्या नाहीत. पुन्हा प्रयत्न करण्यासाठी खाली ओढा.',
+  bookingUpdatesChannel: 'बुकिंगची माहिती',
 
   recentBookings: 'अलीकडील बुकिंग',
   exploreMore: 'आणखी पाहा',

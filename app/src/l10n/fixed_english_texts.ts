@@ -67,6 +67,58 @@ export const optionValues = [
 
 export type OptionValue = (typeof optionValues)[number];
 
+/**
+ * The failures the app itself reports, by their English wording (a composed one by its fixed
+ * start): raised in English, shown by their text in `clientErrors`.
+ */
+export const clientErrorTexts = [
+  'Login failed',
+  'Registration failed',
+  'Verification failed',
+  'Update failed',
+  'Failed to send OTP',
+  'Failed to fetch profile',
+  'Google authentication failed',
+  'Google sign-in did not return an ID token. Check the Android OAuth client, signing SHA-1, and web client configuration.',
+  'Google sign-in is not configured for the web (EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID).',
+  'The server did not return a session token.',
+  'The server did not return a usable session token.',
+  'The server did not return the user record.',
+  'The server\'s "isNewUser" must be true or false.',
+  'Search failed',
+  'Failed to fetch listings',
+  'A listing needs a name and a type',
+  'Failed to add equipment',
+  'Failed to update equipment',
+  'Place search failed',
+  'Booking Failed',
+  'Failed to load bookings',
+  'Failed to update status',
+  'Failed to start service',
+  'Failed to request completion OTP',
+  'Failed to confirm completion',
+  'Failed to complete final payment',
+  'Failed to create Razorpay order',
+  'Failed to verify Razorpay payment',
+  'Failed to load your payments',
+  'Failed to submit drone service request',
+  'Notifications could not be loaded',
+  'Notifications could not be marked read',
+  'The server did not answer in time. Check your internet connection and try again.',
+  'Unexpected error answer from the server',
+  'Server returned a non-JSON response',
+  'Not signed in',
+  'The address has no position on the map',
+  'The checkout is not ready',
+  'The device position did not arrive in time',
+  'The photo could not be prepared for sending',
+  'The image cropper is not available',
+  'Choose a file of type',
+  'the saved crop records could not be read',
+] as const;
+
+export type ClientErrorText = (typeof clientErrorTexts)[number];
+
 export interface FixedEnglishTexts {
   readonly fixedLocaleName: LanguageCode;
 
@@ -79,6 +131,11 @@ export interface FixedEnglishTexts {
 
   // Shared by the screens kept in English
   readonly errorPrefix: string;
+  /** A failure the app reports, as shown after the prefix ("Exception: " and the message in English). */
+  clientErrorLine(message: string): string;
+  readonly clientErrors: Readonly<Record<ClientErrorText, string>>;
+  /** A request that got no answer at all: the network is gone. */
+  readonly connectionFailed: string;
   readonly cancelButton: string;
   readonly saveButton: string;
   readonly backButton: string;

@@ -10,9 +10,11 @@ import { CropHost } from '../platform/image_cropper/host';
 import { activeLanguageCode } from '../l10n/device_locale';
 import { LocalizationContext } from '../l10n/localization_context';
 import { AppProviders, useLocaleProvider, type AppProviderSet } from '../providers/app_providers';
+import { showErrorsIn } from '../services/http';
 import { GestureRoot } from '../ui/gesture_root';
 import { MessageBarProvider } from '../ui/message_bar';
 import { OfflineLine } from '../ui/offline_line';
+import { usePageDescription } from '../ui/page_description';
 import { paperSettings } from '../ui/paper_icon';
 import { AuthWrapper } from './auth_wrapper';
 import { deferredScreen, usePrefetchDeferredScreens } from './deferred_screen';
@@ -82,6 +84,9 @@ function LocalizedApp() {
     activeLanguageCode(localeProvider.locale),
     localeProvider.translateEveryScreen,
   );
+  usePageDescription(l10n.pageDescription);
+  // Failures are put into words where they are caught, often far from any screen's texts.
+  showErrorsIn(l10n);
 
   return (
     <LocalizationContext.Provider value={l10n}>

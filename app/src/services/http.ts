@@ -1,6 +1,8 @@
 // The one request module every backend client uses: URLs, headers, body decoding and the
 // failure-message rules.
 import { AppConfig } from '../config/app_config';
+import type { ClientErrorText, FixedEnglishTexts } from '../l10n/fixed_english_texts';
+import { fixedEnglishTextsEn } from '../l10n/fixed_english_texts_en';
 import { connectionState } from './connection_state';
 
 // `message` may be any JSON value, so the base class's text-typed member is left out of the type.
@@ -34,11 +36,90 @@ function messageText(message: unknown): string {
   return JSON.stringify(message);
 }
 
-/** Text of any raised value as screens show it after "Error: ". */
-export function errorText(error: unknown): string {
+/** What a failure is shown with: the app's own texts in one language. */
+export type ErrorTexts = Pick<
+  FixedEnglishTexts,
+  'clientErrorLine' | 'clientErrors' | 'connectionFailed'
+>;
+
+// The app shows one language at a time; its root tells this module which (`showErrorsIn`).
+let shownErrorTexts: ErrorTexts = fixedEnglishTextsEn;
+
+/** The texts `errorText` uses from now on: those of the language and switch the user chose. */
+export function showErrorsIn(texts: ErrorTexts): void {
+  shownErrorTexts = texts;
+}
+
+/** Errors whose message the server wrote ("msg"): shown as sent, in any language. */
+const fromServer = new WeakSet<object>();
+/** Requests that got no answer at all; the browser's or the platform's error, unchanged. */
+const transportFailures = new WeakSet<object>();
+
+/**
+ * Text of any raised value as screens show it after "Error: ". In English exactly the error's
+ * text form; otherwise the app's own texts from the catalogue, the server's as it sent them.
+ */
+export function errorText(error: unknown, texts: ErrorTexts = shownErrorTexts): string {
+  if (texts.clientErrors === fixedEnglishTextsEn.clientErrors) return englishErrorText(error);
+  if (typeof error === 'object' && error !== null && transportFailures.has(error)) {
+    return texts.connectionFailed;
+  }
+  if (error instanceof ClientError) {
+    const message = messageText(error.message);
+    return texts.clientErrorLine(
+      fromServer.has(error) ? message : (ownText(message, texts) ?? message),
+    );
+  }
+  if (error instanceof Error) return ownText(error.message, texts) ?? englishErrorText(error);
+  return String(error);
+}
+
+/** A failure text of the app's own that a screen shows inside a sentence of its own. */
+export function failureReason(message: string, texts: ErrorTexts = shownErrorTexts): string {
+  if (texts.clientErrors === fixedEnglishTextsEn.clientErrors) return message;
+  return ownText(message, texts) ?? message;
+}
+
+function englishErrorText(error: unknown): string {
   if (error instanceof ClientError) return error.toString();
   if (error instanceof Error) return error.message ? `${error.name}: ${error.message}` : error.name;
   return String(error);
+}
+
+/**
+ * One of the app's own failure texts in the catalogue's language, with what follows its fixed
+ * start: a status in brackets, the server's "msg" from a body after ": ", a list after a blank.
+ * Null for a text the catalogue does not hold.
+ */
+function ownText(message: string, texts: ErrorTexts): string | null {
+  const table = texts.clientErrors as Readonly<Record<string, string>>;
+  if (Object.prototype.hasOwnProperty.call(table, message)) return table[message];
+  let start: ClientErrorText | null = null;
+  for (const text of Object.keys(table) as ClientErrorText[]) {
+    if (message.startsWith(text) && /^(:| |$)/.test(message.slice(text.length, text.length + 1))) {
+      if (start === null || text.length > start.length) start = text;
+    }
+  }
+  if (start === null) return null;
+  const label = table[start];
+  const rest = message.slice(start.length);
+  if (rest.startsWith(': ')) {
+    const said = msgOfBody(rest.slice(2));
+    return said === null ? label : `${label}: ${said}`;
+  }
+  const status = /^ \((HTTP )?(\d+)/.exec(rest);
+  if (status) return `${label} (${status[1] ?? ''}${status[2]})`;
+  return `${label}: ${rest.trim()}`;
+}
+
+/** The "msg" text of an error body that is a JSON object holding one. */
+function msgOfBody(body: string): string | null {
+  try {
+    const decoded: unknown = JSON.parse(body);
+    return isJsonObject(decoded) && typeof decoded.msg === 'string' ? decoded.msg : null;
+  } catch {
+    return null;
+  }
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -113,7 +194,7 @@ export const REQUEST_TIME_LIMIT_MS = 30_000;
 /** Uploads carry photos over slow uplinks and get longer. */
 export const UPLOAD_TIME_LIMIT_MS = 120_000;
 
-export const noAnswerText =
+export const noAnswerText: ClientErrorText =
   'The server did not answer in time. Check your internet connection and try again.';
 
 /** The error of a request that got no complete answer within its limit. */
@@ -154,7 +235,10 @@ export async function sendRequest(
   } catch (error) {
     if (timedOut) throw noAnswerError();
     // No answer at all (a slow one runs into the time limit above instead): the network is gone.
-    if (error instanceof TypeError) connectionState.reportRequest(false);
+    if (error instanceof TypeError) {
+      connectionState.reportRequest(false);
+      transportFailures.add(error);
+    }
     throw error;
   } finally {
     clearTimeout(timer);
@@ -380,7 +464,10 @@ export function msgRuleError(
     return new ClientError(`Unexpected error answer from the server (HTTP ${status})`, status);
   }
   const msg = decoded.msg;
-  return new ClientError(msg === undefined || msg === null ? fallback : msg, status);
+  if (msg === undefined || msg === null) return new ClientError(fallback, status);
+  const error = new ClientError(msg, status);
+  fromServer.add(error);
+  return error;
 }
 
 /** Fallback text of the "msg" rule with status: prefix, the status in decimal, ")". */

@@ -7,6 +7,7 @@ import { TilloraTheme, outfit } from '../../config/theme';
 import { FarmCropRecord, newCropRecordId } from '../../models/farm_crop_record';
 import { useFarmCalendar } from '../../providers/app_providers';
 import { FarmRecordsSaveError } from '../../providers/farm_calendar_provider';
+import { failureReason } from '../../services/http';
 import { weekdayDateText } from '../../ui/date_text';
 import { useMessageBar } from '../../ui/message_bar';
 import { useDateTimePickers } from '../../ui/pickers';
@@ -64,7 +65,8 @@ function AddRecordSheet({
       await farm.addRecord(record);
     } catch (error) {
       // The record was not stored: say so and keep the sheet, so the farmer can try again.
-      const reason = error instanceof FarmRecordsSaveError ? error.message : String(error);
+      const reason =
+        error instanceof FarmRecordsSaveError ? failureReason(error.message) : String(error);
       if (isMounted()) messageBar.show(l10n.cropInfoNotSaved(reason));
       return;
     }

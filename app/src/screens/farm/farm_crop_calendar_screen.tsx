@@ -8,6 +8,7 @@ import { TilloraTheme, outfit } from '../../config/theme';
 import { localDayText } from '../../models/local_date_time';
 import { useFarmCalendar } from '../../providers/app_providers';
 import { FarmRecordsSaveError } from '../../providers/farm_calendar_provider';
+import { failureReason } from '../../services/http';
 import { TilloraAppBar } from '../../ui/app_bar';
 import { dayMonthYearText, weekdayDateText } from '../../ui/date_text';
 import { useMessageBar } from '../../ui/message_bar';
@@ -68,7 +69,8 @@ export function FarmCropCalendarScreen({
     try {
       await farm.deleteRecord(id);
     } catch (error) {
-      const reason = error instanceof FarmRecordsSaveError ? error.message : String(error);
+      const reason =
+        error instanceof FarmRecordsSaveError ? failureReason(error.message) : String(error);
       if (isMounted()) messageBar.show(l10n.recordNotDeleted(reason));
     }
   };

@@ -9,6 +9,7 @@ import {
   decodeBodyText,
   decodeUtf8Strict,
   errorText,
+  failureReason,
   fixedRuleError,
   isExactlyOk,
   isSuccess2xx,
@@ -20,10 +21,12 @@ import {
   REQUEST_TIME_LIMIT_MS,
   readJson,
   sendRequest,
+  showErrorsIn,
   statusFallback,
   tokenHeaders,
   type HttpResponse,
 } from '../http';
+import { appTexts } from '../../l10n/app_texts';
 import { installFakeFetch, noAnswer } from './fake_fetch';
 
 function response(
@@ -370,5 +373,117 @@ describe('ClientError', () => {
       'TypeError: Network request failed',
     );
     expect(errorText('odd')).toBe('odd');
+  });
+});
+
+describe('errorText in the chosen language', () => {
+  const hindi = appTexts('hi', true);
+  const marathi = appTexts('mr', true);
+  const answer = (body: unknown, status: number) =>
+    response(JSON.stringify(body), undefined, status);
+
+  it.each<[string, unknown, string, string]>([
+    [
+      'a fallback text',
+      msgRuleError({}, 'Login failed', 401),
+      'लॉग इन नहीं हो पाया',
+      'लॉग इन झाले नाही',
+    ],
+    [
+      'a fallback with its status',
+      fixedRuleError(statusFallback('Failed to load bookings (', 503), 503),
+      'बुकिंग नहीं दिख पाईं (503)',
+      'बुकिंग दिसू शकली नाहीत (503)',
+    ],
+    [
+      'a body with the server\'s "msg"',
+      bodyRuleError('Failed to add equipment: ', answer({ msg: 'Price must be positive' }, 400)),
+      'मशीन नहीं जुड़ पाई: Price must be positive',
+      'यंत्र जोडता आले नाही: Price must be positive',
+    ],
+    [
+      'a body without one',
+      bodyRuleError(
+        'Failed to update equipment: ',
+        response('<html>Bad Gateway</html>', 'text/html', 502),
+      ),
+      'मशीन की जानकारी नहीं बदली जा सकी',
+      'यंत्राची माहिती बदलता आली नाही',
+    ],
+    [
+      'an answer that is not JSON',
+      (() => {
+        try {
+          _decodeResponseBody(response('oops', 'text/plain', 502));
+        } catch (e) {
+          return e;
+        }
+      })(),
+      'सर्वर का जवाब पढ़ा नहीं जा सका (HTTP 502)',
+      'सर्व्हरचे उत्तर वाचता आले नाही (HTTP 502)',
+    ],
+    [
+      'no answer in time',
+      new ClientError(noAnswerText),
+      hindi.clientErrors[noAnswerText],
+      marathi.clientErrors[noAnswerText],
+    ],
+    [
+      'an error the app raises',
+      new Error('Not signed in'),
+      'आप लॉग इन नहीं हैं। फिर से लॉग इन करें।',
+      'तुम्ही लॉग इन केलेले नाही. पुन्हा लॉग इन करा.',
+    ],
+    // The server's own words are not translated, nor a fault the catalogue has no text for.
+    [
+      'the server\'s "msg"',
+      msgRuleError({ msg: 'Login failed' }, 'Login failed', 401),
+      'Login failed',
+      'Login failed',
+    ],
+    [
+      'an unknown fault',
+      new RangeError('Invalid time value'),
+      'RangeError: Invalid time value',
+      'RangeError: Invalid time value',
+    ],
+  ])('shows %s without English words of its own', (_, error, inHindi, inMarathi) => {
+    expect(errorText(error, hindi)).toBe(inHindi);
+    expect(errorText(error, marathi)).toBe(inMarathi);
+  });
+
+  it('shows the text form of the error, English, with the switch off and in English', () => {
+    const error = msgRuleError({}, 'Login failed', 401);
+    for (const texts of [appTexts('hi', false), appTexts('mr', false), appTexts('en', true)]) {
+      expect(errorText(error, texts)).toBe('Exception: Login failed');
+      expect(errorText(new Error('Not signed in'), texts)).toBe('Error: Not signed in');
+    }
+  });
+
+  it("puts a reason of the app into words inside a screen's own sentence", () => {
+    const reason = 'the saved crop records could not be read';
+    expect(failureReason(reason, marathi)).toBe('आधी जतन केलेली पिके वाचता आली नाहीत');
+    expect(failureReason(reason, appTexts('mr', false))).toBe(reason);
+    expect(failureReason('disk full', hindi)).toBe('disk full');
+  });
+
+  it('says the network is gone when a request got no answer at all, and follows the root', async () => {
+    const fake = installFakeFetch();
+    fake.answer(new TypeError('Failed to fetch'));
+    const failure = await sendRequest('GET', 'http://localhost/v1/x').catch((e: unknown) => e);
+    expect(errorText(failure, hindi)).toBe('सर्वर तक नहीं पहुँच पाए। इंटरनेट कनेक्शन देखें।');
+    expect(errorText(failure, appTexts('hi', false))).toBe('TypeError: Failed to fetch');
+    // A TypeError of the app's own code is no network failure.
+    expect(errorText(new TypeError('Expected a machine object'), hindi)).toBe(
+      'TypeError: Expected a machine object',
+    );
+
+    showErrorsIn(marathi);
+    try {
+      expect(errorText(failure)).toBe('सर्व्हरपर्यंत पोहोचता आले नाही. इंटरनेट जोडणी तपासा.');
+    } finally {
+      showErrorsIn(appTexts('en', false));
+    }
+    expect(errorText(failure)).toBe('TypeError: Failed to fetch');
   });
 });

@@ -117,6 +117,24 @@ describe('LoginScreen sign-in', () => {
   });
 });
 
+describe('LoginScreen refusal in the chosen language', () => {
+  it.each([
+    ['hi', true, {}, 'त्रुटि: लॉग इन नहीं हो पाया'],
+    ['mr', true, {}, 'त्रुटी: लॉग इन झाले नाही'],
+    // The server's own words stay as it sent them.
+    ['hi', true, { msg: 'Invalid credentials' }, 'त्रुटि: Invalid credentials'],
+    ['mr', false, {}, 'Error: Exception: Login failed'],
+  ])('in %s, every screen translated: %p, answer %p, reads %p', async (code, on, json, shown) => {
+    const backend = new FakeBackend().on('POST', '/v1/auth/login', { status: 400, json });
+    renderApp({ backend, languageCode: code, translateEveryScreen: on });
+    fireEvent.press(await screen.findByTestId('welcome-login'));
+    await screen.findByTestId('login-submit');
+    fillIn('asha@example.com', 'secret1');
+    fireEvent.press(screen.getByTestId('login-submit'));
+    expect(await screen.findByText(shown)).toBeTruthy();
+  });
+});
+
 describe('LoginScreen without an answer', () => {
   afterEach(() => jest.useRealTimers());
 
