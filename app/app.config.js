@@ -58,8 +58,15 @@ function withOutfitFamily(plugins) {
   );
 }
 
+// EAS_PROJECT_ID names the Expo project whose push credentials the release's pushes use.
 const withSettings = (config) => ({
   ...config,
+  extra: {
+    ...config.extra,
+    ...(process.env.EAS_PROJECT_ID
+      ? { eas: { ...config.extra?.eas, projectId: process.env.EAS_PROJECT_ID } }
+      : {}),
+  },
   ios: {
     ...config.ios,
     infoPlist: { ...config.ios?.infoPlist, LSApplicationQueriesSchemes: UPI_SCHEMES },

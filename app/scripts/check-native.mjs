@@ -15,9 +15,9 @@ const appDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const repoRoot = path.dirname(appDir);
 
 /**
- * What the features use: the network, the position while the app is open, and the photos and
- * camera for listing pictures and the profile photo. Storage only where old Android versions
- * (up to 12, API 32) need it to read a picked photo.
+ * What the features use: the network, the position while the app is open, the photos and
+ * camera for listing pictures and the profile photo, and showing pushes of booking events.
+ * Storage only where old Android versions (up to 12, API 32) need it to read a picked photo.
  */
 export const ALLOWED = {
   'android.permission.INTERNET': {},
@@ -28,6 +28,7 @@ export const ALLOWED = {
   'android.permission.READ_MEDIA_IMAGES': {},
   'android.permission.READ_MEDIA_VISUAL_USER_SELECTED': {},
   'android.permission.READ_EXTERNAL_STORAGE': { maxSdkVersion: 32 },
+  'android.permission.POST_NOTIFICATIONS': {},
 };
 
 /** iOS usage texts the app must carry, and the ones it must not (nothing uses them). */

@@ -47,6 +47,8 @@ export interface AppLocalizations {
   readonly logoutConfirmation: string;
   readonly noNotifications: string;
   readonly notificationsLoadFailed: string;
+  /** What the phone's settings call the channel pushes arrive on. */
+  readonly bookingUpdatesChannel: string;
 
   // Home booking panel
   readonly recentBookings: string;

@@ -36,6 +36,7 @@ export const appLocalizationsEn: AppLocalizations = {
   logoutConfirmation: 'Are you sure you want to logout?',
   noNotifications: 'No notifications yet',
   notificationsLoadFailed: 'Notifications could not be loaded. Pull down to try again.',
+  bookingUpdatesChannel: 'Booking updates',
 
   recentBookings: 'Recent Bookings',
   exploreMore: 'Explore More',

@@ -36,6 +36,7 @@ export const appLocalizationsHi: AppLocalizations = {
   logoutConfirmation: 'क्या आप लॉग आउट करना चाहते हैं?',
   noNotifications: 'अभी कोई सूचना नहीं',
   notificationsLoadFailed: 'सूचनाएं लोड नहीं हो सकीं। फिर से कोशिश करने के लिए नीचे खींचें।',
+  bookingUpdatesChannel: 'बुकिंग की जानकारी',
 
   recentBookings: 'हाल की बुकिंग',
   exploreMore: 'और देखें',

@@ -36,6 +36,7 @@ export const appLocalizationsMr: AppLocalizations = {
   logoutConfirmation: 'तुम्हाला लॉग आउट करायचे आहे का?',
   noNotifications: 'अजून कोणतीही सूचना नाही',
   notificationsLoadFailed: 'सूचना लोड होऊ शकल्या नाहीत. पुन्हा प्रयत्न करण्यासाठी खाली ओढा.',
+  bookingUpdatesChannel: 'बुकिंगची माहिती',
 
   recentBookings: 'अलीकडील बुकिंग',
   exploreMore: 'आणखी पाहा',

@@ -1,5 +1,10 @@
 import React, { createContext, useContext, useState } from 'react';
 
+import { lookupAppLocalizations } from '../l10n/app_localizations';
+import { activeLanguageCode } from '../l10n/device_locale';
+import { createPlatformPush } from '../platform/push';
+import { NotificationService } from '../services/notification_service';
+import { PushRegistration } from '../services/push_registration';
 import { AuthProvider } from './auth_provider';
 import { BookingProvider } from './booking_provider';
 import { FarmCalendarProvider } from './farm_calendar_provider';
@@ -10,6 +15,8 @@ import { useNotifier } from './use_notifier';
 export interface AppProviderSet {
   auth: AuthProvider;
   locale: LocaleProvider;
+  /** Registers the phone for pushes after sign-in; absent in tests that do not need it. */
+  push?: PushRegistration;
   /** Created the first time a screen reads it (the home screen), unless given. */
   booking?: BookingProvider;
   /** Created the first time a screen reads it (it starts loading the stored records then). */
@@ -18,7 +25,17 @@ export interface AppProviderSet {
 
 /** The holders of a running application; creating them starts restoring session and language. */
 export function createAppProviders(): AppProviderSet {
-  return { auth: new AuthProvider(), locale: new LocaleProvider() };
+  const auth = new AuthProvider();
+  const locale = new LocaleProvider();
+  const language = () => activeLanguageCode(locale.locale);
+  const push = new PushRegistration(
+    createPlatformPush(() => lookupAppLocalizations(language()).bookingUpdatesChannel),
+    new NotificationService(),
+    language,
+  );
+  push.follow(auth);
+  locale.subscribe(() => push.languageChanged());
+  return { auth, locale, push };
 }
 
 const AppProvidersContext = createContext<AppProviderSet | null>(null);

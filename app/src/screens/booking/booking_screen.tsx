@@ -13,7 +13,7 @@ import {
 } from '../../models/address';
 import { formatIsoDateTime } from '../../models/backend_user';
 import type { CheckoutEvent } from '../../platform/checkout/types';
-import { useAuth } from '../../providers/app_providers';
+import { useAppProviders, useAuth } from '../../providers/app_providers';
 import { BookingService, type BookingRequest } from '../../services/booking_service';
 import { errorText } from '../../services/http';
 import { TilloraAppBar } from '../../ui/app_bar';
@@ -52,6 +52,7 @@ export function BookingScreen({ navigation, route }: RootStackScreenProps<'Booki
   const { equipment } = route.params;
   const l10n = useAppLocalizations();
   const auth = useAuth();
+  const providers = useAppProviders();
   const messageBar = useMessageBar();
   const isMounted = useMounted();
   const { pickers, host: pickerHost } = useDateTimePickers();
@@ -274,6 +275,8 @@ export function BookingScreen({ navigation, route }: RootStackScreenProps<'Booki
       await service.createBookingRequest(token, request);
       if (!isMounted()) return;
       show(l10n.bookingRequestSent);
+      // The owner's answer comes as a push: the moment to ask for the permission.
+      void providers.push?.askAndRegister();
       navigation.goBack();
     } catch (error) {
       if (isMounted()) show(`${l10n.error}: ${errorText(error)}`);

@@ -17,7 +17,7 @@ import { useAppLocalizations } from '../../l10n/localization_context';
 import { outfit, TilloraTheme } from '../../config/theme';
 import type { PickedFile } from '../../platform/image_picker/types';
 import { hasExtension } from '../../platform/file_picker/types';
-import { useAuth } from '../../providers/app_providers';
+import { useAppProviders, useAuth } from '../../providers/app_providers';
 import { EquipmentService } from '../../services/equipment_service';
 import { errorText } from '../../services/http';
 import { TilloraAppBar } from '../../ui/app_bar';
@@ -74,6 +74,7 @@ type TextField = {
 export function AddEquipmentScreen({ navigation, route }: RootStackScreenProps<'AddEquipment'>) {
   const l10n = useAppLocalizations();
   const auth = useAuth();
+  const providers = useAppProviders();
   const messageBar = useMessageBar();
   const isMounted = useMounted();
   const [service] = useState(() => new EquipmentService());
@@ -218,6 +219,8 @@ export function AddEquipmentScreen({ navigation, route }: RootStackScreenProps<'
       );
       if (!isMounted()) return;
       messageBar.show(l10n.equipmentListedSuccessfully, { variant: 'success' });
+      // Booking requests for it come as pushes: the moment to ask for the permission.
+      void providers.push?.askAndRegister();
       close();
     } catch (error) {
       if (isMounted()) messageBar.show(`${l10n.error}: ${errorText(error)}`);

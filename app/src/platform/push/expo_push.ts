@@ -1,0 +1,61 @@
+import Constants from 'expo-constants';
+import * as Notifications from 'expo-notifications';
+import { Platform } from 'react-native';
+
+import type { PushPermission, PushPlatform } from './types';
+
+// A push that arrives while the app is open still shows, so a new request is not missed.
+Notifications.setNotificationHandler({
+  handleNotification: async () => ({
+    shouldShowBanner: true,
+    shouldShowList: true,
+    shouldPlaySound: true,
+    shouldSetBadge: false,
+  }),
+});
+
+function permissionOf(answer: Notifications.NotificationPermissionsStatus): PushPermission {
+  if (answer.granted) return 'granted';
+  // iOS "provisional" lets quiet pushes through: as good as granted for a list that is read.
+  if (answer.ios?.status === Notifications.IosAuthorizationStatus.PROVISIONAL) return 'granted';
+  return answer.status === 'undetermined' || answer.canAskAgain ? 'undetermined' : 'denied';
+}
+
+/** Android 13 asks for the permission only once a channel exists; pushes go through this one. */
+let channel: Promise<unknown> | null = null;
+function ensureChannel(name: string): Promise<unknown> {
+  if (Platform.OS !== 'android') return Promise.resolve();
+  channel ??= Notifications.setNotificationChannelAsync('default', {
+    name,
+    importance: Notifications.AndroidImportance.HIGH,
+  }).catch(() => {
+    channel = null;
+  });
+  return channel;
+}
+
+function projectId(): string | undefined {
+  const extra = Constants.expoConfig?.extra as { eas?: { projectId?: string } } | undefined;
+  return extra?.eas?.projectId ?? Constants.easConfig?.projectId ?? undefined;
+}
+
+/** Pushes through expo-notifications; `channelName` is what Android's settings show. */
+export function createExpoPush(channelName: () => string): PushPlatform {
+  return {
+    supported: true,
+    platform: Platform.OS === 'ios' ? 'ios' : 'android',
+    async permission() {
+      return permissionOf(await Notifications.getPermissionsAsync());
+    },
+    async requestPermission() {
+      await ensureChannel(channelName());
+      return permissionOf(await Notifications.requestPermissionsAsync());
+    },
+    async token() {
+      await ensureChannel(channelName());
+      const id = projectId();
+      const answer = await Notifications.getExpoPushTokenAsync(id ? { projectId: id } : {});
+      return answer.data;
+    },
+  };
+}
