@@ -32,12 +32,26 @@ function checkTileServer(env) {
   }
 }
 
+/**
+ * The URL scheme Google returns to on iOS: GOOGLE_IOS_URL_SCHEME, else the reversed iOS client
+ * id that EXPO_PUBLIC_GOOGLE_IOS_CLIENT_ID gives the library ("123-abc.apps.googleusercontent.com"
+ * returns to "com.googleusercontent.apps.123-abc").
+ */
+function googleIosUrlScheme(env) {
+  if (env.GOOGLE_IOS_URL_SCHEME) return env.GOOGLE_IOS_URL_SCHEME;
+  const clientId = env.EXPO_PUBLIC_GOOGLE_IOS_CLIENT_ID ?? '';
+  const suffix = '.apps.googleusercontent.com';
+  if (!clientId.endsWith(suffix)) return UNSET_IOS_URL_SCHEME;
+  return `com.googleusercontent.apps.${clientId.slice(0, -suffix.length)}`;
+}
+
 module.exports = ({ config }) => {
   checkTileServer(process.env);
   return withSettings(config);
 };
 
 module.exports.checkTileServer = checkTileServer;
+module.exports.googleIosUrlScheme = googleIosUrlScheme;
 
 // Android: the four Outfit files as one family, "Outfit", chosen by weight (src/config/
 // font_faces.android.ts), so that glyphs Outfit lacks (Devanagari) come from the system's font of
@@ -75,7 +89,7 @@ const withSettings = (config) => ({
     ...withOutfitFamily(config.plugins ?? []),
     [
       '@react-native-google-signin/google-signin',
-      { iosUrlScheme: process.env.GOOGLE_IOS_URL_SCHEME || UNSET_IOS_URL_SCHEME },
+      { iosUrlScheme: googleIosUrlScheme(process.env) },
     ],
   ],
 });

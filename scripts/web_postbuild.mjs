@@ -1,6 +1,7 @@
 // Finishes an `expo export` of the web client in the folder given as the first argument:
 // 1. the welcome screen, rendered by the real app in headless Chromium in each language, goes into
-//    index.html, where a small script picks the user's language before the first paint;
+//    index.html, where a small script picks the user's language before the first paint; with it
+//    the page's description, and a robots.txt;
 // 2. a web app manifest and a service worker (Workbox) that precaches the build, so the app starts
 //    offline with its stored session; it never caches an API answer (the app registers it);
 // 3. brotli and gzip copies of every compressible file, which the server picks by Accept-Encoding.
@@ -81,6 +82,7 @@ function captureWelcome() {
     element.removeAttribute('data-testid');
   return {
     html: root.innerHTML,
+    description: document.querySelector('meta[name="description"]')?.getAttribute('content') ?? '',
     css: css.join('\n'),
     iconCss: document.getElementById('tillora-icon-font')?.textContent ?? '',
   };
@@ -161,6 +163,10 @@ function showWelcome(key, languages) {
   const root = document.getElementById('root');
   if (template && root && root.childElementCount === 0) {
     document.documentElement.lang = language;
+    const description = document.querySelector('meta[name="description"]');
+    if (description && template.dataset.description) {
+      description.setAttribute('content', template.dataset.description);
+    }
     const shown = document.createElement('div');
     shown.setAttribute('inert', '');
     shown.setAttribute('aria-hidden', 'true');
@@ -172,6 +178,10 @@ function showWelcome(key, languages) {
 
 function pageScript() {
   return `(${showWelcome.toString()})(${JSON.stringify(LANGUAGE_KEY)}, ${JSON.stringify(LANGUAGES)});`;
+}
+
+function escapeAttribute(text) {
+  return text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
 }
 
 function finishPage(dir, rendered) {
@@ -186,10 +196,12 @@ function finishPage(dir, rendered) {
     head.push('<link rel="apple-touch-icon" href="/icon-192.png" />');
   }
   if (rendered !== undefined) {
+    // English for crawlers; the page script puts the reader's language in its place.
+    head.push(`<meta name="description" content="${escapeAttribute(rendered.en.description)}" />`);
     head.push(`<style id="tillora-icon-font">${rendered.en.iconCss}</style>`);
     const templates = LANGUAGES.map(
       (language) =>
-        `<template id="welcome-${language}"><style>${rendered[language].css}</style>${rendered[language].html}</template>`,
+        `<template id="welcome-${language}" data-description="${escapeAttribute(rendered[language].description)}"><style>${rendered[language].css}</style>${rendered[language].html}</template>`,
     ).join('\n');
     html = html.replace(
       '<div id="root"></div>',
@@ -218,6 +230,15 @@ async function rasterizeIcon(browser, dir) {
   }
   await page.close();
 }
+
+/** Crawlers may read the page; the API, the stand-ins and users' files are not for them. */
+const ROBOTS_TXT = [
+  'User-agent: *',
+  'Disallow: /v1/',
+  'Disallow: /uploads/',
+  'Disallow: /standins/',
+  '',
+].join('\n');
 
 function writeManifest(dir) {
   const pngs = PNG_SIZES.filter((size) => fs.existsSync(path.join(dir, `icon-${size}.png`)));
@@ -303,6 +324,7 @@ export async function finishWebBuild(dir) {
   // Compressed copies of an earlier run would be served in place of the new files.
   for (const file of filesIn(dir)) if (/\.(br|gz)$/.test(file)) fs.rmSync(file);
   fs.writeFileSync(path.join(dir, 'icon.svg'), ICON_SVG);
+  fs.writeFileSync(path.join(dir, 'robots.txt'), ROBOTS_TXT);
   const rendered = await renderWelcome(dir);
   finishPage(dir, rendered);
   writeManifest(dir);

@@ -68,6 +68,7 @@ test.describe('the web app shell', () => {
         stored: null,
         login: 'लॉगिन करें',
         lang: 'hi',
+        description: 'अपने खेत के पास ट्रैक्टर, हार्वेस्टर, स्प्रेयर और ड्रोन किराए पर लें।',
       },
       {
         name: 'the stored choice over the browser language',
@@ -75,6 +76,7 @@ test.describe('the web app shell', () => {
         stored: 'mr',
         login: 'लॉगिन करा',
         lang: 'mr',
+        description: 'तुमच्या शेताजवळ ट्रॅक्टर, हार्वेस्टर, फवारणी यंत्र आणि ड्रोन भाड्याने घ्या.',
       },
       {
         name: 'English for a language without a catalogue',
@@ -82,9 +84,10 @@ test.describe('the web app shell', () => {
         stored: null,
         login: 'Login',
         lang: 'en',
+        description: 'Rent tractors, harvesters, sprayers and drones near your farm.',
       },
     ];
-    for (const { name, locale, stored, login: loginText, lang } of cases) {
+    for (const { name, locale, stored, login: loginText, lang, description } of cases) {
       test(`the page shows the welcome screen in ${name}`, async ({ browser, baseURL }) => {
         const context = await browser.newContext({ locale, baseURL });
         const page = await context.newPage();
@@ -96,9 +99,21 @@ test.describe('the web app shell', () => {
         await page.goto('/');
         await expect(page.locator('html')).toHaveAttribute('lang', lang);
         await expect(page.getByText(loginText, { exact: true })).toBeVisible();
+        await expect(page.locator('meta[name="description"]')).toHaveAttribute(
+          'content',
+          description,
+        );
         await context.close();
       });
     }
+
+    test('robots.txt is a robots file that keeps crawlers off the API', async ({ request }) => {
+      const answer = await request.get('/robots.txt');
+      expect(answer.status()).toBe(200);
+      expect(answer.headers()['content-type']).toMatch(/^text\/plain/);
+      const lines = (await answer.text()).split('\n');
+      expect(lines).toEqual(expect.arrayContaining(['User-agent: *', 'Disallow: /v1/']));
+    });
 
     test('the live app takes the place of the pre-rendered screen, under the security policy of the page', async ({
       page,

@@ -4,6 +4,7 @@ import Fastify, { type FastifyBaseLogger } from 'fastify';
 import type { Kysely } from 'kysely';
 
 import { buildApp, loggerOptions } from './app.ts';
+import { answerMetricsAsks, metricsOfAllWorkers } from './operations/cluster-metrics.ts';
 import { startMetricsServer } from './operations/metrics.ts';
 import { drainAndClose } from './operations/shutdown.ts';
 import { createFileStore } from './storage/index.ts';
@@ -72,6 +73,7 @@ function onStopSignal(stop: () => Promise<boolean>, log: FastifyBaseLogger): voi
 /** The app of this process, listening, with its metrics listener when one is set. */
 async function listening(config: Config, db: Kysely<Database>) {
   const app = await buildApp({ config, db, logger: true, schemaReady: true });
+  if (cluster.isWorker) app.metrics.sumOverWorkers(metricsOfAllWorkers(app.metrics.registry));
   await app.listen({ port: config.port, host: config.host });
   const metricsServer =
     config.metricsPort === undefined
@@ -134,6 +136,7 @@ async function serveWithWorkers(config: Config, jobs: readonly BackgroundJob[]):
   const { db, demoLogins } = await prepare(config, log);
   const listening = new WeakSet<Worker>();
   let stopping = false;
+  answerMetricsAsks();
 
   const fork = () =>
     new Promise<void>((resolve, reject) => {

@@ -1,5 +1,10 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 
+import { bookingSchema } from '../src/bookings/answers.ts';
+import { bookingJson } from '../src/bookings/booking-json.ts';
+import { BookingCodes } from '../src/bookings/codes.ts';
+import { BookingTimeFormat } from '../src/bookings/local-time.ts';
+import { BookingsRepository } from '../src/bookings/repository.ts';
 import { call, forEachDatabase, makeTestApp, type TestApp } from './helpers.ts';
 import { FARMER, OWNER, machine, person, type Person } from './booking-helpers.ts';
 import { bookingRow } from './rows.ts';
@@ -138,6 +143,78 @@ forEachDatabase('booking list pages', (dialect) => {
     const owners = (await list(both)).find((b) => b._id === first!._id);
     expect(owners).toMatchObject({ _id: first!._id, equipment: first!.equipment });
     expect(owners).not.toHaveProperty('startOtp');
+  });
+
+  it('sends every key of a booking as the answer is made, and no other', async () => {
+    // A farmer with a delivery address whose advance is being refunded: every optional part set.
+    await t.db
+      .updateTable('users')
+      .set({
+        address: 'Loni Kalbhor, Haveli, Pune',
+        detailed_address: JSON.stringify({ village: 'Loni Kalbhor', pinCode: '412201', extra: 1 }),
+      })
+      .where('id', '=', stranger.id)
+      .execute();
+    await t.db
+      .insertInto('payment_orders')
+      .values({
+        id: 'order_refunding',
+        gateway: 'standin',
+        user_id: stranger.id,
+        purpose: 'advance',
+        booking_id: strangersBooking,
+        amount_paise: 20_000,
+        currency: 'INR',
+        status: 'refund_pending',
+        payment_id: 'pay_refunding',
+        paid_at: '2026-01-12T08:00:00.000Z',
+        used_at: '2026-01-12T08:00:00.000Z',
+        created_at: '2026-01-12T07:59:00.000Z',
+        refund_id: null,
+        gateway_refund_id: null,
+        refund_reason: 'rejected',
+        refund_paise: 20_000,
+        next_attempt_at: null,
+        claimed_until: null,
+        refunded_at: null,
+        last_error: null,
+      })
+      .execute();
+    await t.db
+      .updateTable('bookings')
+      .set({ advance_order_id: 'order_refunding', notes: 'Bring the rotavator too' })
+      .where('id', '=', strangersBooking)
+      .execute();
+
+    const record = (await new BookingsRepository(t.db).record(strangersBooking))!;
+    const codes = new BookingCodes(t.config.jwtSecret);
+    const times = new BookingTimeFormat(t.config.marketplaceTimeZone);
+    const listed = Object.keys(bookingSchema.properties);
+    for (const viewer of [stranger, owner]) {
+      const sent = (await list(viewer)).find((b) => b._id === strangersBooking)!;
+      const made = JSON.parse(JSON.stringify(bookingJson(record, viewer.id, codes, times)));
+      expect(sent).toEqual(made);
+      expect(Object.keys(sent).sort()).toEqual(Object.keys(made).sort());
+      // The owner's copy lacks only the farmer's codes.
+      const own = viewer === stranger;
+      expect(Object.keys(sent).sort()).toEqual(
+        listed.filter((key) => own || !key.endsWith('Otp')).sort(),
+      );
+    }
+    const sent = (await list(owner)).find((b) => b._id === strangersBooking)!;
+    expect(sent).toMatchObject({
+      refundStatus: 'Pending',
+      refundAmount: 200,
+      notes: 'Bring the rotavator too',
+      deliveryAddress: {
+        address: 'Loni Kalbhor, Haveli, Pune',
+        village: 'Loni Kalbhor',
+        taluka: null,
+        district: null,
+        state: null,
+        pinCode: '412201',
+      },
+    });
   });
 
   it.each([

@@ -10,6 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { registration } from './helpers.ts';
 
 const WORKERS = 3;
+const METRICS_TOKEN = 'cluster-test-metrics-token';
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -69,6 +70,7 @@ describe('the server on several workers', () => {
         DEMO: 'true',
         NODE_ENV: '',
         LOG_LEVEL: 'warn',
+        METRICS_TOKEN,
         PROBE_FILE: probeFile,
         CODE_SENDS_PER_IP: '10000',
         ACCOUNT_CHECKS_PER_IP: '10000',
@@ -159,6 +161,45 @@ describe('the server on several workers', () => {
       statuses.push(answer.status);
     }
     expect(statuses).toEqual(statuses.map(() => 200));
+  });
+
+  it('answers /metrics with the sum over every worker, whichever worker is asked', async () => {
+    /** Each on a connection of its own, so the primary hands them round the workers. */
+    const fresh = (url: string, headers: Record<string, string> = {}) =>
+      new Promise<{ status: number; body: string }>((resolve, reject) => {
+        http
+          .get(`${base}${url}`, { agent: false, headers }, (res) => {
+            let body = '';
+            res.setEncoding('utf8');
+            res.on('data', (chunk: string) => (body += chunk));
+            res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+          })
+          .on('error', reject);
+      });
+    const healthCount = (text: string) => {
+      const line = text
+        .split('\n')
+        .find(
+          (row) =>
+            row.startsWith('http_request_duration_seconds_count{') &&
+            row.includes('route="/healthz"') &&
+            row.includes('status_code="200"'),
+        );
+      return line === undefined ? 0 : Number(line.split(' ').at(-1));
+    };
+    const scrape = async () => {
+      const answer = await fresh('/metrics', { authorization: `Bearer ${METRICS_TOKEN}` });
+      expect(answer.status).toBe(200);
+      return answer.body;
+    };
+
+    const before = healthCount(await scrape());
+    const calls = WORKERS * 4;
+    const statuses = await Promise.all(Array.from({ length: calls }, () => fresh('/healthz')));
+    expect(statuses.map((answer) => answer.status)).toEqual(statuses.map(() => 200));
+    // Every worker in turn answers the scrape: each must report all the calls, not its share.
+    const scrapes = await Promise.all(Array.from({ length: WORKERS * 2 }, scrape));
+    for (const text of scrapes) expect(healthCount(text)).toBe(before + calls);
   });
 
   it('replaces a worker that dies, and the new one answers', async () => {

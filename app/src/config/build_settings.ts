@@ -33,6 +33,9 @@ function positiveWhole(text: string | undefined): number | undefined {
 /** OAuth web client id for Google sign-in in the browser (Google Identity Services). */
 export const googleWebClientId: string = process.env.EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID ?? '';
 
+/** OAuth iOS client id for Google sign-in on iPhones ("….apps.googleusercontent.com"). */
+export const googleIosClientId: string = process.env.EXPO_PUBLIC_GOOGLE_IOS_CLIENT_ID ?? '';
+
 /**
  * An OpenWeatherMap-compatible API host (scheme and host, optionally a path), without a trailing
  * "/"; empty means the backend's own weather route, which keeps the key on the server.

@@ -28,6 +28,8 @@ export interface AppLocalizations {
   // Welcome screen
   readonly appTitle: string;
   readonly tagline: string;
+  /** What a search engine shows under the page's name. */
+  readonly pageDescription: string;
   readonly login: string;
   readonly createAccount: string;
 

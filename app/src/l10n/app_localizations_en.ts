@@ -20,6 +20,7 @@ export const appLocalizationsEn: AppLocalizations = {
 
   appTitle: 'Tillora',
   tagline: 'Modern Farming, Simplified.',
+  pageDescription: 'Rent tractors, harvesters, sprayers and drones near your farm.',
   login: 'Login',
   createAccount: 'Create Account',
 

@@ -20,6 +20,7 @@ export const appLocalizationsHi: AppLocalizations = {
 
   appTitle: 'टिलोरा',
   tagline: 'आधुनिक खेती, सरल।',
+  pageDescription: 'अपने खेत के पास ट्रैक्टर, हार्वेस्टर, स्प्रेयर और ड्रोन किराए पर लें।',
   login: 'लॉगिन करें',
   createAccount: 'खाता बनाएं',
 

@@ -20,6 +20,7 @@ export const appLocalizationsMr: AppLocalizations = {
 
   appTitle: 'टिलोरा',
   tagline: 'आधुनिक शेती, सोपी.',
+  pageDescription: 'तुमच्या शेताजवळ ट्रॅक्टर, हार्वेस्टर, फवारणी यंत्र आणि ड्रोन भाड्याने घ्या.',
   login: 'लॉगिन करा',
   createAccount: 'खाते तयार करा',
 

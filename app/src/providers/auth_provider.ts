@@ -1,4 +1,5 @@
 import type { BackendUser } from '../models/backend_user';
+import type { GoogleAccount } from '../platform/google_signin';
 import {
   BackendAuthService,
   type ProfileChanges,
@@ -125,11 +126,19 @@ export class AuthProvider extends ChangeNotifier {
     }
   }
 
-  /** True when Google created a new account, which still has to choose its role. */
-  async googleLogin(): Promise<boolean> {
+  /** Google's own button, where the platform draws one (see `BackendAuthService.googleButton`). */
+  get googleButton() {
+    return this._authService.googleButton;
+  }
+
+  /**
+   * True when Google created a new account, which still has to choose its role. `account` is the
+   * one Google's own button gave; without it the platform's sign-in is asked.
+   */
+  async googleLogin(account?: GoogleAccount): Promise<boolean> {
     this._setStatus(AuthStatus.authenticating);
     try {
-      const record = await this._authService.googleLogin();
+      const record = await this._authService.googleLogin(account);
       if (!record) {
         this._setStatus(AuthStatus.unauthenticated);
         return false;

@@ -14,6 +14,7 @@ import { showErrorsIn } from '../services/http';
 import { GestureRoot } from '../ui/gesture_root';
 import { MessageBarProvider } from '../ui/message_bar';
 import { OfflineLine } from '../ui/offline_line';
+import { usePageDescription } from '../ui/page_description';
 import { paperSettings } from '../ui/paper_icon';
 import { AuthWrapper } from './auth_wrapper';
 import { deferredScreen, usePrefetchDeferredScreens } from './deferred_screen';
@@ -83,6 +84,7 @@ function LocalizedApp() {
     activeLanguageCode(localeProvider.locale),
     localeProvider.translateEveryScreen,
   );
+  usePageDescription(l10n.pageDescription);
   // Failures are put into words where they are caught, often far from any screen's texts.
   showErrorsIn(l10n);
 

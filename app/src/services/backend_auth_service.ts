@@ -1,7 +1,12 @@
 import { AppConfig } from '../config/app_config';
-import { googleWebClientId, useLocalServices } from '../config/build_settings';
+import { googleIosClientId, googleWebClientId, useLocalServices } from '../config/build_settings';
 import { BackendUser, formatIsoDateTime } from '../models/backend_user';
-import { createPlatformGoogleSignIn, type GoogleSignInClient } from '../platform/google_signin';
+import {
+  createPlatformGoogleSignIn,
+  type GoogleAccount,
+  type GoogleButtonRequest,
+  type GoogleSignInClient,
+} from '../platform/google_signin';
 import { createLocalGoogleSignIn } from '../platform/google_signin/local';
 import { secureStore, type SecureStore } from '../platform/secure_store';
 import {
@@ -61,7 +66,11 @@ export interface BackendAuthServiceOptions {
 }
 
 function defaultGoogleSignIn(): GoogleSignInClient {
-  const options = { contentUrl: () => AppConfig.contentUrl, webClientId: googleWebClientId };
+  const options = {
+    contentUrl: () => AppConfig.contentUrl,
+    webClientId: googleWebClientId,
+    iosClientId: googleIosClientId,
+  };
   return useLocalServices ? createLocalGoogleSignIn(options) : createPlatformGoogleSignIn(options);
 }
 
@@ -86,6 +95,8 @@ export class BackendAuthService {
   constructor(options: BackendAuthServiceOptions = {}) {
     this._secureStore = options.secureStore ?? secureStore;
     this._googleSignIn = options.googleSignIn ?? defaultGoogleSignIn();
+    const client = this._googleSignIn;
+    this.googleButton = client.renderButton ? (request) => client.renderButton!(request) : null;
   }
 
   async login(identifier: string, password: string): Promise<BackendUser> {
@@ -116,9 +127,16 @@ export class BackendAuthService {
     return this._signedIn(response, 'Verification failed');
   }
 
-  async googleLogin(): Promise<BackendUser | null> {
+  /**
+   * Draws Google's own sign-in button where the platform has one (the web with a client id);
+   * null where the app's own button is the way in.
+   */
+  readonly googleButton: ((request: GoogleButtonRequest) => Promise<() => void>) | null;
+
+  /** Signs in with the account Google's button gave, or asks the platform's sign-in for one. */
+  async googleLogin(given?: GoogleAccount): Promise<BackendUser | null> {
     try {
-      const account = await this._googleSignIn.signIn();
+      const account = given ?? (await this._googleSignIn.signIn());
       if (!account) return null;
       if (!account.idToken) {
         throw new ClientError(

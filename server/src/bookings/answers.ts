@@ -1,7 +1,7 @@
 /**
- * JSON schema of the booking answers, from which Fastify compiles their serialiser. Keys it does
- * not name are still sent, so a field added to the answer reaches the app before it is listed
- * here.
+ * JSON schema of the booking answers, from which Fastify compiles their serialiser. It names
+ * every key `bookingJson` writes and no other goes out: a field added there must be listed here
+ * too (the list tests compare the two). The machine's stored pricing and operator go out as stored.
  */
 
 const text = { type: 'string' } as const;
@@ -11,7 +11,7 @@ const anything = {} as const;
 
 const bookingMachineSchema = {
   type: 'object',
-  additionalProperties: true,
+  additionalProperties: false,
   properties: {
     _id: text,
     name: text,
@@ -19,11 +19,11 @@ const bookingMachineSchema = {
     images: { type: 'array', items: text },
     pricePerHour: amount,
     isAvailable: { type: 'boolean' },
-    owner: { type: 'object', additionalProperties: true, properties: { _id: text, name: text } },
+    owner: { type: 'object', additionalProperties: false, properties: { _id: text, name: text } },
     operator: anything,
     location: {
       type: 'object',
-      additionalProperties: true,
+      additionalProperties: false,
       properties: { type: text, coordinates: { type: 'array', items: amount } },
     },
     pricing: anything,
@@ -32,13 +32,26 @@ const bookingMachineSchema = {
 
 const party = {
   type: 'object',
-  additionalProperties: true,
+  additionalProperties: false,
   properties: { _id: text, name: text },
+} as const;
+
+const deliveryAddressSchema = {
+  type: ['object', 'null'],
+  additionalProperties: false,
+  properties: {
+    address: textOrNull,
+    village: textOrNull,
+    taluka: textOrNull,
+    district: textOrNull,
+    state: textOrNull,
+    pinCode: textOrNull,
+  },
 } as const;
 
 export const bookingSchema = {
   type: 'object',
-  additionalProperties: true,
+  additionalProperties: false,
   properties: {
     _id: text,
     equipment: bookingMachineSchema,
@@ -47,7 +60,8 @@ export const bookingSchema = {
     startDate: text,
     endDate: text,
     totalPrice: amount,
-    notes: text,
+    notes: textOrNull,
+    deliveryAddress: deliveryAddressSchema,
     status: text,
     serviceStatus: text,
     paymentStatus: text,
@@ -58,6 +72,8 @@ export const bookingSchema = {
     finalPaymentMode: textOrNull,
     finalPaymentStatus: text,
     completionVerificationStatus: text,
+    refundStatus: { type: 'string', enum: ['None', 'Pending', 'Refunded', 'Failed'] },
+    refundAmount: amount,
     createdAt: text,
     updatedAt: text,
     startOtp: textOrNull,

@@ -101,8 +101,24 @@ export class Metrics {
     });
   }
 
+  /** Where `/metrics` reads its text: this process's registry, or the sum over every worker. */
+  private gather: () => Promise<string> = () => this.registry.metrics();
+
+  /** Answers `/metrics` with the counters of every worker of the cluster this process is one of. */
+  sumOverWorkers(gather: () => Promise<string>): void {
+    this.gather = gather;
+  }
+
   async send(reply: FastifyReply): Promise<void> {
-    const text = await this.registry.metrics();
+    let text: string;
+    try {
+      text = await this.gather();
+    } catch (error) {
+      // A partial sum would read as a drop in every counter; the scraper tries again instead.
+      reply.log.error({ err: error }, 'metrics could not be gathered');
+      await reply.code(503).send({ msg: 'Metrics could not be gathered from every worker' });
+      return;
+    }
     await reply.header('Content-Type', this.registry.contentType).send(text);
   }
 }

@@ -109,3 +109,34 @@ describe('the release check of app.config.js', () => {
     else expect(check).toThrow(/OpenStreetMap's own tile servers/);
   });
 });
+
+describe('the iOS return scheme of Google sign-in in app.config.js', () => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { googleIosUrlScheme } = require('../../../app.config.js') as {
+    googleIosUrlScheme: (env: Record<string, string | undefined>) => string;
+  };
+
+  it.each<[string, Record<string, string>, string]>([
+    [
+      'derived from the iOS client id',
+      { EXPO_PUBLIC_GOOGLE_IOS_CLIENT_ID: '1234-abcd.apps.googleusercontent.com' },
+      'com.googleusercontent.apps.1234-abcd',
+    ],
+    [
+      'the one set outright wins',
+      {
+        EXPO_PUBLIC_GOOGLE_IOS_CLIENT_ID: '1234-abcd.apps.googleusercontent.com',
+        GOOGLE_IOS_URL_SCHEME: 'com.googleusercontent.apps.other',
+      },
+      'com.googleusercontent.apps.other',
+    ],
+    ['no client id', {}, 'com.googleusercontent.apps.tillora-ios-client-unset'],
+    [
+      'a client id of another form',
+      { EXPO_PUBLIC_GOOGLE_IOS_CLIENT_ID: 'not-a-client-id' },
+      'com.googleusercontent.apps.tillora-ios-client-unset',
+    ],
+  ])('%s', (_case, env, scheme) => {
+    expect(googleIosUrlScheme(env)).toBe(scheme);
+  });
+});

@@ -3,6 +3,7 @@ import type { GoogleAccount, GoogleSignInClient, GoogleSignInOptions } from './t
 export type {
   GoogleAccount,
   GoogleAccountChoice,
+  GoogleButtonRequest,
   GoogleSignInClient,
   GoogleSignInOptions,
 } from './types';
@@ -12,9 +13,12 @@ type NativeModule = typeof import('@react-native-google-signin/google-signin');
 // Loaded on first use: builds without the native module (Expo Go) still start.
 let loaded: Promise<NativeModule> | null = null;
 
-function load(webClientId: string | undefined): Promise<NativeModule> {
+function load(options: GoogleSignInOptions): Promise<NativeModule> {
   loaded ??= import('@react-native-google-signin/google-signin').then((module) => {
-    module.GoogleSignin.configure(webClientId ? { webClientId } : {});
+    module.GoogleSignin.configure({
+      ...(options.webClientId ? { webClientId: options.webClientId } : {}),
+      ...(options.iosClientId ? { iosClientId: options.iosClientId } : {}),
+    });
     return module;
   });
   return loaded;
@@ -23,7 +27,7 @@ function load(webClientId: string | undefined): Promise<NativeModule> {
 export function createPlatformGoogleSignIn(options: GoogleSignInOptions): GoogleSignInClient {
   return {
     async signIn(): Promise<GoogleAccount | null> {
-      const { GoogleSignin, isSuccessResponse } = await load(options.webClientId);
+      const { GoogleSignin, isSuccessResponse } = await load(options);
       await GoogleSignin.hasPlayServices();
       const response = await GoogleSignin.signIn();
       if (!isSuccessResponse(response)) return null;
@@ -37,7 +41,7 @@ export function createPlatformGoogleSignIn(options: GoogleSignInOptions): Google
       };
     },
     async signOut(): Promise<void> {
-      const { GoogleSignin } = await load(options.webClientId);
+      const { GoogleSignin } = await load(options);
       await GoogleSignin.signOut();
     },
   } satisfies GoogleSignInClient;

@@ -1,10 +1,16 @@
 import { jwtClaims } from './jwt_claims';
-import type { GoogleAccount, GoogleSignInClient, GoogleSignInOptions } from './types';
+import type {
+  GoogleAccount,
+  GoogleButtonRequest,
+  GoogleSignInClient,
+  GoogleSignInOptions,
+} from './types';
 import { scriptLoader } from '../script_loader.web';
 
 export type {
   GoogleAccount,
   GoogleAccountChoice,
+  GoogleButtonRequest,
   GoogleSignInClient,
   GoogleSignInOptions,
 } from './types';
@@ -24,8 +30,23 @@ interface GoogleIdentityId {
     use_fedcm_for_prompt?: boolean;
   }): void;
   prompt(listener?: (notification: PromptNotification) => void): void;
+  renderButton(
+    parent: HTMLElement,
+    options: {
+      type: 'standard';
+      theme: 'outline';
+      size: 'large';
+      text: 'signin_with';
+      shape: 'rectangular';
+      logo_alignment: 'left';
+      width: number;
+      locale: string;
+    },
+  ): void;
   disableAutoSelect(): void;
 }
+
+type CredentialHandler = (response: { credential?: string }) => void;
 
 const scriptUrl = 'https://accounts.google.com/gsi/client';
 
@@ -52,41 +73,65 @@ function accountFromCredential(credential: string): GoogleAccount {
   };
 }
 
+// Google's script keeps one callback for the client id: it hands each credential to the One Tap
+// prompt while one waits, else to the rendered button.
+let initializedFor: string | null = null;
+let promptHandler: CredentialHandler | null = null;
+let buttonHandler: CredentialHandler | null = null;
+
+async function identityFor(clientId: string | undefined): Promise<GoogleIdentityId> {
+  if (!clientId) {
+    throw new Error(
+      'Google sign-in is not configured for the web (EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID).',
+    );
+  }
+  const api = await loadIdentityServices();
+  if (initializedFor !== clientId) {
+    api.initialize({
+      client_id: clientId,
+      cancel_on_tap_outside: true,
+      use_fedcm_for_prompt: true,
+      callback: (response) => (promptHandler ?? buttonHandler)?.(response),
+    });
+    initializedFor = clientId;
+  }
+  return api;
+}
+
+/** The button's width as Google takes it: whole pixels from 200 to 400. */
+export function googleButtonWidth(width: number): number {
+  return Math.min(400, Math.max(200, Math.floor(width)));
+}
+
 export function createPlatformGoogleSignIn(options: GoogleSignInOptions): GoogleSignInClient {
   return {
     async signIn(): Promise<GoogleAccount | null> {
-      const clientId = options.webClientId;
-      if (!clientId) {
-        throw new Error(
-          'Google sign-in is not configured for the web (EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID).',
-        );
-      }
-      const api = await loadIdentityServices();
+      const api = await identityFor(options.webClientId);
       return new Promise<GoogleAccount | null>((resolve, reject) => {
         let settled = false;
+        const finish = () => {
+          settled = true;
+          if (promptHandler === handler) promptHandler = null;
+        };
         const settle = (account: GoogleAccount | null) => {
           if (settled) return;
-          settled = true;
+          finish();
           resolve(account);
         };
-        api.initialize({
-          client_id: clientId,
-          cancel_on_tap_outside: true,
-          use_fedcm_for_prompt: true,
-          callback: (response) => {
-            if (settled) return;
-            if (!response.credential) {
-              settle(null);
-              return;
-            }
-            try {
-              settle(accountFromCredential(response.credential));
-            } catch (e) {
-              settled = true;
-              reject(e);
-            }
-          },
-        });
+        const handler: CredentialHandler = (response) => {
+          if (settled) return;
+          if (!response.credential) {
+            settle(null);
+            return;
+          }
+          try {
+            settle(accountFromCredential(response.credential));
+          } catch (e) {
+            finish();
+            reject(e);
+          }
+        };
+        promptHandler = handler;
         api.prompt((notification) => {
           if (notification.isNotDisplayed?.() || notification.isSkippedMoment?.()) settle(null);
           if (
@@ -97,6 +142,36 @@ export function createPlatformGoogleSignIn(options: GoogleSignInOptions): Google
           }
         });
       });
+    },
+    async renderButton(request: GoogleButtonRequest): Promise<() => void> {
+      const api = await identityFor(options.webClientId);
+      const host = request.host as HTMLElement;
+      const handler: CredentialHandler = (response) => {
+        if (!response.credential) return;
+        let account: GoogleAccount;
+        try {
+          account = accountFromCredential(response.credential);
+        } catch (e) {
+          request.onError(e);
+          return;
+        }
+        request.onAccount(account);
+      };
+      buttonHandler = handler;
+      api.renderButton(host, {
+        type: 'standard',
+        theme: 'outline',
+        size: 'large',
+        text: 'signin_with',
+        shape: 'rectangular',
+        logo_alignment: 'left',
+        width: googleButtonWidth(request.width),
+        locale: request.locale,
+      });
+      return () => {
+        if (buttonHandler === handler) buttonHandler = null;
+        host.replaceChildren();
+      };
     },
     async signOut(): Promise<void> {
       identityApi()?.disableAutoSelect();

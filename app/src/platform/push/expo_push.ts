@@ -1,20 +1,33 @@
 import Constants from 'expo-constants';
-import * as Notifications from 'expo-notifications';
+import type * as NotificationsModule from 'expo-notifications';
 import { Platform } from 'react-native';
 
 import type { PushPermission, PushPlatform } from './types';
 
-// A push that arrives while the app is open still shows, so a new request is not missed.
-Notifications.setNotificationHandler({
-  handleNotification: async () => ({
-    shouldShowBanner: true,
-    shouldShowList: true,
-    shouldPlaySound: true,
-    shouldSetBadge: false,
-  }),
-});
+type Notifications = typeof NotificationsModule;
 
-function permissionOf(answer: Notifications.NotificationPermissionsStatus): PushPermission {
+// Loaded on first use (after a sign-in), so the app starts without it.
+let loaded: Promise<Notifications> | null = null;
+function load(): Promise<Notifications> {
+  loaded ??= import('expo-notifications').then((Notifications) => {
+    // A push that arrives while the app is open still shows, so a new request is not missed.
+    Notifications.setNotificationHandler({
+      handleNotification: async () => ({
+        shouldShowBanner: true,
+        shouldShowList: true,
+        shouldPlaySound: true,
+        shouldSetBadge: false,
+      }),
+    });
+    return Notifications;
+  });
+  return loaded;
+}
+
+function permissionOf(
+  Notifications: Notifications,
+  answer: NotificationsModule.NotificationPermissionsStatus,
+): PushPermission {
   if (answer.granted) return 'granted';
   // iOS "provisional" lets quiet pushes through: as good as granted for a list that is read.
   if (answer.ios?.status === Notifications.IosAuthorizationStatus.PROVISIONAL) return 'granted';
@@ -23,7 +36,7 @@ function permissionOf(answer: Notifications.NotificationPermissionsStatus): Push
 
 /** Android 13 asks for the permission only once a channel exists; pushes go through this one. */
 let channel: Promise<unknown> | null = null;
-function ensureChannel(name: string): Promise<unknown> {
+function ensureChannel(Notifications: Notifications, name: string): Promise<unknown> {
   if (Platform.OS !== 'android') return Promise.resolve();
   channel ??= Notifications.setNotificationChannelAsync('default', {
     name,
@@ -45,14 +58,17 @@ export function createExpoPush(channelName: () => string): PushPlatform {
     supported: true,
     platform: Platform.OS === 'ios' ? 'ios' : 'android',
     async permission() {
-      return permissionOf(await Notifications.getPermissionsAsync());
+      const Notifications = await load();
+      return permissionOf(Notifications, await Notifications.getPermissionsAsync());
     },
     async requestPermission() {
-      await ensureChannel(channelName());
-      return permissionOf(await Notifications.requestPermissionsAsync());
+      const Notifications = await load();
+      await ensureChannel(Notifications, channelName());
+      return permissionOf(Notifications, await Notifications.requestPermissionsAsync());
     },
     async token() {
-      await ensureChannel(channelName());
+      const Notifications = await load();
+      await ensureChannel(Notifications, channelName());
       const id = projectId();
       const answer = await Notifications.getExpoPushTokenAsync(id ? { projectId: id } : {});
       return answer.data;

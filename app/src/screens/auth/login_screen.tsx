@@ -5,14 +5,17 @@ import { Button, Divider, Text } from 'react-native-paper';
 import type { AppTexts } from '../../l10n/app_texts';
 import { useAppLocalizations } from '../../l10n/localization_context';
 import { TilloraTheme } from '../../config/theme';
-import { useAuth } from '../../providers/app_providers';
+import { activeLanguageCode } from '../../l10n/device_locale';
+import type { GoogleAccount } from '../../platform/google_signin';
+import { useAuth, useLocaleProvider } from '../../providers/app_providers';
 import { AuthStatus } from '../../providers/auth_provider';
 import { errorText } from '../../services/http';
 import { useMessageBar } from '../../ui/message_bar';
 import { useMounted } from '../../ui/use_mounted';
 import type { RootStackScreenProps } from '../navigation';
-import { AuthHeading, AuthPage, SubmitButton, authButtonContent } from './auth_page';
+import { AuthHeading, AuthPage, SubmitButton } from './auth_page';
 import { FormField } from './form_field';
+import { GoogleSignInButton } from './google_button';
 
 interface Errors {
   identifier?: string;
@@ -35,6 +38,7 @@ export function LoginScreen({ navigation }: RootStackScreenProps<'Login'>) {
   const [identifier, setIdentifier] = useState('');
   const [password, setPassword] = useState('');
   const [errors, setErrors] = useState<Errors>({});
+  const language = activeLanguageCode(useLocaleProvider().locale);
 
   const login = async () => {
     // The keyboard's submit key stays live while the buttons are hidden for a sign-in.
@@ -51,9 +55,9 @@ export function LoginScreen({ navigation }: RootStackScreenProps<'Login'>) {
     }
   };
 
-  const googleLogin = async () => {
+  const googleLogin = async (account?: GoogleAccount) => {
     try {
-      await auth.googleLogin();
+      await auth.googleLogin(account);
       // Whatever came of it (main tabs, role choice, or a cancelled choice), the root decides.
       if (isMounted()) navigation.popToTop();
     } catch (error) {
@@ -115,16 +119,14 @@ export function LoginScreen({ navigation }: RootStackScreenProps<'Login'>) {
           <Text style={styles.orText}>{l10n.or}</Text>
           <Divider style={styles.orLine} />
         </View>
-        <Button
-          mode="outlined"
-          icon="google"
-          onPress={googleLogin}
-          contentStyle={authButtonContent}
-          accessibilityLabel={l10n.signInWithGoogle}
-          testID="login-google"
-        >
-          {l10n.signInWithGoogle}
-        </Button>
+        <GoogleSignInButton
+          label={l10n.signInWithGoogle}
+          onPress={() => void googleLogin()}
+          render={auth.googleButton}
+          locale={language}
+          onAccount={(account) => void googleLogin(account)}
+          onError={(error) => messageBar.show(l10n.errorPrefix + errorText(error))}
+        />
       </SubmitButton>
     </AuthPage>
   );

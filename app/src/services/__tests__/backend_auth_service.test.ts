@@ -408,6 +408,17 @@ describe('googleLogin', () => {
     expect(log).not.toHaveBeenCalled();
   });
 
+  it('signs in with the account Google’s own button gave, without asking the platform again', async () => {
+    const signIn = jest.spyOn(google, 'signIn');
+    fake.answer({ body: { token: 'jwt-b', isNewUser: false, user: userJson } });
+    const user = await service.googleLogin(account);
+    expect(signIn).not.toHaveBeenCalled();
+    expect(JSON.parse(String(fake.requests[0]!.rawBody))).toMatchObject({ token: 'id-token' });
+    expect(user).toMatchObject({ token: 'jwt-b' });
+    // The app's own button is the way in where the platform draws none.
+    expect(service.googleButton).toBeNull();
+  });
+
   it.each([[null], ['']])('fails when the ID token is %p', async (idToken) => {
     google.account = { ...account, idToken };
     const error = await failure(service.googleLogin());
