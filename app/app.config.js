@@ -53,6 +53,25 @@ module.exports = ({ config }) => {
 module.exports.checkTileServer = checkTileServer;
 module.exports.googleIosUrlScheme = googleIosUrlScheme;
 
+// Android: the four Outfit files as one family, "Outfit", chosen by weight (src/config/
+// font_faces.android.ts), so that glyphs Outfit lacks (Devanagari) come from the system's font of
+// the same weight instead of its regular one.
+const OUTFIT_WEIGHTS = { 400: 'Regular', 500: 'Medium', 600: 'SemiBold', 700: 'Bold' };
+const outfitFamily = {
+  fontFamily: 'Outfit',
+  fontDefinitions: Object.entries(OUTFIT_WEIGHTS).map(([weight, name]) => ({
+    path: require.resolve(`@expo-google-fonts/outfit/${weight}${name}/Outfit_${weight}${name}.ttf`),
+    weight: Number(weight),
+  })),
+};
+
+/** The app.json's plugin list with the font plugin given the Outfit family. */
+function withOutfitFamily(plugins) {
+  return plugins.map((plugin) =>
+    plugin === 'expo-font' ? ['expo-font', { android: { fonts: [outfitFamily] } }] : plugin,
+  );
+}
+
 // EAS_PROJECT_ID names the Expo project whose push credentials the release's pushes use.
 const withSettings = (config) => ({
   ...config,
@@ -67,7 +86,7 @@ const withSettings = (config) => ({
     infoPlist: { ...config.ios?.infoPlist, LSApplicationQueriesSchemes: UPI_SCHEMES },
   },
   plugins: [
-    ...(config.plugins ?? []),
+    ...withOutfitFamily(config.plugins ?? []),
     [
       '@react-native-google-signin/google-signin',
       { iosUrlScheme: googleIosUrlScheme(process.env) },

@@ -226,6 +226,31 @@ function checkSeams(config) {
   return problems;
 }
 
+/**
+ * Android's "Outfit" family: one font resource with the four weights, registered with React
+ * Native's font manager, so text picks its weight (and the fallback for Devanagari the same one).
+ */
+function checkOutfitFamily(target) {
+  const res = path.join(target, 'android/app/src/main/res/font');
+  const xmlFile = path.join(res, 'xml_outfit.xml');
+  if (!fs.existsSync(xmlFile)) return ['prebuild wrote no Outfit font family for Android'];
+  const xml = fs.readFileSync(xmlFile, 'utf8');
+  const weights = [...xml.matchAll(/app:fontWeight="(\d+)"/g)].map((m) => m[1]).sort();
+  const problems = [];
+  if (weights.join(',') !== '400,500,600,700') {
+    problems.push(`the Android Outfit family holds the weights ${weights.join(', ') || 'none'}`);
+  }
+  const mainDir = path.join(target, 'android/app/src/main/java');
+  const sources = fs
+    .readdirSync(mainDir, { recursive: true })
+    .filter((f) => /MainApplication\.(kt|java)$/.test(String(f)))
+    .map((f) => fs.readFileSync(path.join(mainDir, String(f)), 'utf8'));
+  if (!sources.some((text) => /addCustomFont\([^)]*"Outfit"/.test(text))) {
+    problems.push('MainApplication does not register the Outfit family');
+  }
+  return problems;
+}
+
 /** Pictures of what a phone shows, drawn from the files prebuild generated. */
 async function writePreviews(target) {
   const { Resvg } = await import('@resvg/resvg-js');
@@ -342,6 +367,8 @@ async function main() {
         );
       }
     }
+
+    problems.push(...checkOutfitFamily(target));
 
     const iosDir = fs
       .readdirSync(path.join(target, 'ios'))

@@ -95,6 +95,14 @@ test('accounts', async ({ page }) => {
   await page.getByTestId('welcome-login').click();
   await page.getByTestId('login-identifier').fill(demoFarmer.email);
   await shoot(page, 'login');
+  await page.getByTestId('login-with-code').click();
+  await expect(page.getByTestId('code-sign-in-send')).toBeVisible();
+  await shoot(page, 'code-sign-in');
+  await page.getByTestId('code-sign-in-back').click();
+  await page.getByTestId('login-forgot-password').click();
+  await expect(page.getByTestId('forgot-password-send')).toBeVisible();
+  await shoot(page, 'forgot-password');
+  await page.getByTestId('forgot-password-back').click();
   await page.getByTestId('login-back').click();
 
   await page.getByTestId('welcome-create-account').click();
@@ -454,6 +462,12 @@ test('home, drawer, crop calendar and drone form', async ({ page }) => {
   await expect(page.getByTestId('booking-panel-loading')).toBeHidden();
   await shoot(page, 'home-farmer');
 
+  await page.getByTestId('home-notifications').click();
+  await expect(page.getByTestId('notifications-screen')).toBeVisible();
+  await expect(page.getByTestId('notifications-progress')).toBeHidden();
+  await shoot(page, 'notifications');
+  await page.getByTestId('notifications-back').click();
+
   await page.getByTestId('home-menu').click();
   await expect(page.getByTestId('home-drawer-email')).toBeVisible();
   await shoot(page, 'home-drawer');
@@ -495,6 +509,12 @@ test('profile, settings and the account screens, both roles', async ({ page, req
   await tab(page, 'Profile').click();
   await expect(page.getByTestId('profile-header')).toBeVisible();
   await shoot(page, 'profile-home-farmer');
+
+  await page.getByTestId('profile-menu-payments').click();
+  await expect(page.getByTestId('my-payments-screen')).toBeVisible();
+  await expect(page.getByTestId('my-payments-loading')).toBeHidden();
+  await shoot(page, 'my-payments');
+  await page.getByTestId('my-payments-back').click();
 
   await page.getByTestId('profile-menu-language').click();
   await expect(page.getByTestId('settings-screen')).toBeVisible();

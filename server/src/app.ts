@@ -172,6 +172,10 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
     genReqId: (request) => requestIdFor(request),
     // A client that never finishes its body or headers does not hold a connection for ever.
     requestTimeout: config.requestTimeoutMs,
+    // A request that reaches a closing instance over a kept-alive connection is still answered
+    // (with "Connection: close", as while draining) rather than refused with a 503 that a proxy
+    // passes to the user instead of trying another instance.
+    return503OnClosing: false,
     clientErrorHandler,
     frameworkErrors,
   });

@@ -1,7 +1,5 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 
-import { GatewayUnavailable, type RefundRequest } from '../src/payments/gateway.ts';
-import { StandinGateway } from '../src/payments/standin-gateway.ts';
 import {
   FARMER,
   OWNER,
@@ -14,31 +12,20 @@ import {
   type Person,
 } from './booking-helpers.ts';
 import { call, forEachDatabase, makeTestApp, type TestApp } from './helpers.ts';
-
-/** The stand-in, with refunds that fail while `failing` is above 0. */
-class FlakyGateway extends StandinGateway {
-  failing = 0;
-  override async refund(request: RefundRequest) {
-    if (this.failing > 0) {
-      this.failing -= 1;
-      throw new GatewayUnavailable('The refund failed at Razorpay: ETIMEDOUT');
-    }
-    return super.refund(request);
-  }
-}
+import { TestGateway } from './test-gateway.ts';
 
 const MINUTE = 60_000;
 let serial = 0;
 
 forEachDatabase('notifications of payment events', (dialect) => {
   let t: TestApp;
-  let gateway: FlakyGateway;
+  let gateway: TestGateway;
   let owner: Person & { device: string };
 
   beforeAll(async () => {
     t = await makeTestApp({
       dialect,
-      gateway: (db, dataDir, clock) => (gateway = new FlakyGateway(db, dataDir, clock)),
+      gateway: (db, dataDir, clock) => (gateway = new TestGateway(db, dataDir, clock)),
     });
     owner = await withDevice(await person(t, OWNER, 'Sunita Jadhav'), 'en');
   });

@@ -3,25 +3,16 @@ import { configureFonts, type MD3Theme, type MD3TypescaleKey } from 'react-nativ
 // From its own file: Paper's babel plugin has no mapping for it, and the index would pull in all of Paper.
 import { MD3LightTheme } from 'react-native-paper/lib/module/styles/themes/v3/LightTheme';
 
+import { outfitFace } from './font_faces';
+import { type OutfitWeight } from './outfit_families';
+
 type MD3Type = MD3Theme['fonts']['bodyLarge'];
 
-/**
- * Outfit ships one font file per weight, so a weight is chosen by family name. The weight itself
- * stays "normal": asking the browser for bold on a face declared normal would thicken the
- * already bold file a second time.
- */
-export const outfitFamilies = {
-  regular: 'Outfit_400Regular',
-  medium: 'Outfit_500Medium',
-  semiBold: 'Outfit_600SemiBold',
-  bold: 'Outfit_700Bold',
-} as const;
-
-export type OutfitWeight = keyof typeof outfitFamilies;
+export { outfitFamilies, type OutfitWeight } from './outfit_families';
 
 /** Text style fragment selecting one weight of Outfit. */
 export function outfit(weight: OutfitWeight = 'regular'): TextStyle {
-  return { fontFamily: outfitFamilies[weight], fontWeight: 'normal' };
+  return outfitFace(weight);
 }
 
 function weightOf(fontWeight: MD3Type['fontWeight']): OutfitWeight {
@@ -60,10 +51,7 @@ const typescaleKeys = Object.keys(baseFonts).filter(
 const outfitTypescale = Object.fromEntries(
   typescaleKeys.map((key) => {
     const base = baseFonts[key];
-    return [
-      key,
-      { ...base, fontFamily: outfitFamilies[weightOf(base.fontWeight)], fontWeight: 'normal' },
-    ];
+    return [key, { ...base, ...outfitFace(weightOf(base.fontWeight)) }];
   }),
 ) as Record<MD3TypescaleKey, MD3Type>;
 
@@ -72,14 +60,14 @@ const fonts = configureFonts({
     ...outfitTypescale,
     displayLarge: {
       ...outfitTypescale.displayLarge,
-      fontFamily: outfitFamilies.bold,
+      ...outfitFace('bold'),
       fontSize: 32,
       lineHeight: 40,
       letterSpacing: 0,
     },
     headlineSmall: {
       ...outfitTypescale.headlineSmall,
-      fontFamily: outfitFamilies.semiBold,
+      ...outfitFace('semiBold'),
       fontSize: 24,
       lineHeight: 32,
     },
@@ -94,7 +82,7 @@ const lightTheme: MD3Theme = {
   ...MD3LightTheme,
   fonts: {
     ...fonts,
-    default: { ...fonts.default, fontFamily: outfitFamilies.regular, fontWeight: 'normal' },
+    default: { ...fonts.default, ...outfitFace('regular') },
   },
   colors: {
     ...MD3LightTheme.colors,

@@ -1,6 +1,11 @@
-import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import {
+  DefaultTheme,
+  NavigationContainer,
+  useNavigationContainerRef,
+  type Theme,
+} from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import React from 'react';
+import React, { useEffect, useRef } from 'react';
 import { PaperProvider, Portal } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -9,7 +14,12 @@ import { appTexts } from '../l10n/app_texts';
 import { CropHost } from '../platform/image_cropper/host';
 import { activeLanguageCode } from '../l10n/device_locale';
 import { LocalizationContext } from '../l10n/localization_context';
-import { AppProviders, useLocaleProvider, type AppProviderSet } from '../providers/app_providers';
+import {
+  AppProviders,
+  useAppProviders,
+  useLocaleProvider,
+  type AppProviderSet,
+} from '../providers/app_providers';
 import { showErrorsIn } from '../services/http';
 import { GestureRoot } from '../ui/gesture_root';
 import { MessageBarProvider } from '../ui/message_bar';
@@ -80,6 +90,23 @@ export function TilloraApp({ create }: Props) {
 /** Rebuilt whenever the language holder notifies. */
 function LocalizedApp() {
   const localeProvider = useLocaleProvider();
+  const navigation = useNavigationContainerRef<RootStackParamList>();
+  const { push } = useAppProviders();
+  // A tapped push opens the notification list, once the navigator is there to open it.
+  const listWanted = useRef(false);
+  useEffect(
+    () =>
+      push?.whenOpened(() => {
+        if (navigation.isReady()) navigation.navigate('Notifications');
+        else listWanted.current = true;
+      }),
+    [push, navigation],
+  );
+  const openWantedList = () => {
+    if (!listWanted.current) return;
+    listWanted.current = false;
+    navigation.navigate('Notifications');
+  };
   // No choice yet: the device's preferred languages decide.
   const l10n = appTexts(
     activeLanguageCode(localeProvider.locale),
@@ -96,7 +123,12 @@ function LocalizedApp() {
           {/* Dialogs and menus render here, inside the message bar and language contexts. */}
           <Portal.Host>
             <OfflineLine />
-            <NavigationContainer theme={navigationTheme} documentTitle={documentTitle}>
+            <NavigationContainer
+              ref={navigation}
+              onReady={openWantedList}
+              theme={navigationTheme}
+              documentTitle={documentTitle}
+            >
               <Stack.Navigator
                 initialRouteName="Root"
                 screenOptions={{

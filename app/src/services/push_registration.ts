@@ -28,6 +28,9 @@ export class PushRegistration {
   private registered: { session: string; language: string } | null = null;
   private session: string | null = null;
   private asked = false;
+  /** A push was tapped while nobody was signed in (the app still restoring the session). */
+  private openPending = false;
+  private open: (() => void) | null = null;
 
   constructor(
     private readonly device: PushPlatform,
@@ -43,9 +46,29 @@ export class PushRegistration {
       this.session = session;
       this.registered = null;
       if (session !== null) void this.registerIfAllowed(session);
+      if (session !== null && this.openPending) {
+        this.openPending = false;
+        this.open?.();
+      }
     };
     changed();
     return auth.subscribe(changed);
+  }
+
+  /**
+   * A tapped push opens `open` (the notification list): at once when signed in, else once the
+   * session is back. Answers the function that stops following the taps.
+   */
+  whenOpened(open: () => void): () => void {
+    this.open = open;
+    const stop = this.device.onOpened(() => {
+      if (this.session !== null) open();
+      else this.openPending = true;
+    });
+    return () => {
+      stop();
+      if (this.open === open) this.open = null;
+    };
   }
 
   /** The app's language changed: the backend writes this device's pushes in the new one. */

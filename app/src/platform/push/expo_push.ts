@@ -66,6 +66,26 @@ export function createExpoPush(channelName: () => string): PushPlatform {
       await ensureChannel(Notifications, channelName());
       return permissionOf(Notifications, await Notifications.requestPermissionsAsync());
     },
+    onOpened(listener) {
+      let stopped = false;
+      let subscription: { remove(): void } | null = null;
+      void load()
+        .then(async (Notifications) => {
+          if (stopped) return;
+          subscription = Notifications.addNotificationResponseReceivedListener(() => listener());
+          // The tap that started the app came before anyone listened.
+          const launchedBy = await Notifications.getLastNotificationResponseAsync();
+          if (launchedBy && !stopped) {
+            await Notifications.clearLastNotificationResponseAsync();
+            listener();
+          }
+        })
+        .catch((error: unknown) => console.log(`Push taps cannot be followed: ${String(error)}`));
+      return () => {
+        stopped = true;
+        subscription?.remove();
+      };
+    },
     async token() {
       const Notifications = await load();
       await ensureChannel(Notifications, channelName());

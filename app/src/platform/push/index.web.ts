@@ -10,5 +10,6 @@ export function createPlatformPush(_channelName?: () => string): PushPlatform {
     permission: async () => 'denied',
     requestPermission: async () => 'denied',
     token: () => Promise.reject(new Error('No pushes on the web')),
+    onOpened: () => () => {},
   };
 }

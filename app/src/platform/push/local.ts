@@ -5,6 +5,8 @@ export interface ScriptedPush extends PushPlatform {
   prompts: number;
   /** The token the next call answers: a value, an error, or a promise held by the caller. */
   nextToken: () => Promise<string>;
+  /** Plays the user tapping one of the app's pushes. */
+  tap(): void;
 }
 
 /**
@@ -17,6 +19,7 @@ export function createScriptedPush(
   supported = true,
 ): ScriptedPush {
   let state = initial;
+  const tapped = new Set<() => void>();
   const scripted: ScriptedPush = {
     prompts: 0,
     supported,
@@ -29,6 +32,13 @@ export function createScriptedPush(
       return state;
     },
     token: () => scripted.nextToken(),
+    onOpened(listener) {
+      tapped.add(listener);
+      return () => tapped.delete(listener);
+    },
+    tap() {
+      for (const listener of [...tapped]) listener();
+    },
   };
   return scripted;
 }

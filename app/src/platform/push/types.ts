@@ -11,4 +11,9 @@ export interface PushPlatform {
   requestPermission(): Promise<PushPermission>;
   /** The Expo push token of this install; rejects without a network or a project id. */
   token(): Promise<string>;
+  /**
+   * Calls `listener` whenever the user taps one of the app's pushes, the one that started the
+   * app included; answers the function that stops it.
+   */
+  onOpened(listener: () => void): () => void;
 }

@@ -157,4 +157,22 @@ describe('registering the phone for pushes', () => {
     await settle();
     expect(server.calls).toEqual([]);
   });
+
+  test('a tapped push opens the list at once when signed in, else once the session is back', async () => {
+    const phone = fakePhone('granted');
+    const session = fakeSession();
+    const push = new PushRegistration(phone, fakeServer(), () => language);
+    push.follow(session);
+    const opened: string[] = [];
+    const stop = push.whenOpened(() => opened.push(session.user?.token ?? 'nobody'));
+    // The app was started by the tap, before the stored session was restored.
+    phone.tap();
+    expect(opened).toEqual([]);
+    session.set('session-a');
+    phone.tap();
+    expect(opened).toEqual(['session-a', 'session-a']);
+    stop();
+    phone.tap();
+    expect(opened).toHaveLength(2);
+  });
 });
