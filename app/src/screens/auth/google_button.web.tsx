@@ -1,9 +1,8 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button } from 'react-native-paper';
 
-import { authButtonContent } from './auth_page';
 import type { GoogleButtonProps } from './google_button_types';
+import { OutlinedGoogleButton } from './outlined_google_button';
 
 /**
  * On the web, Google's own rendered button, which always answers (One Tap is held back for hours
@@ -57,18 +56,7 @@ export function GoogleSignInButton({
 
   return (
     <View onLayout={(e) => setWidth(Math.round(e.nativeEvent.layout.width))}>
-      {drawn ? null : (
-        <Button
-          mode="outlined"
-          icon="google"
-          onPress={onPress}
-          contentStyle={authButtonContent}
-          accessibilityLabel={label}
-          testID="login-google"
-        >
-          {label}
-        </Button>
-      )}
+      {drawn ? null : <OutlinedGoogleButton label={label} onPress={onPress} />}
       <View
         ref={host}
         style={drawn ? styles.google : styles.waiting}
