@@ -210,16 +210,45 @@ function finishPage(dir, rendered) {
       `<div id="root"></div>\n${templates}\n<script>${pageScript()}</script>`,
     );
   }
-  if (rendered !== undefined) html = startScriptsAfterFirstFrame(html, head);
+  if (rendered !== undefined) html = startScriptsAfterFirstFrame(html, head, nextScreensChunks(dir));
   html = html.replace('</head>', `${head.join('\n')}\n</head>`);
   fs.writeFileSync(file, html);
+}
+
+/** The deferred screens' chunk, which the first screen's every tap needs next. */
+function nextScreensChunks(dir) {
+  const scripts = path.join(dir, '_expo', 'static', 'js', 'web');
+  if (!fs.existsSync(scripts)) return [];
+  return fs
+    .readdirSync(scripts)
+    .filter((name) => /^deferred_screens-[0-9a-f]+\.js$/.test(name))
+    .map((name) => `/_expo/static/js/web/${name}`);
 }
 
 /**
  * Runs in the page: adds the app's scripts, in order, once the browser has drawn a frame (or
  * after a short wait where no frame comes, as in a background tab).
  */
-function startScripts(sources) {
+function startScripts(sources, ahead) {
+  // Once the last bundle is here, the chunk of the next screens is fetched (not run) while the
+  // bundles run, so a tap on the first screen does not wait for its download.
+  const fetchAhead = () => {
+    for (let i = 0; i < ahead.length; i++) {
+      const link = document.createElement('link');
+      link.rel = 'preload';
+      link.as = 'script';
+      link.href = ahead[i];
+      document.head.appendChild(link);
+    }
+  };
+  const last = sources[sources.length - 1];
+  const lastArrived = performance.getEntriesByName(new URL(last, location.href).href);
+  const lastLink = document.querySelector('link[rel="preload"][href="' + last + '"]');
+  if (lastArrived.some((entry) => entry.responseEnd > 0) || lastLink === null) fetchAhead();
+  else {
+    lastLink.addEventListener('load', fetchAhead, { once: true });
+    lastLink.addEventListener('error', fetchAhead, { once: true });
+  }
   let started = false;
   const start = () => {
     if (started) return;
@@ -240,7 +269,7 @@ function startScripts(sources) {
  * pre-rendered screen is painted before any script holds the page: otherwise, on a fast load,
  * the first paint waited for the whole bundle to run.
  */
-function startScriptsAfterFirstFrame(html, head) {
+function startScriptsAfterFirstFrame(html, head, ahead) {
   const sources = [];
   const page = html.replace(/<script src="(\/[^"]+\.js)" defer><\/script>\s*/g, (_tag, src) => {
     sources.push(src);
@@ -250,7 +279,7 @@ function startScriptsAfterFirstFrame(html, head) {
   for (const src of sources) head.push(`<link rel="preload" as="script" href="${src}" />`);
   return page.replace(
     '</body>',
-    `<script>(${startScripts.toString()})(${JSON.stringify(sources)});</script>\n</body>`,
+    `<script>(${startScripts.toString()})(${JSON.stringify(sources)}, ${JSON.stringify(ahead)});</script>\n</body>`,
   );
 }
 
