@@ -170,7 +170,11 @@ function showWelcome(key, languages) {
     // head. Until the app has taken it over, the copy only shows.
     const content = template.content.cloneNode(true);
     const style = content.querySelector('style');
-    if (style) document.head.appendChild(style);
+    if (style) {
+      // Named so that the live app can drop it once its own sheet holds the rules (register_root.web.ts).
+      style.id = 'tillora-prerendered-style';
+      document.head.appendChild(style);
+    }
     root.setAttribute('data-prerendered', language);
     root.setAttribute('inert', '');
     root.setAttribute('aria-hidden', 'true');

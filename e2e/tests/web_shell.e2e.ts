@@ -141,6 +141,11 @@ test.describe('the web app shell', () => {
       });
       expect(adopted).toBe(true);
       expect(errors).toEqual([]);
+      // Once live, only the app's own style sheet orders the rules (the copy's would outrank it).
+      await expect(page.locator('#root:not([inert])')).toBeVisible();
+      await expect(page.locator('#tillora-prerendered-style')).toHaveCount(0);
+      // The next screens' chunk was fetched ahead, while the first screen came alive.
+      await expect(page.locator('link[rel="preload"][href*="/deferred_screens-"]')).toHaveCount(1);
       // The adopted button is the live one.
       await page.getByTestId('welcome-login').click();
       await expect(page.getByTestId('login-identifier')).toBeVisible();

@@ -8,6 +8,8 @@ declare global {
 
 /** Set on the page's root while it holds the welcome screen rendered at build time. */
 export const PRERENDERED_ATTRIBUTE = 'data-prerendered';
+/** The id the page script gives the copy's style sheet (scripts/web_postbuild.mjs). */
+const PRERENDERED_STYLE_ID = 'tillora-prerendered-style';
 
 /**
  * The page already shows the welcome screen rendered at build time. The live app adopts that
@@ -65,4 +67,8 @@ export function rootIsLive(): void {
   rootTag.removeAttribute(PRERENDERED_ATTRIBUTE);
   rootTag.removeAttribute('inert');
   rootTag.removeAttribute('aria-hidden');
+  // The copy's style sheet goes too: the live sheet holds every rule the app has drawn by now, and
+  // a second sheet would outrank its ordering (a later screen's minimum heights and colours lost
+  // to the copy's rules for the same classes).
+  document.getElementById(PRERENDERED_STYLE_ID)?.remove();
 }
