@@ -174,6 +174,14 @@ for (const [language, locale, code] of languages) {
       await page.getByTestId('welcome-login').click();
       await expect(page.getByTestId('login-submit')).toBeVisible();
       await audit.check('login');
+      await page.getByTestId('login-with-code').click();
+      await expect(page.getByTestId('code-sign-in-send')).toBeVisible();
+      await audit.check('sign-in with a code');
+      await page.getByTestId('code-sign-in-back').click();
+      await page.getByTestId('login-forgot-password').click();
+      await expect(page.getByTestId('forgot-password-send')).toBeVisible();
+      await audit.check('password reset');
+      await page.getByTestId('forgot-password-back').click();
       await page.getByTestId('login-back').click();
 
       const email = `a11y-${uniqueSuffix()}@example.com`;
@@ -219,6 +227,11 @@ for (const [language, locale, code] of languages) {
       await expect(page.getByTestId('weather-card')).toBeVisible();
       await expect(page.getByTestId('booking-panel-loading')).toBeHidden();
       await audit.check('home');
+      await page.getByTestId('home-notifications').click();
+      await expect(page.getByTestId('notifications-screen')).toBeVisible();
+      await expect(page.getByTestId('notifications-progress')).toBeHidden();
+      await audit.check('notifications');
+      await page.getByTestId('notifications-back').click();
       await page.getByTestId('home-menu').click();
       await expect(page.getByTestId('home-drawer-email')).toBeVisible();
       await audit.check('drawer');
@@ -336,11 +349,15 @@ for (const [language, locale, code] of languages) {
       await page.getByTestId('contact-info-back').click();
       for (const [entry, screen, back] of [
         ['profile-menu-basic-info', 'basic info', 'edit-profile-back'],
+        ['profile-menu-payments', 'my payments', 'my-payments-back'],
         ['profile-menu-addresses', 'addresses', 'address-back'],
         ['profile-menu-language', 'settings', 'settings-back'],
       ] as const) {
         await page.getByTestId(entry).click();
         await expect(page.getByTestId(back)).toBeVisible();
+        if (entry === 'profile-menu-payments') {
+          await expect(page.getByTestId('my-payments-loading')).toBeHidden();
+        }
         await audit.check(screen);
         if (entry === 'profile-menu-addresses') {
           await page.getByTestId('address-add').click();

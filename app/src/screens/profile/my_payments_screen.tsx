@@ -134,7 +134,8 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#F5F5F5' },
   spinner: { marginTop: 48 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, padding: 24 },
-  emptyText: { color: '#757575', textAlign: 'center' },
+  // The page's grey background needs the darker grey for 4.5:1.
+  emptyText: { color: TilloraTheme.colors.greyText, textAlign: 'center' },
   list: { padding: 16, paddingBottom: 32 },
   card: { marginBottom: 12, backgroundColor: TilloraTheme.colors.white },
   row: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
