@@ -6,7 +6,7 @@ import { promisify } from 'node:util';
 import * as fc from 'fast-check';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 
-import { isoTime } from '../src/db/index.ts';
+import { isoTime } from '../src/shared/time.ts';
 import { auditLedger } from '../src/payments/audit.ts';
 import { gatewayId } from '../src/payments/standin-gateway.ts';
 import { paymentEvent, signedDelivery } from '../src/payments/webhook-events.ts';

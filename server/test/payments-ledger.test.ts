@@ -11,7 +11,7 @@ import {
   type WebhookEvent,
 } from '../src/payments/webhook-events.ts';
 import { StandinGatewayStore } from '../src/standins/gateway-store.ts';
-import { isoTime } from '../src/db/index.ts';
+import { isoTime } from '../src/shared/time.ts';
 import { call, expectRefusal, forEachDatabase, makeTestApp, type TestApp } from './helpers.ts';
 import {
   FARMER,

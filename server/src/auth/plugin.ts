@@ -3,7 +3,8 @@ import { randomUUID } from 'node:crypto';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 
 import type { ResourcePluginOptions } from '../context.ts';
-import { isoTime, isUniqueViolation } from '../db/index.ts';
+import { isoTime } from '../shared/time.ts';
+import { isUniqueViolation } from '../db/index.ts';
 import { badRequest, conflict, forbidden, HttpError, unauthorized } from '../errors.ts';
 import { sessionAnswer, userAnswer } from './answers.ts';
 import { OneTimeCodes } from './codes.ts';
@@ -28,12 +29,8 @@ import {
   type ContactType,
 } from './schemas.ts';
 import type { CodePurpose, CodeSender } from './sender.ts';
-import { bufferReader } from '../equipment/image-size.ts';
-import {
-  generatedUploadName,
-  refuseOversizedImage,
-  storeUploadBytes,
-} from '../equipment/uploads.ts';
+import { bufferReader } from '../shared/image-size.ts';
+import { generatedUploadName, refuseOversizedImage, storeUploadBytes } from '../shared/uploads.ts';
 import { largeBodyGate } from '../large-bodies.ts';
 import type { Files } from '../storage/index.ts';
 import type { SessionTokens } from './tokens.ts';

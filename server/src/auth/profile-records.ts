@@ -1,6 +1,6 @@
 import { badRequest, HttpError } from '../errors.ts';
-import { sniffFileKind, type FileKind } from '../equipment/file-type.ts';
-import { MAX_IMAGE_BYTES } from '../equipment/schemas.ts';
+import { sniffFileKind, type FileKind } from '../shared/file-type.ts';
+import { MAX_IMAGE_BYTES } from '../shared/uploads.ts';
 import { IFSC_PATTERN, isKnownIfsc } from './ifsc.ts';
 
 // The structured parts of a profile: only their known keys are kept, each a flat text of bounded

@@ -6,11 +6,11 @@ import type { Kysely } from 'kysely';
 import type { SessionUser } from '../auth/guard.ts';
 import { BookingsRepository, stateOf, type BookingRow } from '../bookings/repository.ts';
 import { decide } from '../bookings/state-machine.ts';
-import { isoTime } from '../db/index.ts';
+import { isoTime } from '../shared/time.ts';
 import type { Database } from '../db/schema.ts';
 import { badRequest, HttpError } from '../errors.ts';
 import { GatewayRefused, type PaymentGateway } from './gateway.ts';
-import { rupeeText } from './money.ts';
+import { rupeeText } from '../shared/money.ts';
 import {
   PaymentsRepository,
   type OrderStatus,

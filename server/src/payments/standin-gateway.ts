@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 
 import type { Kysely } from 'kysely';
 
-import { isoTime } from '../db/index.ts';
+import { isoTime } from '../shared/time.ts';
 import type { Database } from '../db/schema.ts';
 import { StandinGatewayStore, StandinRefusal } from '../standins/gateway-store.ts';
 import {
