@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { GatewayRefused, GatewayUnavailable } from '../src/payments/gateway.ts';
 import { secondPaymentRowId } from '../src/payments/ledger.ts';
-import { gatewayId, standinKeySecret } from '../src/payments/standin-gateway.ts';
+import { gatewayId, standinKeySecret } from '../src/standins/payment-gateway.ts';
 import { paymentSignature, webhookSignature } from '../src/payments/signature.ts';
 import {
   paymentEvent,
