@@ -4,6 +4,7 @@
  */
 
 import { parseDecimal } from '../shared/decimals.ts';
+import { isObject } from '../shared/json.ts';
 
 export const MACHINE_TYPES = [
   'Tractor',
@@ -106,9 +107,6 @@ export interface Machine {
 export class InvalidInput extends Error {}
 
 type Json = unknown;
-
-const isObject = (v: Json): v is Record<string, Json> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
 
 function requiredText(value: unknown, label: string, max: number): string {
   if (typeof value !== 'string' || value.trim() === '')
