@@ -1,9 +1,12 @@
 // One lint configuration for the whole repository: Expo's rules for the app,
 // the TypeScript rules it brings for the server and the browser journeys.
+const path = require('node:path');
+
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
 const catalogueTexts = require('./app/lint/catalogue_texts');
+const serverRules = require('./server/lint/index.cjs');
 
 module.exports = defineConfig([
   expoConfig,
@@ -65,6 +68,23 @@ module.exports = defineConfig([
               message: 'Platform seams import nothing of the app.',
             },
           ],
+        },
+      ],
+    },
+  },
+  {
+    // The server's folders import each other in one direction only, and only the wiring
+    // reaches the demo's stand-ins (CONTRIBUTING, "Rules of the house").
+    files: ['server/src/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    plugins: { 'tillora-server': serverRules },
+    rules: {
+      'tillora-server/no-folder-cycle': ['error', { root: path.join(__dirname, 'server/src') }],
+      'tillora-server/standins-through-wiring': [
+        'error',
+        {
+          standins: path.join(__dirname, 'server/src/standins'),
+          wiring: [path.join(__dirname, 'server/src/wiring.ts')],
         },
       ],
     },
