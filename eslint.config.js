@@ -8,6 +8,8 @@ const expoConfig = require('eslint-config-expo/flat');
 const catalogueTexts = require('./app/lint/catalogue_texts');
 const serverRules = require('./server/lint/index.cjs');
 
+const serverSource = path.join(path.dirname(require.resolve('./server/package.json')), 'src');
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -79,12 +81,12 @@ module.exports = defineConfig([
     ignores: ['**/*.test.ts'],
     plugins: { 'tillora-server': serverRules },
     rules: {
-      'tillora-server/no-folder-cycle': ['error', { root: path.join(__dirname, 'server/src') }],
+      'tillora-server/no-folder-cycle': ['error', { root: serverSource }],
       'tillora-server/standins-through-wiring': [
         'error',
         {
-          standins: path.join(__dirname, 'server/src/standins'),
-          wiring: [path.join(__dirname, 'server/src/wiring.ts')],
+          standins: path.join(serverSource, 'standins'),
+          wiring: [path.join(serverSource, 'wiring.ts')],
         },
       ],
     },

@@ -160,7 +160,11 @@ describe('standins-through-wiring', () => {
 });
 
 describe('the repository lint configuration', () => {
-  const eslint = new ESLint({ cwd: repoDir });
+  // import/no-cycle cannot follow a file that is not on disk, and is not what is shown here.
+  const eslint = new ESLint({
+    cwd: repoDir,
+    overrideConfig: { rules: { 'import/no-cycle': 'off' } },
+  });
   const ruleIds = (messages: ESLint.LintResult['messages']) => messages.map((m) => m.ruleId);
 
   it('fails on a seeded violation of each server rule in the server sources', async () => {

@@ -46,7 +46,7 @@ export function gatewayFailure(
  * whole paise out), the verification of the gateway's signed payment, and the caller's orders.
  */
 export const paymentsPlugin: FastifyPluginAsync<PaymentsPluginOptions> = async (app, opts) => {
-  const { db, clock, ledger } = opts;
+  const { clock, ledger } = opts;
   const { orders, gateway } = ledger;
 
   app.post('/order', { preHandler: requireUser }, async (request) => {
