@@ -75,8 +75,14 @@ module.exports = defineConfig([
     },
   },
   {
+    // The import plugin reads no package's types on the server (tsc checks those imports): its
+    // cycle search through them took nine tenths of the lint time.
+    files: ['server/**/*.ts'],
+    settings: { 'import/ignore': ['node_modules'] },
+  },
+  {
     // The server's folders import each other in one direction only, and only the wiring
-    // reaches the demo's stand-ins (CONTRIBUTING, "Rules of the house").
+    // reaches the demo's stand-ins (CONTRIBUTING, "Server import rules").
     files: ['server/src/**/*.ts'],
     ignores: ['**/*.test.ts'],
     plugins: { 'tillora-server': serverRules },
