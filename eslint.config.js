@@ -1,9 +1,15 @@
 // One lint configuration for the whole repository: Expo's rules for the app,
 // the TypeScript rules it brings for the server and the browser journeys.
+const path = require('node:path');
+
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
 const catalogueTexts = require('./app/lint/catalogue_texts');
+const { houseRulesConfig } = require('./app/lint/house_rules');
+const serverRules = require('./server/lint/index.cjs');
+
+const serverSource = path.join(path.dirname(require.resolve('./server/package.json')), 'src');
 
 module.exports = defineConfig([
   expoConfig,
@@ -44,6 +50,8 @@ module.exports = defineConfig([
     plugins: { tillora: { rules: { 'catalogue-texts': catalogueTexts } } },
     rules: { 'tillora/catalogue-texts': 'error' },
   },
+  // Requests through http.ts, amounts through rupees.ts, one lazy loader, one isObject.
+  ...houseRulesConfig,
   {
     // The platform seams stand alone: they import nothing of the app.
     files: ['app/src/platform/**/*.{ts,tsx}'],
@@ -65,6 +73,29 @@ module.exports = defineConfig([
               message: 'Platform seams import nothing of the app.',
             },
           ],
+        },
+      ],
+    },
+  },
+  {
+    // The import plugin reads no package's types on the server (tsc checks those imports): its
+    // cycle search through them took nine tenths of the lint time.
+    files: ['server/**/*.ts'],
+    settings: { 'import/ignore': ['node_modules'] },
+  },
+  {
+    // The server's folders import each other in one direction only, and only the wiring
+    // reaches the demo's stand-ins (CONTRIBUTING, "Server import rules").
+    files: ['server/src/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    plugins: { 'tillora-server': serverRules },
+    rules: {
+      'tillora-server/no-folder-cycle': ['error', { root: serverSource }],
+      'tillora-server/standins-through-wiring': [
+        'error',
+        {
+          standins: path.join(serverSource, 'standins'),
+          wiring: [path.join(serverSource, 'wiring.ts')],
         },
       ],
     },
