@@ -19,6 +19,9 @@ const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..'
 export const LANGUAGES = ['en', 'hi', 'mr'];
 /** The language choice the app stores (LocaleProvider's key; AsyncStorage is localStorage here). */
 const LANGUAGE_KEY = 'languageCode';
+/** The app's stored "Translate every screen" switch (app/src/providers/locale_provider.ts). */
+const TRANSLATE_KEY = 'translateEveryScreen';
+const EVERY_SCREEN_SUFFIX = '-every-screen';
 const HASHED_NAME = /[.-][0-9a-f]{16,}\.[a-z0-9]+$/i;
 const COMPRESSIBLE = /\.(js|css|html|json|svg|ttf|otf|webmanifest|txt|map)$/;
 const THEME_GREEN = '#1B4D3E';
@@ -114,18 +117,33 @@ async function renderWelcome(dir) {
   try {
     const base = `http://127.0.0.1:${server.address().port}/`;
     const rendered = {};
-    for (const language of LANGUAGES) {
+    // Each language as the Parts keep it, then Hindi and Marathi with every screen translated
+    // (the stored switch): a reader with the switch on is shown that copy from the first paint.
+    const variants = [
+      ...LANGUAGES.map((language) => ({ key: language, language, everyScreen: false })),
+      ...LANGUAGES.filter((language) => language !== 'en').map((language) => ({
+        key: `${language}${EVERY_SCREEN_SUFFIX}`,
+        language,
+        everyScreen: true,
+      })),
+    ];
+    for (const { key, language, everyScreen } of variants) {
       const context = await browser.newContext({
         locale: `${language}-IN`,
         viewport: { width: 390, height: 844 },
         serviceWorkers: 'block',
       });
+      if (everyScreen) {
+        await context.addInitScript((storageKey) => {
+          window.localStorage.setItem(storageKey, 'true');
+        }, TRANSLATE_KEY);
+      }
       const page = await context.newPage();
       // Only the build itself: no backend, no tiles.
       await page.route(/^(?!http:\/\/127\.0\.0\.1:)/, (route) => route.abort());
       await page.goto(base);
       await page.getByTestId('welcome-login').waitFor({ state: 'visible', timeout: 60_000 });
-      rendered[language] = await page.evaluate(captureWelcome);
+      rendered[key] = await page.evaluate(captureWelcome);
       await context.close();
     }
     await rasterizeIcon(browser, dir);
@@ -140,10 +158,12 @@ async function renderWelcome(dir) {
  * Runs in the page before its first paint: the stored choice when there is one, else the first of
  * the browser's languages that has a catalogue, else English (the app's own rule).
  */
-function showWelcome(key, languages) {
+function showWelcome(key, languages, translateKey, everyScreenSuffix) {
   let chosen = null;
+  let everyScreen = false;
   try {
     chosen = window.localStorage.getItem(key);
+    everyScreen = window.localStorage.getItem(translateKey) === 'true';
   } catch {
     chosen = null;
   }
@@ -158,7 +178,9 @@ function showWelcome(key, languages) {
       break;
     }
   }
-  const template = document.getElementById('welcome-' + language);
+  const template =
+    (everyScreen && document.getElementById('welcome-' + language + everyScreenSuffix)) ||
+    document.getElementById('welcome-' + language);
   const root = document.getElementById('root');
   if (template && root && root.childElementCount === 0) {
     document.documentElement.lang = language;
@@ -183,7 +205,7 @@ function showWelcome(key, languages) {
 }
 
 function pageScript() {
-  return `(${showWelcome.toString()})(${JSON.stringify(LANGUAGE_KEY)}, ${JSON.stringify(LANGUAGES)});`;
+  return `(${showWelcome.toString()})(${[LANGUAGE_KEY, LANGUAGES, TRANSLATE_KEY, EVERY_SCREEN_SUFFIX].map((value) => JSON.stringify(value)).join(', ')});`;
 }
 
 function escapeAttribute(text) {
@@ -205,16 +227,25 @@ function finishPage(dir, rendered) {
     // English for crawlers; the page script puts the reader's language in its place.
     head.push(`<meta name="description" content="${escapeAttribute(rendered.en.description)}" />`);
     head.push(`<style id="tillora-icon-font">${rendered.en.iconCss}</style>`);
-    const templates = LANGUAGES.map(
-      (language) =>
-        `<template id="welcome-${language}" data-description="${escapeAttribute(rendered[language].description)}"><style>${rendered[language].css}</style>${rendered[language].html}</template>`,
-    ).join('\n');
+    const templates = Object.keys(rendered)
+      // A translated copy that draws the same as the plain one is not sent twice.
+      .filter(
+        (key) =>
+          !key.endsWith(EVERY_SCREEN_SUFFIX) ||
+          rendered[key].html !== rendered[key.slice(0, -EVERY_SCREEN_SUFFIX.length)].html,
+      )
+      .map(
+        (key) =>
+          `<template id="welcome-${key}" data-description="${escapeAttribute(rendered[key].description)}"><style>${rendered[key].css}</style>${rendered[key].html}</template>`,
+      )
+      .join('\n');
     html = html.replace(
       '<div id="root"></div>',
       `<div id="root"></div>\n${templates}\n<script>${pageScript()}</script>`,
     );
   }
-  if (rendered !== undefined) html = startScriptsAfterFirstFrame(html, head, nextScreensChunks(dir));
+  if (rendered !== undefined)
+    html = startScriptsAfterFirstFrame(html, head, nextScreensChunks(dir));
   html = html.replace('</head>', `${head.join('\n')}\n</head>`);
   fs.writeFileSync(file, html);
 }
@@ -406,7 +437,7 @@ export async function finishWebBuild(dir) {
   const sw = await writeServiceWorker(dir);
   const compressed = precompress(dir);
   console.log(
-    `Web build finished: welcome screen ${rendered ? `pre-rendered in ${LANGUAGES.join(', ')}` : 'not pre-rendered'}; ` +
+    `Web build finished: welcome screen ${rendered ? `pre-rendered as ${Object.keys(rendered).join(', ')}` : 'not pre-rendered'}; ` +
       `service worker precaches ${sw.count} files (${Math.round(sw.size / 1024)} KB); ${compressed} files precompressed.`,
   );
 }

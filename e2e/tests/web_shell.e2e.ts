@@ -77,6 +77,18 @@ test.describe('the web app shell', () => {
         login: 'लॉगिन करा',
         lang: 'mr',
         description: 'तुमच्या शेताजवळ ट्रॅक्टर, हार्वेस्टर, फवारणी यंत्र आणि ड्रोन भाड्याने घ्या.',
+        // As the Parts keep it, in English in every language.
+        serverSettings: 'Server Settings',
+      },
+      {
+        name: 'the stored choice with every screen translated',
+        locale: 'en-IN',
+        stored: 'mr',
+        everyScreen: true,
+        login: 'लॉगिन करा',
+        lang: 'mr',
+        description: 'तुमच्या शेताजवळ ट्रॅक्टर, हार्वेस्टर, फवारणी यंत्र आणि ड्रोन भाड्याने घ्या.',
+        serverSettings: 'सर्व्हर सेटिंग्ज',
       },
       {
         name: 'English for a language without a catalogue',
@@ -87,18 +99,36 @@ test.describe('the web app shell', () => {
         description: 'Rent tractors, harvesters, sprayers and drones near your farm.',
       },
     ];
-    for (const { name, locale, stored, login: loginText, lang, description } of cases) {
+    for (const {
+      name,
+      locale,
+      stored,
+      everyScreen,
+      login: loginText,
+      lang,
+      description,
+      serverSettings,
+    } of cases) {
       test(`the page shows the welcome screen in ${name}`, async ({ browser, baseURL }) => {
         const context = await browser.newContext({ locale, baseURL });
         const page = await context.newPage();
         if (stored !== null) {
           await page.addInitScript((code) => localStorage.setItem('languageCode', code), stored);
         }
+        if (everyScreen === true) {
+          await page.addInitScript(() => localStorage.setItem('translateEveryScreen', 'true'));
+        }
         // Without the app's scripts only the page itself can show anything.
         await page.route('**/_expo/static/js/**', (route) => route.abort());
         await page.goto('/');
         await expect(page.locator('html')).toHaveAttribute('lang', lang);
         await expect(page.getByText(loginText, { exact: true })).toBeVisible();
+        if (serverSettings !== undefined) {
+          await expect(page.getByTestId('welcome-server-settings')).toHaveAttribute(
+            'aria-label',
+            serverSettings,
+          );
+        }
         await expect(page.locator('meta[name="description"]')).toHaveAttribute(
           'content',
           description,
