@@ -128,7 +128,11 @@ export class BookingsRepository {
     };
     const [asFarmer, asOwner] = await Promise.all([side('b.farmer_id'), side('b.owner_id')]);
     const rows = mergeNewestFirst(asFarmer, asOwner);
-    return (page.limit === undefined ? rows : rows.slice(0, page.limit)).map(recordOf);
+    // One list names few machines many times: each is read once.
+    const machines = new Map<string, BookingMachine>();
+    return (page.limit === undefined ? rows : rows.slice(0, page.limit)).map((row) =>
+      recordOf(row, machines),
+    );
   }
 
   /** Where `id` stands in `userId`'s list, when it is one of that user's bookings. */
@@ -465,7 +469,11 @@ function mergeNewestFirst<T extends BookingRow>(a: T[], b: T[]): T[] {
   return merged;
 }
 
-function recordOf(joined: JoinedRow): BookingRecord {
+/**
+ * The record of one joined row. `machines` holds the machines already read in this answer: the
+ * rows of one statement carry the same columns for the same machine, so each is read once.
+ */
+function recordOf(joined: JoinedRow, machines?: Map<string, BookingMachine>): BookingRecord {
   const {
     farmer_name,
     farmer_address,
@@ -483,14 +491,10 @@ function recordOf(joined: JoinedRow): BookingRecord {
     advance_refund_paise,
     ...row
   } = joined;
-  const pricing = JSON.parse(machine_pricing) as Pricing;
-  return {
-    row,
-    farmerName: farmer_name,
-    farmerAddress: farmer_address,
-    farmerDetailedAddress: farmer_detailed_address,
-    ownerName: owner_name,
-    machine: {
+  let machine = machines?.get(row.equipment_id);
+  if (machine === undefined) {
+    const pricing = JSON.parse(machine_pricing) as Pricing;
+    machine = {
       _id: row.equipment_id,
       name: machine_name,
       type: machine_type,
@@ -501,7 +505,16 @@ function recordOf(joined: JoinedRow): BookingRecord {
       operator: JSON.parse(machine_operator) as Operator,
       location: { type: 'Point', coordinates: [machine_longitude, machine_latitude] },
       pricing,
-    },
+    };
+    machines?.set(row.equipment_id, machine);
+  }
+  return {
+    row,
+    farmerName: farmer_name,
+    farmerAddress: farmer_address,
+    farmerDetailedAddress: farmer_detailed_address,
+    ownerName: owner_name,
+    machine,
     advanceOrderStatus: advance_order_status,
     advanceRefundPaise: advance_refund_paise === null ? 0 : Number(advance_refund_paise),
   };
