@@ -24,14 +24,36 @@ module.exports = defineConfig([
     },
   },
   {
-    // Imports point down: nothing below the screens imports a screen.
-    files: ['app/src/{config,l10n,models,services,providers,ui}/**/*.{ts,tsx}'],
+    // Imports point down: nothing below the screens and features imports a screen or a feature.
+    files: ['app/src/{config,l10n,models,services,ui}/**/*.{ts,tsx}'],
     rules: {
       'no-restricted-imports': [
         'error',
         {
           patterns: [
             { group: ['**/screens/**', '../screens/*'], message: 'Only screens import screens.' },
+            {
+              regex: '(^|/)features/',
+              message: 'Features sit above this folder: move the shared part down instead.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The state holders keep a feature's records and client, never its screens or rules.
+    files: ['app/src/providers/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['**/screens/**', '../screens/*'], message: 'Only screens import screens.' },
+            {
+              regex: '(^|/)features/[^/]+/(?!(api|model)/)',
+              message: "State holders may use a feature's api/ and model/ only.",
+            },
           ],
         },
       ],
@@ -39,7 +61,7 @@ module.exports = defineConfig([
   },
   {
     // What a user sees or hears comes from the catalogue.
-    files: ['app/src/{screens,ui}/**/*.{ts,tsx}'],
+    files: ['app/src/{screens,features,ui}/**/*.{ts,tsx}'],
     ignores: ['**/__tests__/**', '**/*.test.{ts,tsx}'],
     plugins: { tillora: { rules: { 'catalogue-texts': catalogueTexts } } },
     rules: { 'tillora/catalogue-texts': 'error' },
@@ -60,6 +82,7 @@ module.exports = defineConfig([
                 '**/services/**',
                 '**/providers/**',
                 '**/screens/**',
+                '**/features/**',
                 '**/ui/**',
               ],
               message: 'Platform seams import nothing of the app.',

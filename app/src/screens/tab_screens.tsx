@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { BookingListScreen } from './booking/booking_list_screen';
+import { BookingListScreen } from '../features/booking/screens/booking_list_screen';
 import { EquipmentSearchScreen } from './equipment/equipment_search_screen';
 import { HomeScreen } from './home/home_screen';
 import { MyEquipmentScreen } from './equipment/my_equipment_screen';

@@ -6,7 +6,7 @@ import { optionLabel } from '../../l10n/app_texts';
 import { useAppLocalizations } from '../../l10n/localization_context';
 import { TilloraTheme, outfit } from '../../config/theme';
 import { formatIsoDateTime } from '../../models/backend_user';
-import type { Booking } from '../../models/booking';
+import type { Booking } from '../../features/booking/model/booking';
 import { useAppProviders, useBookingProvider } from '../../providers/app_providers';
 import { useRefreshWhileShown } from '../../ui/use_refresh_while_shown';
 import { useRootNavigation } from '../navigation';

@@ -6,9 +6,12 @@ import { ActivityIndicator, Card, Text } from 'react-native-paper';
 import { outfit, TilloraTheme } from '../../config/theme';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { useAppLocalizations } from '../../l10n/localization_context';
-import type { PaymentOrderRecord, PaymentOrderStatus } from '../../models/payment_order';
+import type {
+  PaymentOrderRecord,
+  PaymentOrderStatus,
+} from '../../features/booking/model/payment_order';
 import { useAuth } from '../../providers/app_providers';
-import { BookingService } from '../../services/booking_service';
+import { BookingService } from '../../features/booking/api/booking_service';
 import { errorText } from '../../services/http';
 import { TilloraAppBar } from '../../ui/app_bar';
 import { formatDate } from '../../ui/date_patterns';

@@ -8,7 +8,7 @@ import {
   userJson,
   type Harness,
   type PinAnswer,
-} from '../../booking/__tests__/booking_harness';
+} from '../../../features/booking/screens/__tests__/booking_harness';
 import type { PickedLocation } from '../../navigation';
 import { pinInAddress } from '../add_address_screen';
 

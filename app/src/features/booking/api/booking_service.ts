@@ -1,6 +1,6 @@
-import { Booking } from '../models/booking';
-import { PaymentOrderRecord } from '../models/payment_order';
-import { RazorpayOrder } from '../models/razorpay_order';
+import { Booking } from '../model/booking';
+import { PaymentOrderRecord } from '../model/payment_order';
+import { RazorpayOrder } from '../model/razorpay_order';
 import {
   apiUrl,
   ClientError,
@@ -15,7 +15,7 @@ import {
   statusFallback,
   tokenHeaders,
   type HttpResponse,
-} from './http';
+} from '../../../services/http';
 
 const root = '/bookings';
 

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { errorEvent } from '../../../platform/checkout/gateway_events';
-import type { CheckoutEvent } from '../../../platform/checkout/types';
-import type { PickedLocation } from '../../navigation';
+import { errorEvent } from '../../../../platform/checkout/gateway_events';
+import type { CheckoutEvent } from '../../../../platform/checkout/types';
+import type { PickedLocation } from '../../../../screens/navigation';
 import {
   addressJson,
   equipmentOf,

@@ -1,9 +1,9 @@
 // The figures the booking screen shows before the backend has seen anything. The backend
 // computes the real price and advance itself; these only tell the farmer what to expect.
-import { appTexts, type AppTexts } from '../../l10n/app_texts';
-import type { Equipment } from '../../models/equipment';
-import type { TimeOfDay } from '../../ui/pickers';
-import { rupeesTwoDecimals } from '../../ui/rupees';
+import { appTexts, type AppTexts } from '../../../l10n/app_texts';
+import type { Equipment } from '../../../models/equipment';
+import type { TimeOfDay } from '../../../ui/pickers';
+import { rupeesTwoDecimals } from '../../../ui/rupees';
 
 /** A calendar day (local midnight) and a time of day, as the two pickers give them. */
 export interface PeriodPoint {

@@ -1,6 +1,6 @@
-import { AppConfig } from '../../config/app_config';
-import { addressPosition, addressList, buildAddressRecord } from '../address';
-import { FormatError, isUtcDateTime } from '../backend_user';
+import { AppConfig } from '../../../../config/app_config';
+import { addressPosition, addressList, buildAddressRecord } from '../../../../models/address';
+import { FormatError, isUtcDateTime } from '../../../../models/backend_user';
 import { Booking, RazorpayOrder } from '../booking';
 
 jest.mock('@react-native-async-storage/async-storage', () =>

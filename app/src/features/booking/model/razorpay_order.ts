@@ -1,4 +1,4 @@
-import { isNumber, isObject, textOr, textOrNone } from './json_values';
+import { isNumber, isObject, textOr, textOrNone } from '../../../models/json_values';
 
 /** The order the backend creates for one checkout. */
 export class RazorpayOrder {

@@ -3,30 +3,30 @@ import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Card, Divider, IconButton, Text } from 'react-native-paper';
 
-import { optionLabel } from '../../l10n/app_texts';
-import { useAppLocalizations } from '../../l10n/localization_context';
-import { outfit, TilloraTheme } from '../../config/theme';
-import type { AppLocalizations } from '../../l10n/app_localizations';
-import { deliveryAddressLines, type Booking } from '../../models/booking';
-import type { CheckoutEvent } from '../../platform/checkout/types';
-import { useAuth } from '../../providers/app_providers';
-import { BookingService, type PaymentMode } from '../../services/booking_service';
-import { errorText } from '../../services/http';
-import { TilloraAppBar } from '../../ui/app_bar';
-import { formatDate, formatDateTime } from '../../ui/date_patterns';
-import { useMessageBar } from '../../ui/message_bar';
-import { finishWithResult, type ResultParams } from '../../ui/open_for_result';
-import { rupeesShortest, rupeesTwoDecimals } from '../../ui/rupees';
-import { useMounted } from '../../ui/use_mounted';
-import { useRefreshWhileShown } from '../../ui/use_refresh_while_shown';
-import type { RootStackScreenProps } from '../navigation';
+import { optionLabel } from '../../../l10n/app_texts';
+import { useAppLocalizations } from '../../../l10n/localization_context';
+import { outfit, TilloraTheme } from '../../../config/theme';
+import type { AppLocalizations } from '../../../l10n/app_localizations';
+import { deliveryAddressLines, type Booking } from '../model/booking';
+import type { CheckoutEvent } from '../../../platform/checkout/types';
+import { useAuth } from '../../../providers/app_providers';
+import { BookingService, type PaymentMode } from '../api/booking_service';
+import { errorText } from '../../../services/http';
+import { TilloraAppBar } from '../../../ui/app_bar';
+import { formatDate, formatDateTime } from '../../../ui/date_patterns';
+import { useMessageBar } from '../../../ui/message_bar';
+import { finishWithResult, type ResultParams } from '../../../ui/open_for_result';
+import { rupeesShortest, rupeesTwoDecimals } from '../../../ui/rupees';
+import { useMounted } from '../../../ui/use_mounted';
+import { useRefreshWhileShown } from '../../../ui/use_refresh_while_shown';
+import type { RootStackScreenProps } from '../../../screens/navigation';
 import {
   CodeDialog,
   PayDialog,
   type CodeDialogRequest,
   type PayDialogRequest,
 } from './booking_detail_dialogs';
-import { detailActions } from './booking_rules';
+import { detailActions } from '../rules/booking_rules';
 import { useCheckout } from './checkout';
 
 function Row({ label, value, testID }: { label: string; value: string; testID?: string }) {

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { errorEvent } from '../../../platform/checkout/gateway_events';
-import type { CheckoutEvent } from '../../../platform/checkout/types';
+import { errorEvent } from '../../../../platform/checkout/gateway_events';
+import type { CheckoutEvent } from '../../../../platform/checkout/types';
 import {
   bookingJson,
   bookingOf,

@@ -1,8 +1,8 @@
-import { AppConfig } from '../../config/app_config';
-import { Booking } from '../../models/booking';
+import { AppConfig } from '../../../../config/app_config';
+import { Booking } from '../../model/booking';
 import { BookingService, type FinalPayment } from '../booking_service';
-import { ClientError } from '../http';
-import { installFakeFetch, type FakeFetch } from './fake_fetch';
+import { ClientError } from '../../../../services/http';
+import { installFakeFetch, type FakeFetch } from '../../../../services/__tests__/fake_fetch';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),

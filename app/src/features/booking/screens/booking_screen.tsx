@@ -3,29 +3,29 @@ import React, { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { ActivityIndicator, Button, Card, Text, TextInput } from 'react-native-paper';
 
-import { useAppLocalizations } from '../../l10n/localization_context';
-import { outfit, TilloraTheme } from '../../config/theme';
+import { useAppLocalizations } from '../../../l10n/localization_context';
+import { outfit, TilloraTheme } from '../../../config/theme';
 import {
   addressList,
   addressPosition,
   detailedAddressOf,
   type AddressRecord,
-} from '../../models/address';
-import { formatIsoDateTime } from '../../models/backend_user';
-import type { CheckoutEvent } from '../../platform/checkout/types';
-import { useAppProviders, useAuth } from '../../providers/app_providers';
-import { BookingService, type BookingRequest } from '../../services/booking_service';
-import { errorText } from '../../services/http';
-import { TilloraAppBar } from '../../ui/app_bar';
-import { Carousel } from '../../ui/carousel';
-import { formatDate } from '../../ui/date_patterns';
-import { useMessageBar } from '../../ui/message_bar';
-import { openForResult } from '../../ui/open_for_result';
-import { RequestButton } from '../../ui/request_button';
-import { formatShortTime, useDateTimePickers } from '../../ui/pickers';
-import { rupeesShortest, rupeesTwoDecimals } from '../../ui/rupees';
-import { useMounted } from '../../ui/use_mounted';
-import type { RootStackScreenProps } from '../navigation';
+} from '../../../models/address';
+import { formatIsoDateTime } from '../../../models/backend_user';
+import type { CheckoutEvent } from '../../../platform/checkout/types';
+import { useAppProviders, useAuth } from '../../../providers/app_providers';
+import { BookingService, type BookingRequest } from '../api/booking_service';
+import { errorText } from '../../../services/http';
+import { TilloraAppBar } from '../../../ui/app_bar';
+import { Carousel } from '../../../ui/carousel';
+import { formatDate } from '../../../ui/date_patterns';
+import { useMessageBar } from '../../../ui/message_bar';
+import { openForResult } from '../../../ui/open_for_result';
+import { RequestButton } from '../../../ui/request_button';
+import { formatShortTime, useDateTimePickers } from '../../../ui/pickers';
+import { rupeesShortest, rupeesTwoDecimals } from '../../../ui/rupees';
+import { useMounted } from '../../../ui/use_mounted';
+import type { RootStackScreenProps } from '../../../screens/navigation';
 import { AddressRequiredDialog, DeliveryLocationSheet, type SheetChoice } from './address_choice';
 import {
   advanceFor,
@@ -34,7 +34,7 @@ import {
   estimateFor,
   periodProblem,
   type PeriodPoint,
-} from './booking_estimate';
+} from '../pricing/booking_estimate';
 import { useCheckout } from './checkout';
 
 const yearMs = 31_536_000 * 1000;

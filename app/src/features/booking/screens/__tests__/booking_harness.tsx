@@ -6,29 +6,35 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Pressable, Text } from 'react-native';
 
-import { AppConfig } from '../../../config/app_config';
-import { Booking } from '../../../models/booking';
-import { Equipment } from '../../../models/equipment';
-import { createScriptedCheckout, type ScriptedCheckout } from '../../../platform/checkout/scripted';
-import { createLocalPreferenceStore } from '../../../platform/preferences/local';
-import { AuthProvider } from '../../../providers/auth_provider';
-import { PinCodeLookup } from '../../../services/pin_code_lookup';
-import { finishWithResult } from '../../../ui/open_for_result';
+import { AppConfig } from '../../../../config/app_config';
+import { Booking } from '../../model/booking';
+import { Equipment } from '../../../../models/equipment';
+import {
+  createScriptedCheckout,
+  type ScriptedCheckout,
+} from '../../../../platform/checkout/scripted';
+import { createLocalPreferenceStore } from '../../../../platform/preferences/local';
+import { AuthProvider } from '../../../../providers/auth_provider';
+import { PinCodeLookup } from '../../../../services/pin_code_lookup';
+import { finishWithResult } from '../../../../ui/open_for_result';
 import {
   createScriptedPickers,
   setDateTimePickersForTesting,
   type ScriptedPickers,
-} from '../../../ui/pickers';
-import { FakeBackend, userJson } from '../../__tests__/app_harness';
-import type { PickedLocation } from '../../navigation';
-import { AddAddressScreen, setPinCodeLookupForTesting } from '../../profile/add_address_screen';
-import { AddressScreen } from '../../profile/address_screen';
-import { MyPaymentsScreen } from '../../profile/my_payments_screen';
+} from '../../../../ui/pickers';
+import { FakeBackend, userJson } from '../../../../screens/__tests__/app_harness';
+import type { PickedLocation } from '../../../../screens/navigation';
+import {
+  AddAddressScreen,
+  setPinCodeLookupForTesting,
+} from '../../../../screens/profile/add_address_screen';
+import { AddressScreen } from '../../../../screens/profile/address_screen';
+import { MyPaymentsScreen } from '../../../../screens/profile/my_payments_screen';
 import { BookingDetailScreen } from '../booking_detail_screen';
 import { BookingListScreen } from '../booking_list_screen';
 import { BookingScreen } from '../booking_screen';
 import { setCheckoutForTesting } from '../checkout';
-import { renderInShell, restoredSession } from '../../__tests__/screen_shell';
+import { renderInShell, restoredSession } from '../../../../screens/__tests__/screen_shell';
 
 export { FakeBackend, userJson };
 

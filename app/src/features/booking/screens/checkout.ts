@@ -2,16 +2,16 @@
 // platform's Razorpay checkout otherwise; tests put a scripted one in place.
 import { useEffect, useRef, useState } from 'react';
 
-import { AppConfig } from '../../config/app_config';
-import { useLocalServices } from '../../config/build_settings';
-import { createPlatformCheckout } from '../../platform/checkout';
-import { createLocalCheckout } from '../../platform/checkout/local';
+import { AppConfig } from '../../../config/app_config';
+import { useLocalServices } from '../../../config/build_settings';
+import { createPlatformCheckout } from '../../../platform/checkout';
+import { createLocalCheckout } from '../../../platform/checkout/local';
 import type {
   Checkout,
   CheckoutEvent,
   CheckoutListener,
   CreateCheckout,
-} from '../../platform/checkout/types';
+} from '../../../platform/checkout/types';
 
 const defaultFactory: CreateCheckout = useLocalServices
   ? createLocalCheckout

@@ -2,10 +2,10 @@ import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, Text, TextInput } from 'react-native-paper';
 
-import { useAppLocalizations } from '../../l10n/localization_context';
-import type { PaymentMode } from '../../services/booking_service';
-import { RadioRow } from '../../ui/radio_row';
-import { rupeesTwoDecimals } from '../../ui/rupees';
+import { useAppLocalizations } from '../../../l10n/localization_context';
+import type { PaymentMode } from '../api/booking_service';
+import { RadioRow } from '../../../ui/radio_row';
+import { rupeesTwoDecimals } from '../../../ui/rupees';
 
 export interface CodeDialogRequest {
   title: string;

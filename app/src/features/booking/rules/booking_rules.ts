@@ -1,5 +1,5 @@
 // What the booking list and the detail decide from a booking's states, in one place.
-import type { Booking } from '../../models/booking';
+import type { Booking } from '../model/booking';
 
 type States = Pick<Booking, 'status' | 'serviceStatus' | 'finalPaymentStatus'>;
 

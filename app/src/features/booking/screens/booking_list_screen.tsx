@@ -3,21 +3,27 @@ import React, { useCallback, useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Card, Text } from 'react-native-paper';
 
-import { optionLabel } from '../../l10n/app_texts';
-import { useAppLocalizations } from '../../l10n/localization_context';
-import { outfit, TilloraTheme } from '../../config/theme';
-import type { Booking } from '../../models/booking';
-import { useAuth } from '../../providers/app_providers';
-import { BookingService } from '../../services/booking_service';
-import { errorText } from '../../services/http';
-import { TilloraAppBar } from '../../ui/app_bar';
-import { formatDate } from '../../ui/date_patterns';
-import { useMessageBar } from '../../ui/message_bar';
-import { openForResult } from '../../ui/open_for_result';
-import { useMounted } from '../../ui/use_mounted';
-import { useRefreshWhileShown } from '../../ui/use_refresh_while_shown';
-import { useRootNavigation } from '../navigation';
-import { belongsTo, bookingTabs, statusColour, statusText, type BookingTab } from './booking_rules';
+import { optionLabel } from '../../../l10n/app_texts';
+import { useAppLocalizations } from '../../../l10n/localization_context';
+import { outfit, TilloraTheme } from '../../../config/theme';
+import type { Booking } from '../model/booking';
+import { useAuth } from '../../../providers/app_providers';
+import { BookingService } from '../api/booking_service';
+import { errorText } from '../../../services/http';
+import { TilloraAppBar } from '../../../ui/app_bar';
+import { formatDate } from '../../../ui/date_patterns';
+import { useMessageBar } from '../../../ui/message_bar';
+import { openForResult } from '../../../ui/open_for_result';
+import { useMounted } from '../../../ui/use_mounted';
+import { useRefreshWhileShown } from '../../../ui/use_refresh_while_shown';
+import { useRootNavigation } from '../../../screens/navigation';
+import {
+  belongsTo,
+  bookingTabs,
+  statusColour,
+  statusText,
+  type BookingTab,
+} from '../rules/booking_rules';
 
 interface CardProps {
   booking: Booking;

@@ -1,4 +1,4 @@
-import { isNumber, isObject, textOr, textOrNone } from './json_values';
+import { isNumber, isObject, textOr, textOrNone } from '../../../models/json_values';
 
 /** Where one payment order stands, as the backend names it. */
 export type PaymentOrderStatus =

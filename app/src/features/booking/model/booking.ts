@@ -1,8 +1,14 @@
 // A rental booking as the backend returns it. Unlike the machine reader, this one is strict about
 // the fields every booking screen depends on: a record that breaks them fails the whole read.
-import { FormatError, parseIsoDateTime } from './backend_user';
-import { Equipment } from './equipment';
-import { isObject, isNumber, textOr, textOrNone, type JsonObject } from './json_values';
+import { FormatError, parseIsoDateTime } from '../../../models/backend_user';
+import { Equipment } from '../../../models/equipment';
+import {
+  isObject,
+  isNumber,
+  textOr,
+  textOrNone,
+  type JsonObject,
+} from '../../../models/json_values';
 
 export { RazorpayOrder } from './razorpay_order';
 

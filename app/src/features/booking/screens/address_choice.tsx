@@ -3,10 +3,10 @@ import React from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Divider, Modal, Portal, Text } from 'react-native-paper';
 
-import { optionLabel } from '../../l10n/app_texts';
-import { useAppLocalizations } from '../../l10n/localization_context';
-import { outfit, TilloraTheme } from '../../config/theme';
-import { addressText, type AddressRecord } from '../../models/address';
+import { optionLabel } from '../../../l10n/app_texts';
+import { useAppLocalizations } from '../../../l10n/localization_context';
+import { outfit, TilloraTheme } from '../../../config/theme';
+import { addressText, type AddressRecord } from '../../../models/address';
 
 /** What the sheet ends with: an address, "add" for a new one, or null when dismissed. */
 export type SheetChoice = AddressRecord | 'add' | null;
