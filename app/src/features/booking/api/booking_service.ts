@@ -22,18 +22,32 @@ const root = '/bookings';
 export type PaymentPurpose = 'advance' | 'final';
 export type PaymentMode = 'cash' | 'online';
 
-/** What the final payment sends after an online checkout. */
-export interface FinalPayment {
-  status: 'paid';
-  amount: number;
-  gateway: 'razorpay';
+/**
+ * The payment a booking request or a final payment points to: the order the backend created and
+ * verified. The backend takes amounts and states from its own records, and the signature only
+ * through the verification, so nothing else is sent.
+ */
+export interface PaymentReference {
   orderId: string;
   paymentId: string | null;
-  signature: string | null;
 }
 
-/** The booking request object, built by the booking screen and sent unchanged. */
-export type BookingRequest = Record<string, unknown>;
+/** What the final payment sends after an online checkout. */
+export type FinalPayment = PaymentReference;
+
+/** The booking request, built by the booking screen and sent unchanged: the keys the backend reads. */
+export interface BookingRequest {
+  equipmentId: string;
+  /** Local date-times without a zone designator, to the millisecond. */
+  startDate: string;
+  endDate: string;
+  /** The estimate in rupees; the backend refuses the request when its own price differs. */
+  totalPrice: number;
+  /** As typed, empty text included. */
+  notes: string;
+  /** Only when the listing requires an advance: the verified advance order. */
+  advancePayment?: PaymentReference;
+}
 
 /** "msg" rule with the plain JSON reader: a body that is not JSON raises the reader's error. */
 function msgError(response: HttpResponse, fallback: string): ClientError {

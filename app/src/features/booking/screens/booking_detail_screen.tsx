@@ -8,10 +8,8 @@ import { useAppLocalizations } from '../../../l10n/localization_context';
 import { outfit, TilloraTheme } from '../../../config/theme';
 import type { AppLocalizations } from '../../../l10n/app_localizations';
 import { deliveryAddressLines, type Booking } from '../model/booking';
-import type { CheckoutEvent } from '../../../platform/checkout/types';
 import { useAuth } from '../../../providers/app_providers';
 import { BookingService, type PaymentMode } from '../api/booking_service';
-import { errorText } from '../../../services/http';
 import { TilloraAppBar } from '../../../ui/app_bar';
 import { formatDate, formatDateTime } from '../../../ui/date_patterns';
 import { useMessageBar } from '../../../ui/message_bar';
@@ -27,7 +25,8 @@ import {
   type PayDialogRequest,
 } from './booking_detail_dialogs';
 import { detailActions } from '../rules/booking_rules';
-import { useCheckout } from './checkout';
+import { useBookingActions } from './booking_actions';
+import { useCheckoutFlow } from './checkout_flow';
 
 function Row({ label, value, testID }: { label: string; value: string; testID?: string }) {
   return (
@@ -94,11 +93,11 @@ export function BookingDetailScreen({ navigation, route }: RootStackScreenProps<
   const isMounted = useMounted();
   const [service] = useState(() => new BookingService());
   const [booking, setBooking] = useState<Booking>(route.params.booking);
-  const [loading, setLoading] = useState(false);
+  const actions = useBookingActions();
+  const loading = actions.loading;
   const [codeDialog, setCodeDialog] = useState<CodeDialogRequest | null>(null);
   const [payDialog, setPayDialog] = useState<PayDialogRequest | null>(null);
-  // The last final-payment order and the booking it is for; events arrive outside any render.
-  const orderId = useRef<string | null>(null);
+  // The booking shown, for the checkout's events, which arrive outside any render.
   const current = useRef(booking);
   useEffect(() => {
     current.current = booking;
@@ -158,25 +157,17 @@ export function BookingDetailScreen({ navigation, route }: RootStackScreenProps<
       }),
     );
 
-  const decide = async (status: 'Accepted' | 'Rejected') => {
-    const token = auth.user?.token;
-    if (!token) return;
-    setLoading(true);
-    try {
-      await service.updateBookingStatus(token, booking.id, status);
-      if (!isMounted()) return;
-      close();
-      show(l10n.bookingDecided(status));
-    } catch (error) {
-      if (isMounted()) show(l10n.errorPrefix + errorText(error));
-    } finally {
-      if (isMounted()) setLoading(false);
-    }
-  };
+  const decide = (status: 'Accepted' | 'Rejected') =>
+    actions.run(
+      (token) => service.updateBookingStatus(token, booking.id, status),
+      () => {
+        close();
+        show(l10n.bookingDecided(status));
+      },
+    );
 
   const startService = async () => {
-    const token = auth.user?.token;
-    if (!token) return;
+    if (!auth.user?.token) return;
     const code = await askCode({
       title: l10n.startServiceTitle,
       text: l10n.askCustomerForStartOtp,
@@ -184,148 +175,82 @@ export function BookingDetailScreen({ navigation, route }: RootStackScreenProps<
       confirm: l10n.start,
     });
     if (code === null || !isMounted()) return;
-    setLoading(true);
-    try {
+    await actions.run(
       // Sent exactly as typed.
-      await service.startService(token, booking.id, code);
-      if (!isMounted()) return;
-      close();
-      show(l10n.serviceStarted);
-    } catch (error) {
-      if (isMounted()) show(l10n.errorPrefix + errorText(error));
-    } finally {
-      if (isMounted()) setLoading(false);
-    }
+      (token) => service.startService(token, booking.id, code),
+      () => {
+        close();
+        show(l10n.serviceStarted);
+      },
+    );
   };
 
   const completeService = async () => {
-    const token = auth.user?.token;
-    if (!token) return;
-    setLoading(true);
-    try {
-      const updated = await service.requestCompletionOtp(token, booking.id);
-      if (!isMounted()) return;
-      setBooking(updated);
-      show(l10n.completionOtpSent);
-      setLoading(false);
-    } catch (error) {
-      if (!isMounted()) return;
-      show(l10n.errorPrefix + errorText(error));
-      setLoading(false);
-      return;
-    }
+    const issued = await actions.run(
+      (token) => service.requestCompletionOtp(token, booking.id),
+      (updated) => {
+        setBooking(updated);
+        show(l10n.completionOtpSent);
+      },
+    );
+    if (!issued) return;
     const code = await askCode({
       title: l10n.verifyCompletionTitle,
       label: l10n.enterCompletionOtp,
       confirm: l10n.completeServiceButton,
     });
     if (code === null || !isMounted()) return;
-    setLoading(true);
-    try {
-      const completed = await service.confirmServiceCompletion(token, booking.id, code.trim());
-      if (!isMounted()) return;
-      setBooking(completed);
-      close();
-      show(l10n.serviceCompleted);
-    } catch (error) {
-      if (isMounted()) show(l10n.errorPrefix + errorText(error));
-    } finally {
-      if (isMounted()) setLoading(false);
-    }
+    await actions.run(
+      (token) => service.confirmServiceCompletion(token, booking.id, code.trim()),
+      (completed) => {
+        setBooking(completed);
+        close();
+        show(l10n.serviceCompleted);
+      },
+    );
   };
+
+  const finalCheckout = useCheckoutFlow({
+    purpose: 'final',
+    service,
+    setBusy: actions.setLoading,
+    record: (token, payment) =>
+      service.payFinalPayment(token, current.current.id, 'online', {
+        orderId: payment.orderId,
+        paymentId: payment.paymentId,
+      }),
+    paid: (_payment, recorded) => {
+      setBooking(recorded);
+      return l10n.finalPaymentCompleted;
+    },
+    failed: (detail) => l10n.finalPaymentFailed(detail),
+  });
 
   const payForService = async () => {
-    const user = auth.user;
-    const token = user?.token;
-    if (!user || !token) return;
+    const token = auth.user?.token;
+    if (!token) return;
     const mode = await askPayment();
     if (mode === null || !isMounted()) return;
-    setLoading(true);
     if (mode === 'online') {
-      try {
-        const order = await service.createRazorpayOrder(
-          token,
-          booking.finalPaymentAmount,
-          'final',
-          booking.id,
-        );
-        orderId.current = order.orderId;
-        await checkout.open({
-          key: order.keyId,
-          amount: order.amount,
-          name: 'Tillora',
-          description: l10n.checkoutFinalDescription,
-          order_id: order.orderId,
-          currency: order.currency,
-          theme: { color: '#009688' },
-        });
-      } catch (error) {
-        if (!isMounted()) return;
-        setLoading(false);
-        show(l10n.unableToStartCheckout(errorText(error)));
-      }
+      await finalCheckout.start({
+        token,
+        amount: booking.finalPaymentAmount,
+        bookingId: booking.id,
+        description: l10n.checkoutFinalDescription,
+        themeColor: '#009688',
+      });
       return;
     }
-    try {
-      const paid = await service.payFinalPayment(token, booking.id, 'cash');
-      if (!isMounted()) return;
-      setBooking(paid);
-      show(l10n.paymentCompletedVia(mode));
-    } catch (error) {
-      if (isMounted()) show(l10n.errorPrefix + errorText(error));
-    } finally {
-      if (isMounted()) setLoading(false);
-    }
+    await actions.run(
+      (session) => service.payFinalPayment(session, booking.id, 'cash'),
+      (paid) => {
+        setBooking(paid);
+        show(l10n.paymentCompletedVia(mode));
+      },
+    );
   };
 
-  const onCheckoutEvent = async (event: CheckoutEvent) => {
-    if (!isMounted()) return;
-    switch (event.type) {
-      case 'success': {
-        const token = auth.user?.token;
-        const order = orderId.current;
-        if (!token || !order) return;
-        const shown = current.current;
-        try {
-          await service.verifyRazorpayPayment(
-            token,
-            order,
-            event.paymentId ?? '',
-            event.signature ?? '',
-            'final',
-          );
-          const paid = await service.payFinalPayment(token, shown.id, 'online', {
-            status: 'paid',
-            amount: shown.finalPaymentAmount,
-            gateway: 'razorpay',
-            orderId: order,
-            paymentId: event.paymentId,
-            signature: event.signature,
-          });
-          if (!isMounted()) return;
-          setBooking(paid);
-          setLoading(false);
-          show(l10n.finalPaymentCompleted);
-        } catch (error) {
-          if (!isMounted()) return;
-          setLoading(false);
-          show(l10n.finalPaymentFailed(errorText(error)));
-        }
-        return;
-      }
-      case 'error':
-        setLoading(false);
-        show(l10n.paymentFailed(event.message ?? l10n.unknownError));
-        return;
-      case 'externalWallet':
-        setLoading(false);
-        show(l10n.externalWalletSelected(event.walletName ?? l10n.notAvailable));
-        return;
-    }
-  };
-  const checkout = useCheckout((event) => void onCheckoutEvent(event));
-
-  const actions = detailActions(isOwner, booking);
+  const shownActions = detailActions(isOwner, booking);
   const showStartCode = !isOwner && booking.status === 'Accepted' && booking.startOtp !== null;
   const showCompletionCode =
     !isOwner &&
@@ -458,7 +383,7 @@ export function BookingDetailScreen({ navigation, route }: RootStackScreenProps<
             <ActivityIndicator size="large" testID="booking-detail-loading" />
           ) : (
             <>
-              {actions.includes('accept') ? (
+              {shownActions.includes('accept') ? (
                 <View style={styles.pairRow}>
                   <Button
                     mode="outlined"
@@ -478,7 +403,7 @@ export function BookingDetailScreen({ navigation, route }: RootStackScreenProps<
                   </Button>
                 </View>
               ) : null}
-              {actions.includes('startService') ? (
+              {shownActions.includes('startService') ? (
                 <Button
                   mode="contained"
                   icon="play"
@@ -491,7 +416,7 @@ export function BookingDetailScreen({ navigation, route }: RootStackScreenProps<
                   {l10n.startServiceCaps}
                 </Button>
               ) : null}
-              {actions.includes('completeService') ? (
+              {shownActions.includes('completeService') ? (
                 <Button
                   mode="contained"
                   icon="check"
@@ -504,7 +429,7 @@ export function BookingDetailScreen({ navigation, route }: RootStackScreenProps<
                   {l10n.completeServiceCaps}
                 </Button>
               ) : null}
-              {actions.includes('payForService') ? (
+              {shownActions.includes('payForService') ? (
                 <Button
                   mode="contained"
                   icon="cash-multiple"

@@ -12,9 +12,8 @@ import {
   type AddressRecord,
 } from '../../../models/address';
 import { formatIsoDateTime } from '../../../models/backend_user';
-import type { CheckoutEvent } from '../../../platform/checkout/types';
 import { useAppProviders, useAuth } from '../../../providers/app_providers';
-import { BookingService, type BookingRequest } from '../api/booking_service';
+import { BookingService, type BookingRequest, type PaymentReference } from '../api/booking_service';
 import { errorText } from '../../../services/http';
 import { TilloraAppBar } from '../../../ui/app_bar';
 import { Carousel } from '../../../ui/carousel';
@@ -35,17 +34,9 @@ import {
   periodProblem,
   type PeriodPoint,
 } from '../pricing/booking_estimate';
-import { useCheckout } from './checkout';
+import { useCheckoutFlow } from './checkout_flow';
 
 const yearMs = 31_536_000 * 1000;
-
-interface AdvancePayment {
-  orderId: string | null;
-  paymentId: string | null;
-  signature: string | null;
-}
-
-const noPayment: AdvancePayment = { orderId: null, paymentId: null, signature: null };
 
 /** A farmer books one machine: period, estimate, the advance when required, notes, address. */
 export function BookingScreen({ navigation, route }: RootStackScreenProps<'Booking'>) {
@@ -64,10 +55,8 @@ export function BookingScreen({ navigation, route }: RootStackScreenProps<'Booki
   const [submitting, setSubmitting] = useState(false);
   const [payingAdvance, setPayingAdvance] = useState(false);
   const [advancePaid, setAdvancePaid] = useState(false);
-  // Also kept in a ref: the checkout's events arrive outside any render.
-  const payment = useRef<AdvancePayment>(noPayment);
-  // Whether the last order's gateway runs on test keys: only then is "test mode" said.
-  const testMode = useRef(false);
+  // The verified advance the request points to; kept in a ref, set from the checkout's events.
+  const paidAdvance = useRef<PaymentReference | null>(null);
   const [dialogOpen, setDialogOpen] = useState<((add: boolean) => void) | null>(null);
   const [sheet, setSheet] = useState<{
     addresses: AddressRecord[];
@@ -96,46 +85,23 @@ export function BookingScreen({ navigation, route }: RootStackScreenProps<'Booki
     }
   };
 
-  const onCheckoutEvent = async (event: CheckoutEvent) => {
-    if (!isMounted()) return;
-    switch (event.type) {
-      case 'success': {
-        const token = auth.user?.token;
-        const orderId = payment.current.orderId;
-        if (!token || !orderId) return;
-        try {
-          await service.verifyRazorpayPayment(
-            token,
-            orderId,
-            event.paymentId ?? '',
-            event.signature ?? '',
-            'advance',
-          );
-          if (!isMounted()) return;
-          payment.current = { orderId, paymentId: event.paymentId, signature: event.signature };
-          setAdvancePaid(true);
-          setPayingAdvance(false);
-          show(testMode.current ? l10n.advanceSuccessful : l10n.advanceSuccessfulLive);
-        } catch (error) {
-          if (!isMounted()) return;
-          payment.current = { orderId, paymentId: null, signature: null };
-          setAdvancePaid(false);
-          setPayingAdvance(false);
-          show(l10n.advanceVerificationFailed(errorText(error)));
-        }
-        return;
-      }
-      case 'error':
-        setPayingAdvance(false);
-        show(l10n.paymentFailed(event.message ?? l10n.unknownError));
-        return;
-      case 'externalWallet':
-        setPayingAdvance(false);
-        show(l10n.externalWalletSelected(event.walletName ?? l10n.notAvailable));
-        return;
-    }
-  };
-  const checkout = useCheckout((event) => void onCheckoutEvent(event));
+  const advanceCheckout = useCheckoutFlow({
+    purpose: 'advance',
+    service,
+    setBusy: setPayingAdvance,
+    record: async () => undefined,
+    paid: (payment) => {
+      paidAdvance.current = { orderId: payment.orderId, paymentId: payment.paymentId };
+      setAdvancePaid(true);
+      // Only a gateway on test keys is called "test mode".
+      return payment.testMode ? l10n.advanceSuccessful : l10n.advanceSuccessfulLive;
+    },
+    failed: (detail) => {
+      paidAdvance.current = null;
+      setAdvancePaid(false);
+      return l10n.advanceVerificationFailed(detail);
+    },
+  });
 
   const choose = async (which: 'start' | 'end') => {
     const now = new Date();
@@ -152,7 +118,8 @@ export function BookingScreen({ navigation, route }: RootStackScreenProps<'Booki
     (which === 'start' ? setStart : setEnd)({ date, time });
     // A changed period needs its own advance.
     setAdvancePaid(false);
-    payment.current = noPayment;
+    paidAdvance.current = null;
+    advanceCheckout.forget();
   };
 
   const periodLabel = (point: PeriodPoint | null, fallback: string) =>
@@ -168,26 +135,13 @@ export function BookingScreen({ navigation, route }: RootStackScreenProps<'Booki
     const user = auth.user;
     const token = user?.token;
     if (!user || !token) return show(l10n.sessionExpired);
-    setPayingAdvance(true);
-    try {
-      const order = await service.createRazorpayOrder(token, advance, 'advance');
-      payment.current = { orderId: order.orderId, paymentId: null, signature: null };
-      testMode.current = order.testMode;
-      await checkout.open({
-        key: order.keyId,
-        amount: order.amount,
-        name: 'Tillora',
-        description: l10n.checkoutAdvanceDescription,
-        order_id: order.orderId,
-        currency: order.currency,
-        prefill: { contact: user.phone ?? '', name: user.name ?? '' },
-        theme: { color: '#4CAF50' },
-      });
-    } catch (error) {
-      if (!isMounted()) return;
-      setPayingAdvance(false);
-      show(l10n.unableToStartCheckout(errorText(error)));
-    }
+    await advanceCheckout.start({
+      token,
+      amount: advance,
+      description: l10n.checkoutAdvanceDescription,
+      prefill: { contact: user.phone ?? '', name: user.name ?? '' },
+      themeColor: '#4CAF50',
+    });
   };
 
   const askToAddAddress = () =>
@@ -228,7 +182,8 @@ export function BookingScreen({ navigation, route }: RootStackScreenProps<'Booki
     if (estimate <= 0) return show(l10n.invalidDuration);
     const refusal = periodRefusal();
     if (refusal) return show(refusal);
-    if (equipment.advanceRequired && !advancePaid) {
+    const advancePayment = paidAdvance.current;
+    if (equipment.advanceRequired && (!advancePaid || !advancePayment)) {
       return show(l10n.completeAdvanceFirst);
     }
     const token = auth.user?.token;
@@ -260,17 +215,7 @@ export function BookingScreen({ navigation, route }: RootStackScreenProps<'Booki
       totalPrice: estimate,
       notes,
     };
-    if (equipment.advanceRequired) {
-      request.advancePayment = {
-        mode: 'online',
-        status: 'paid',
-        amount: advance,
-        gateway: 'razorpay',
-        orderId: payment.current.orderId,
-        paymentId: payment.current.paymentId,
-        signature: payment.current.signature,
-      };
-    }
+    if (equipment.advanceRequired && advancePayment) request.advancePayment = advancePayment;
     try {
       await service.createBookingRequest(token, request);
       if (!isMounted()) return;

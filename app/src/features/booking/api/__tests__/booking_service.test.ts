@@ -12,14 +12,7 @@ let fake: FakeFetch;
 const service = new BookingService();
 const base = 'https://api.example.in/v1/bookings';
 const booking = { _id: 'b1', startDate: '2027-01-05T09:00:00', endDate: '2027-01-05T11:00:00' };
-const finalPayment: FinalPayment = {
-  status: 'paid',
-  amount: 800,
-  gateway: 'razorpay',
-  orderId: 'order_1',
-  paymentId: 'pay_1',
-  signature: 'sig',
-};
+const finalPayment: FinalPayment = { orderId: 'order_1', paymentId: 'pay_1' };
 
 beforeEach(() => {
   AppConfig._baseHost = 'api.example.in';
@@ -60,12 +53,14 @@ const operations: Operation[] = [
       service.createBookingRequest('tok', {
         equipmentId: 'm1',
         startDate: 's',
+        endDate: 'e',
         totalPrice: 1000.0,
+        notes: '',
       }),
     method: 'POST',
     url: base,
     headers: json,
-    body: '{"equipmentId":"m1","startDate":"s","totalPrice":1000}',
+    body: '{"equipmentId":"m1","startDate":"s","endDate":"e","totalPrice":1000,"notes":""}',
     answer: booking,
     fallback: 'Booking Failed',
   },
@@ -115,9 +110,7 @@ const operations: Operation[] = [
     method: 'POST',
     url: `${base}/b1/pay-final`,
     headers: json,
-    body:
-      '{"paymentMode":"online","finalPayment":{"status":"paid","amount":800,"gateway":"razorpay",' +
-      '"orderId":"order_1","paymentId":"pay_1","signature":"sig"}}',
+    body: '{"paymentMode":"online","finalPayment":{"orderId":"order_1","paymentId":"pay_1"}}',
     answer: booking,
     fallback: 'Failed to complete final payment',
   },

@@ -479,22 +479,17 @@ describe('sending the request', () => {
     expect(harness.checkout().opened).toHaveLength(1);
     const [first, second] = harness.backend.requestsTo('POST', '/v1/bookings');
     expect(second.body).toEqual(first.body);
-    expect(first.body).toEqual({
-      equipmentId: 'm1',
-      startDate: `${year}-01-05T09:00:00.000`,
-      endDate: `${year}-01-05T11:30:00.000`,
-      totalPrice: 1000,
-      notes: '',
-      advancePayment: {
-        mode: 'online',
-        status: 'paid',
-        amount: 200,
-        gateway: 'razorpay',
-        orderId: order.orderId,
-        paymentId: 'pay_1',
-        signature: 'ab12',
-      },
-    });
+    // The keys the backend reads, in this order; amounts and states it takes from its own records.
+    expect(JSON.stringify(first.body)).toBe(
+      JSON.stringify({
+        equipmentId: 'm1',
+        startDate: `${year}-01-05T09:00:00.000`,
+        endDate: `${year}-01-05T11:30:00.000`,
+        totalPrice: 1000,
+        notes: '',
+        advancePayment: { orderId: order.orderId, paymentId: 'pay_1' },
+      }),
+    );
     // The chosen address became the active one first, each time.
     const updates = harness.backend.requestsTo('PUT', '/v1/auth/profile');
     expect(updates).toHaveLength(2);
