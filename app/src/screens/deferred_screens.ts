@@ -6,12 +6,15 @@ export { LoginScreen } from './auth/login_screen';
 export { CodeSignInScreen, ForgotPasswordScreen } from './auth/code_sign_in_screens';
 export { OtpVerificationScreen } from './auth/otp_verification_screen';
 export { RegisterScreen } from './auth/register_screen';
-export { EquipmentSearchRoute } from './equipment/equipment_search_route';
+export { EquipmentSearchRoute } from '../features/equipment/screens/equipment_search_route';
 export { LocationPickerScreen } from './location/location_picker_screen';
 export { MainScreen } from './main_screen';
 export { RoleSelectionScreen } from './role_selection_screen';
 export { ServerSettingsDialog } from './server_settings_dialog';
-export { AddEquipmentScreen, EditEquipmentScreen } from './equipment/listing_screens';
+export {
+  AddEquipmentScreen,
+  EditEquipmentScreen,
+} from '../features/equipment/screens/listing_screens';
 export { BookingDetailScreen } from '../features/booking/screens/booking_detail_screen';
 export { BookingScreen } from '../features/booking/screens/booking_screen';
 export { DroneServiceBookingScreen } from './home/drone_service_booking_screen';

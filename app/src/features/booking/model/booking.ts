@@ -1,7 +1,7 @@
 // A rental booking as the backend returns it. Unlike the machine reader, this one is strict about
 // the fields every booking screen depends on: a record that breaks them fails the whole read.
 import { FormatError, parseIsoDateTime } from '../../../models/backend_user';
-import { Equipment } from '../../../models/equipment';
+import { Equipment } from '../../equipment/model/equipment';
 import {
   isObject,
   isNumber,

@@ -1,7 +1,7 @@
 // The figures the booking screen shows before the backend has seen anything. The backend
 // computes the real price and advance itself; these only tell the farmer what to expect.
 import { appTexts, type AppTexts } from '../../../l10n/app_texts';
-import type { Equipment } from '../../../models/equipment';
+import type { Equipment } from '../../equipment/model/equipment';
 import type { TimeOfDay } from '../../../ui/pickers';
 import { rupeesTwoDecimals } from '../../../ui/rupees';
 

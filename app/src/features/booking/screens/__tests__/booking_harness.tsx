@@ -8,7 +8,7 @@ import { Pressable, Text } from 'react-native';
 
 import { AppConfig } from '../../../../config/app_config';
 import { Booking } from '../../model/booking';
-import { Equipment } from '../../../../models/equipment';
+import { Equipment } from '../../../equipment/model/equipment';
 import {
   createScriptedCheckout,
   type ScriptedCheckout,

@@ -1,9 +1,9 @@
 import React from 'react';
 import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 
-import { optionLabel } from '../../l10n/app_texts';
-import { useAppLocalizations } from '../../l10n/localization_context';
-import { TilloraTheme } from '../../config/theme';
+import { optionLabel } from '../../../l10n/app_texts';
+import { useAppLocalizations } from '../../../l10n/localization_context';
+import { TilloraTheme } from '../../../config/theme';
 
 export const machineTypes = [
   'All',

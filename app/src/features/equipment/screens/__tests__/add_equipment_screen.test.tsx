@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { platformUploadFiles } from '../../../platform/files';
-import { createRecordingUploadFiles } from '../../../platform/files/local';
-import type { FilePart } from '../../../platform/files/types';
-import { EquipmentService, type EquipmentListing } from '../../../services/equipment_service';
+import { platformUploadFiles } from '../../../../platform/files';
+import { createRecordingUploadFiles } from '../../../../platform/files/local';
+import type { FilePart } from '../../../../platform/files/types';
+import { EquipmentService, type EquipmentListing } from '../../api/equipment_service';
 import {
   expectMessage,
   FakeBackend,

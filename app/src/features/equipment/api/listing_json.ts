@@ -1,6 +1,6 @@
 // JSON for the listing's text parts. JavaScript has one number type, so the writer is told which
 // fields are whole numbers (written as 2020) and which are decimals (written as 500.0).
-import { decimalText } from '../models/decimal_text';
+import { decimalText } from '../../../models/decimal_text';
 
 export type FieldKind = 'text' | 'integer' | 'decimal' | 'boolean';
 

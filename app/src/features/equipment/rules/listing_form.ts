@@ -1,9 +1,9 @@
 // What the listing wizard and the editor decide without drawing anything: option lists, how
 // typed numbers are read, the step checks, the address text and the bodies they send.
-import { appTexts, type AppTexts } from '../../l10n/app_texts';
-import type { Placemark } from '../../platform/geocoder/types';
-import type { CropAspect } from '../../platform/image_cropper/types';
-import type { EquipmentEditBody, EquipmentListing } from '../../services/equipment_service';
+import { appTexts, type AppTexts } from '../../../l10n/app_texts';
+import type { Placemark } from '../../../platform/geocoder/types';
+import type { CropAspect } from '../../../platform/image_cropper/types';
+import type { EquipmentEditBody, EquipmentListing } from '../api/equipment_service';
 
 export const machineTypes = [
   'Tractor',

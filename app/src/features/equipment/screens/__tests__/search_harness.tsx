@@ -6,23 +6,23 @@ import { screen, waitFor } from '@testing-library/react-native';
 import React, { useState } from 'react';
 import { Pressable, Text } from 'react-native';
 
-import { AppConfig } from '../../../config/app_config';
-import { Equipment } from '../../../models/equipment';
-import type { Placemark } from '../../../platform/geocoder/types';
-import { createScriptedGeocoder, type ScriptedGeocoder } from '../../../platform/geocoder/local';
+import { AppConfig } from '../../../../config/app_config';
+import { Equipment } from '../../model/equipment';
+import type { Placemark } from '../../../../platform/geocoder/types';
+import { createScriptedGeocoder, type ScriptedGeocoder } from '../../../../platform/geocoder/local';
 import {
   createScriptedLocation,
   type LocationScript,
   type ScriptedLocation,
-} from '../../../platform/location/local';
-import { setMapViewForTesting } from '../../../platform/map/lazy';
-import { MapView as TestMapView } from '../../../platform/map/local';
-import { createLocalPreferenceStore } from '../../../platform/preferences/local';
-import { openForResult } from '../../../ui/open_for_result';
-import { LocationPickerScreen } from '../../location/location_picker_screen';
-import { setDeviceServicesForTesting } from '../../location/device_services';
+} from '../../../../platform/location/local';
+import { setMapViewForTesting } from '../../../../platform/map/lazy';
+import { MapView as TestMapView } from '../../../../platform/map/local';
+import { createLocalPreferenceStore } from '../../../../platform/preferences/local';
+import { openForResult } from '../../../../ui/open_for_result';
+import { LocationPickerScreen } from '../../../../screens/location/location_picker_screen';
+import { setDeviceServicesForTesting } from '../../../../screens/location/device_services';
 import { EquipmentSearchScreen } from '../equipment_search_screen';
-import { renderInShell, restoredSession } from '../../__tests__/screen_shell';
+import { renderInShell, restoredSession } from '../../../../screens/__tests__/screen_shell';
 
 export interface SearchRequest {
   query: [string, string][];

@@ -2,8 +2,8 @@ import React from 'react';
 import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { TilloraTheme } from '../../config/theme';
-import { useAppLocalizations } from '../../l10n/localization_context';
+import { TilloraTheme } from '../../../config/theme';
+import { useAppLocalizations } from '../../../l10n/localization_context';
 
 interface Props {
   /** The machine it books: a screen reader hears "Book Now: <name>" among many alike. */

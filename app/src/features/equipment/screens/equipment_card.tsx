@@ -3,11 +3,11 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 
-import { useAppLocalizations } from '../../l10n/localization_context';
-import { outfit, TilloraTheme } from '../../config/theme';
-import type { Equipment } from '../../models/equipment';
-import { Carousel } from '../../ui/carousel';
-import { priceLine } from '../../ui/price_line';
+import { useAppLocalizations } from '../../../l10n/localization_context';
+import { outfit, TilloraTheme } from '../../../config/theme';
+import type { Equipment } from '../model/equipment';
+import { Carousel } from '../../../ui/carousel';
+import { priceLine } from '../../../ui/price_line';
 import { BookNowButton } from './book_now_button';
 
 interface Props {

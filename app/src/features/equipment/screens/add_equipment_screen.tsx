@@ -12,20 +12,20 @@ import {
   Tooltip,
 } from 'react-native-paper';
 
-import { optionLabel } from '../../l10n/app_texts';
-import { useAppLocalizations } from '../../l10n/localization_context';
-import { outfit, TilloraTheme } from '../../config/theme';
-import type { PickedFile } from '../../platform/image_picker/types';
-import { hasExtension } from '../../platform/file_picker/types';
-import { useAppProviders, useAuth } from '../../providers/app_providers';
-import { EquipmentService } from '../../services/equipment_service';
-import { errorText } from '../../services/http';
-import { TilloraAppBar } from '../../ui/app_bar';
-import { useMessageBar } from '../../ui/message_bar';
-import { finishWithResult, openForResult } from '../../ui/open_for_result';
-import { useMounted } from '../../ui/use_mounted';
-import { deviceLocation, reverseGeocoder } from '../location/device_services';
-import type { PickedLocation, RootStackScreenProps } from '../navigation';
+import { optionLabel } from '../../../l10n/app_texts';
+import { useAppLocalizations } from '../../../l10n/localization_context';
+import { outfit, TilloraTheme } from '../../../config/theme';
+import type { PickedFile } from '../../../platform/image_picker/types';
+import { hasExtension } from '../../../platform/file_picker/types';
+import { useAppProviders, useAuth } from '../../../providers/app_providers';
+import { EquipmentService } from '../api/equipment_service';
+import { errorText } from '../../../services/http';
+import { TilloraAppBar } from '../../../ui/app_bar';
+import { useMessageBar } from '../../../ui/message_bar';
+import { finishWithResult, openForResult } from '../../../ui/open_for_result';
+import { useMounted } from '../../../ui/use_mounted';
+import { deviceLocation, reverseGeocoder } from '../../../screens/location/device_services';
+import type { PickedLocation, RootStackScreenProps } from '../../../screens/navigation';
 import { DropdownField, textOptions } from './dropdown_field';
 import {
   addressFromPlacemark,
@@ -42,7 +42,7 @@ import {
   machineTypes,
   stepCheckMessage,
   type WizardFields,
-} from './listing_form';
+} from '../rules/listing_form';
 import { mediaServices } from './media_services';
 import {
   FormCard,

@@ -1,7 +1,7 @@
-import { AppConfig } from '../config/app_config';
-import { createRecordingUploadFiles } from '../platform/files/local';
-import { EquipmentService, fileNameOf, type EquipmentListing } from './equipment_service';
-import { ClientError } from './http';
+import { AppConfig } from '../../../../config/app_config';
+import { createRecordingUploadFiles } from '../../../../platform/files/local';
+import { EquipmentService, fileNameOf, type EquipmentListing } from '../equipment_service';
+import { ClientError } from '../../../../services/http';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),

@@ -2,9 +2,9 @@ import React, { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Icon, Menu, TextInput } from 'react-native-paper';
 
-import { renderFieldValue } from '../../ui/field_value';
+import { renderFieldValue } from '../../../ui/field_value';
 
-import { optionLabel, type AppTexts } from '../../l10n/app_texts';
+import { optionLabel, type AppTexts } from '../../../l10n/app_texts';
 
 export interface DropdownOption<T extends string> {
   value: T;

@@ -10,18 +10,18 @@ import {
   TextInput,
 } from 'react-native-paper';
 
-import { useAppLocalizations } from '../../l10n/localization_context';
-import { outfit, TilloraTheme } from '../../config/theme';
-import type { Equipment } from '../../models/equipment';
-import { decimalText } from '../../models/decimal_text';
-import { useAuth } from '../../providers/app_providers';
-import { EquipmentService } from '../../services/equipment_service';
-import { errorText } from '../../services/http';
-import { TilloraAppBar } from '../../ui/app_bar';
-import { useMessageBar } from '../../ui/message_bar';
-import { finishWithResult } from '../../ui/open_for_result';
-import { useMounted } from '../../ui/use_mounted';
-import type { RootStackScreenProps } from '../navigation';
+import { useAppLocalizations } from '../../../l10n/localization_context';
+import { outfit, TilloraTheme } from '../../../config/theme';
+import type { Equipment } from '../model/equipment';
+import { decimalText } from '../../../models/decimal_text';
+import { useAuth } from '../../../providers/app_providers';
+import { EquipmentService } from '../api/equipment_service';
+import { errorText } from '../../../services/http';
+import { TilloraAppBar } from '../../../ui/app_bar';
+import { useMessageBar } from '../../../ui/message_bar';
+import { finishWithResult } from '../../../ui/open_for_result';
+import { useMounted } from '../../../ui/use_mounted';
+import type { RootStackScreenProps } from '../../../screens/navigation';
 import { DropdownField } from './dropdown_field';
 import {
   advanceTypes,
@@ -31,7 +31,7 @@ import {
   operatorText,
   type EditorErrors,
   type EditorFields,
-} from './listing_form';
+} from '../rules/listing_form';
 import { SwitchRow } from './wizard_parts';
 
 /** The editor's fields as they start for a record. */

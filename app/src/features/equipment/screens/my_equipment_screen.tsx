@@ -3,18 +3,18 @@ import React, { useCallback, useEffect, useReducer, useRef, useState } from 'rea
 import { FlatList, Image, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Card, FAB, IconButton, Switch, Text } from 'react-native-paper';
 
-import { useAppLocalizations } from '../../l10n/localization_context';
-import { outfit, TilloraTheme } from '../../config/theme';
-import type { Equipment } from '../../models/equipment';
-import { useAuth } from '../../providers/app_providers';
-import { EquipmentService } from '../../services/equipment_service';
-import { errorText } from '../../services/http';
-import { TilloraAppBar } from '../../ui/app_bar';
-import { useMessageBar } from '../../ui/message_bar';
-import { openForResult } from '../../ui/open_for_result';
-import { priceLine } from '../../ui/price_line';
-import { useMounted } from '../../ui/use_mounted';
-import { useRootNavigation } from '../navigation';
+import { useAppLocalizations } from '../../../l10n/localization_context';
+import { outfit, TilloraTheme } from '../../../config/theme';
+import type { Equipment } from '../model/equipment';
+import { useAuth } from '../../../providers/app_providers';
+import { EquipmentService } from '../api/equipment_service';
+import { errorText } from '../../../services/http';
+import { TilloraAppBar } from '../../../ui/app_bar';
+import { useMessageBar } from '../../../ui/message_bar';
+import { openForResult } from '../../../ui/open_for_result';
+import { priceLine } from '../../../ui/price_line';
+import { useMounted } from '../../../ui/use_mounted';
+import { useRootNavigation } from '../../../screens/navigation';
 
 type ListingsRequest =
   | { state: 'loading' }

@@ -1,6 +1,6 @@
 import React from 'react';
 
-import type { RootStackScreenProps } from '../navigation';
+import type { RootStackScreenProps } from '../../../screens/navigation';
 import { EquipmentSearchScreen } from './equipment_search_screen';
 
 /** The search opened above another screen, with a way back to it. */

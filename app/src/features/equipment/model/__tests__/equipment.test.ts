@@ -1,5 +1,5 @@
-import { AppConfig } from '../../config/app_config';
-import { decimalText } from '../decimal_text';
+import { AppConfig } from '../../../../config/app_config';
+import { decimalText } from '../../../../models/decimal_text';
 import { Equipment, imageUrl } from '../equipment';
 
 jest.mock('@react-native-async-storage/async-storage', () =>

@@ -1,7 +1,7 @@
-import { decimalText } from '../models/decimal_text';
-import { Equipment } from '../models/equipment';
-import { platformUploadFiles } from '../platform/files';
-import type { UploadFiles } from '../platform/files/types';
+import { decimalText } from '../../../models/decimal_text';
+import { Equipment } from '../model/equipment';
+import { platformUploadFiles } from '../../../platform/files';
+import type { UploadFiles } from '../../../platform/files/types';
 import {
   apiUrl,
   bodyRuleError,
@@ -16,7 +16,7 @@ import {
   UPLOAD_TIME_LIMIT_MS,
   tokenHeaders,
   type HttpResponse,
-} from './http';
+} from '../../../services/http';
 import {
   operatorSchema,
   ownershipSchema,

@@ -5,8 +5,8 @@ import React, { useState } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Card, Switch, Text } from 'react-native-paper';
 
-import { useAppLocalizations } from '../../l10n/localization_context';
-import { outfit, TilloraTheme } from '../../config/theme';
+import { useAppLocalizations } from '../../../l10n/localization_context';
+import { outfit, TilloraTheme } from '../../../config/theme';
 
 const primary = TilloraTheme.lightTheme.colors.primary;
 const green = '#2E7D32';

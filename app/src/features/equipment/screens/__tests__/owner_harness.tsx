@@ -6,47 +6,47 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import { Pressable, Text } from 'react-native';
 
-import { AppConfig } from '../../../config/app_config';
-import type { Placemark } from '../../../platform/geocoder/types';
-import { createScriptedGeocoder, type ScriptedGeocoder } from '../../../platform/geocoder/local';
+import { AppConfig } from '../../../../config/app_config';
+import type { Placemark } from '../../../../platform/geocoder/types';
+import { createScriptedGeocoder, type ScriptedGeocoder } from '../../../../platform/geocoder/local';
 import {
   createScriptedFilePicker,
   type FileAnswer,
   type ScriptedFilePicker,
-} from '../../../platform/file_picker/local';
+} from '../../../../platform/file_picker/local';
 import {
   createScriptedImageCropper,
   type CropAnswer,
   type ScriptedImageCropper,
-} from '../../../platform/image_cropper/local';
+} from '../../../../platform/image_cropper/local';
 import {
   createScriptedImagePicker,
   type PickAnswer,
   type ScriptedImagePicker,
-} from '../../../platform/image_picker/local';
+} from '../../../../platform/image_picker/local';
 import {
   createRecordingImageReducer,
   type RecordingImageReducer,
-} from '../../../platform/image_resize/local';
+} from '../../../../platform/image_resize/local';
 import {
   createScriptedLocation,
   type LocationScript,
   type ScriptedLocation,
-} from '../../../platform/location/local';
-import { setMapViewForTesting } from '../../../platform/map/lazy';
-import { MapView as TestMapView } from '../../../platform/map/local';
-import { createLocalPreferenceStore } from '../../../platform/preferences/local';
-import { finishWithResult } from '../../../ui/open_for_result';
-import { FakeBackend, userJson } from '../../__tests__/app_harness';
-import { setDeviceServicesForTesting } from '../../location/device_services';
-import { LocationPickerScreen } from '../../location/location_picker_screen';
+} from '../../../../platform/location/local';
+import { setMapViewForTesting } from '../../../../platform/map/lazy';
+import { MapView as TestMapView } from '../../../../platform/map/local';
+import { createLocalPreferenceStore } from '../../../../platform/preferences/local';
+import { finishWithResult } from '../../../../ui/open_for_result';
+import { FakeBackend, userJson } from '../../../../screens/__tests__/app_harness';
+import { setDeviceServicesForTesting } from '../../../../screens/location/device_services';
+import { LocationPickerScreen } from '../../../../screens/location/location_picker_screen';
 import { AddEquipmentScreen } from '../add_equipment_screen';
 import { EditEquipmentScreen } from '../edit_equipment_screen';
 import { setMediaServicesForTesting } from '../media_services';
 import { MyEquipmentScreen } from '../my_equipment_screen';
-import { renderInShell, restoredSession } from '../../__tests__/screen_shell';
+import { renderInShell, restoredSession } from '../../../../screens/__tests__/screen_shell';
 
-export { FakeBackend } from '../../__tests__/app_harness';
+export { FakeBackend } from '../../../../screens/__tests__/app_harness';
 
 export const listingsPath = '/v1/equipment/my/listings';
 

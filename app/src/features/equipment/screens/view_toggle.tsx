@@ -2,8 +2,8 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { useEffect, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useAppLocalizations } from '../../l10n/localization_context';
-import { TilloraTheme } from '../../config/theme';
+import { useAppLocalizations } from '../../../l10n/localization_context';
+import { TilloraTheme } from '../../../config/theme';
 
 const green = TilloraTheme.colors.brandGreen;
 const dark = TilloraTheme.colors.onSurface;
