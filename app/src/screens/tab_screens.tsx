@@ -5,7 +5,7 @@ import { BookingListScreen } from '../features/booking/screens/booking_list_scre
 import { EquipmentSearchScreen } from '../features/equipment/screens/equipment_search_screen';
 import { HomeScreen } from './home/home_screen';
 import { MyEquipmentScreen } from '../features/equipment/screens/my_equipment_screen';
-import { ProfileHome } from './profile/profile_home';
+import { ProfileHome } from '../features/profile/screens/profile_home';
 
 export type TabKey = 'home' | 'explore' | 'myMachinery' | 'bookings' | 'profile';
 

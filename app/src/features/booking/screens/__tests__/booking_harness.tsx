@@ -27,9 +27,9 @@ import type { PickedLocation } from '../../../../screens/navigation';
 import {
   AddAddressScreen,
   setPinCodeLookupForTesting,
-} from '../../../../screens/profile/add_address_screen';
-import { AddressScreen } from '../../../../screens/profile/address_screen';
-import { MyPaymentsScreen } from '../../../../screens/profile/my_payments_screen';
+} from '../../../profile/screens/add_address_screen';
+import { AddressScreen } from '../../../profile/screens/address_screen';
+import { MyPaymentsScreen } from '../../../profile/screens/my_payments_screen';
 import { BookingDetailScreen } from '../booking_detail_screen';
 import { BookingListScreen } from '../booking_list_screen';
 import { BookingScreen } from '../booking_screen';

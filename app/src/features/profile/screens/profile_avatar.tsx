@@ -2,7 +2,7 @@ import React, { useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 
-import { useAppLocalizations } from '../../l10n/localization_context';
+import { useAppLocalizations } from '../../../l10n/localization_context';
 
 interface Props {
   /** The picture's address; none shows the person icon. */

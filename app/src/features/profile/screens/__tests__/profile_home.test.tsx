@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { AppConfig } from '../../../config/app_config';
-import { userJson } from '../../__tests__/app_harness';
+import { AppConfig } from '../../../../config/app_config';
+import { userJson } from '../../../../screens/__tests__/app_harness';
 import { profileImageUri } from '../profile_image';
 import { openFromMenu, openProfileTab } from './profile_harness';
 

@@ -1,8 +1,8 @@
 // The gallery and the image reducer the basic-info screen uses; tests put scripted ones in place.
-import { platformImagePicker } from '../../platform/image_picker';
-import type { ImagePicker, PickedFile } from '../../platform/image_picker/types';
-import { platformImageReducer } from '../../platform/image_resize';
-import type { ImageReducer } from '../../platform/image_resize/types';
+import { platformImagePicker } from '../../../platform/image_picker';
+import type { ImagePicker, PickedFile } from '../../../platform/image_picker/types';
+import { platformImageReducer } from '../../../platform/image_resize';
+import type { ImageReducer } from '../../../platform/image_resize/types';
 
 /** A profile photo is shown at most 100 px wide; 1024 px keeps it sharp and the request small. */
 export const profilePhotoLongSide = 1024;

@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { BankDetails } from '../../../models/bank_details';
-import { FakeBackend, userJson } from '../../__tests__/app_harness';
+import { BankDetails } from '../../model/bank_details';
+import { FakeBackend, userJson } from '../../../../screens/__tests__/app_harness';
 import { expectMessage, openFromMenu, openProfileTab } from './profile_harness';
 
 jest.mock(

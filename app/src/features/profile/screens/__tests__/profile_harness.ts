@@ -1,7 +1,11 @@
 // Opens the Profile tab of a running application over a fake backend, signed in as `user`.
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { FakeBackend, renderApp, type AppUnderTest } from '../../__tests__/app_harness';
+import {
+  FakeBackend,
+  renderApp,
+  type AppUnderTest,
+} from '../../../../screens/__tests__/app_harness';
 
 interface Options {
   backend?: FakeBackend;

@@ -1,6 +1,6 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { FakeBackend, userJson } from '../../__tests__/app_harness';
+import { FakeBackend, userJson } from '../../../../screens/__tests__/app_harness';
 import { expectMessage, openFromMenu, openProfileTab } from './profile_harness';
 
 jest.mock(

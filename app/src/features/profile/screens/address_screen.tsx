@@ -3,21 +3,21 @@ import React, { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Card, FAB, IconButton, Menu, Text } from 'react-native-paper';
 
-import { optionLabel } from '../../l10n/app_texts';
-import { useAppLocalizations } from '../../l10n/localization_context';
-import { outfit, TilloraTheme } from '../../config/theme';
+import { optionLabel } from '../../../l10n/app_texts';
+import { useAppLocalizations } from '../../../l10n/localization_context';
+import { outfit, TilloraTheme } from '../../../config/theme';
 import {
   addressList,
   addressText,
   isAddressRecord,
   type AddressRecord,
-} from '../../models/address';
-import { useAuth } from '../../providers/app_providers';
-import { errorText } from '../../services/http';
-import { TilloraAppBar } from '../../ui/app_bar';
-import { useMessageBar } from '../../ui/message_bar';
-import { useMounted } from '../../ui/use_mounted';
-import type { RootStackScreenProps } from '../navigation';
+} from '../../../models/address';
+import { useAuth } from '../../../providers/app_providers';
+import { errorText } from '../../../services/http';
+import { TilloraAppBar } from '../../../ui/app_bar';
+import { useMessageBar } from '../../../ui/message_bar';
+import { useMounted } from '../../../ui/use_mounted';
+import type { RootStackScreenProps } from '../../../screens/navigation';
 
 interface CardProps {
   address: AddressRecord;

@@ -10,17 +10,17 @@ import {
   TextInput,
 } from 'react-native-paper';
 
-import { TilloraTheme, outfit } from '../../config/theme';
-import { languageCodeOf, type LanguageCode } from '../../l10n/app_localizations';
-import type { AppTexts } from '../../l10n/app_texts';
-import { useAppLocalizations } from '../../l10n/localization_context';
-import { useAuth, useLocaleProvider } from '../../providers/app_providers';
-import { errorText } from '../../services/http';
-import { useMessageBar } from '../../ui/message_bar';
-import { useMounted } from '../../ui/use_mounted';
-import { TilloraAppBar } from '../../ui/app_bar';
-import { ToggleRow } from '../../ui/toggle_row';
-import { useRootNavigation } from '../navigation';
+import { TilloraTheme, outfit } from '../../../config/theme';
+import { languageCodeOf, type LanguageCode } from '../../../l10n/app_localizations';
+import type { AppTexts } from '../../../l10n/app_texts';
+import { useAppLocalizations } from '../../../l10n/localization_context';
+import { useAuth, useLocaleProvider } from '../../../providers/app_providers';
+import { errorText } from '../../../services/http';
+import { useMessageBar } from '../../../ui/message_bar';
+import { useMounted } from '../../../ui/use_mounted';
+import { TilloraAppBar } from '../../../ui/app_bar';
+import { ToggleRow } from '../../../ui/toggle_row';
+import { useRootNavigation } from '../../../screens/navigation';
 
 const headingBlue = '#1565C0';
 const dangerRed = '#C62828';

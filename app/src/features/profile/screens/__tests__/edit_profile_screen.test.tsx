@@ -1,9 +1,13 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { createScriptedImagePicker } from '../../../platform/image_picker/local';
-import type { PickedFile } from '../../../platform/image_picker/types';
-import { createScriptedPickers, setDateTimePickersForTesting } from '../../../ui/pickers';
-import { FakeBackend, userJson, type RecordedRequest } from '../../__tests__/app_harness';
+import { createScriptedImagePicker } from '../../../../platform/image_picker/local';
+import type { PickedFile } from '../../../../platform/image_picker/types';
+import { createScriptedPickers, setDateTimePickersForTesting } from '../../../../ui/pickers';
+import {
+  FakeBackend,
+  userJson,
+  type RecordedRequest,
+} from '../../../../screens/__tests__/app_harness';
 import { setPhotoServicesForTesting } from '../photo_services';
 import { expectMessage, openFromMenu, openProfileTab } from './profile_harness';
 

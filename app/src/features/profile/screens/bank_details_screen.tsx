@@ -2,16 +2,16 @@ import React, { useState } from 'react';
 import { ScrollView, StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
 import { Button, Text, TextInput } from 'react-native-paper';
 
-import type { AppTexts } from '../../l10n/app_texts';
-import { useAppLocalizations } from '../../l10n/localization_context';
-import { TilloraTheme, outfit, withOpacity } from '../../config/theme';
-import { BankDetails } from '../../models/bank_details';
-import { useAppProviders } from '../../providers/app_providers';
-import { errorText } from '../../services/http';
-import { TilloraAppBar } from '../../ui/app_bar';
-import { useMessageBar } from '../../ui/message_bar';
-import { useMounted } from '../../ui/use_mounted';
-import { useRootNavigation } from '../navigation';
+import type { AppTexts } from '../../../l10n/app_texts';
+import { useAppLocalizations } from '../../../l10n/localization_context';
+import { TilloraTheme, outfit, withOpacity } from '../../../config/theme';
+import { BankDetails } from '../model/bank_details';
+import { useAppProviders } from '../../../providers/app_providers';
+import { errorText } from '../../../services/http';
+import { TilloraAppBar } from '../../../ui/app_bar';
+import { useMessageBar } from '../../../ui/message_bar';
+import { useMounted } from '../../../ui/use_mounted';
+import { useRootNavigation } from '../../../screens/navigation';
 
 const saveGreen = '#2E7D32';
 const { greyText, white } = TilloraTheme.colors;

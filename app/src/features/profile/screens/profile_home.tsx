@@ -2,16 +2,16 @@ import React from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Divider, Icon, List, Text } from 'react-native-paper';
 
-import { optionLabel } from '../../l10n/app_texts';
-import { useAppLocalizations } from '../../l10n/localization_context';
-import { TilloraTheme, outfit } from '../../config/theme';
-import type { AppLocalizations } from '../../l10n/app_localizations';
-import { useAuth } from '../../providers/app_providers';
-import { errorText } from '../../services/http';
-import { TilloraAppBar } from '../../ui/app_bar';
-import { useMessageBar } from '../../ui/message_bar';
-import { useMounted } from '../../ui/use_mounted';
-import { useRootNavigation, type RootStackNavigation } from '../navigation';
+import { optionLabel } from '../../../l10n/app_texts';
+import { useAppLocalizations } from '../../../l10n/localization_context';
+import { TilloraTheme, outfit } from '../../../config/theme';
+import type { AppLocalizations } from '../../../l10n/app_localizations';
+import { useAuth } from '../../../providers/app_providers';
+import { errorText } from '../../../services/http';
+import { TilloraAppBar } from '../../../ui/app_bar';
+import { useMessageBar } from '../../../ui/message_bar';
+import { useMounted } from '../../../ui/use_mounted';
+import { useRootNavigation, type RootStackNavigation } from '../../../screens/navigation';
 import { ProfileAvatar } from './profile_avatar';
 import { profileImageUri } from './profile_image';
 

@@ -12,16 +12,16 @@ import {
   TextInput,
 } from 'react-native-paper';
 
-import { useAppLocalizations } from '../../l10n/localization_context';
-import { TilloraTheme, outfit } from '../../config/theme';
-import type { BackendUser } from '../../models/backend_user';
-import { useAuth } from '../../providers/app_providers';
-import type { VerificationType } from '../../services/backend_auth_service';
-import { errorText } from '../../services/http';
-import { TilloraAppBar } from '../../ui/app_bar';
-import { useMessageBar } from '../../ui/message_bar';
-import { useMounted } from '../../ui/use_mounted';
-import { useRootNavigation } from '../navigation';
+import { useAppLocalizations } from '../../../l10n/localization_context';
+import { TilloraTheme, outfit } from '../../../config/theme';
+import type { BackendUser } from '../../../models/backend_user';
+import { useAuth } from '../../../providers/app_providers';
+import type { VerificationType } from '../../../services/backend_auth_service';
+import { errorText } from '../../../services/http';
+import { TilloraAppBar } from '../../../ui/app_bar';
+import { useMessageBar } from '../../../ui/message_bar';
+import { useMounted } from '../../../ui/use_mounted';
+import { useRootNavigation } from '../../../screens/navigation';
 
 const green = '#2E7D32';
 const red = '#D32F2F';

@@ -3,22 +3,19 @@ import React, { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Card, Text } from 'react-native-paper';
 
-import { outfit, TilloraTheme } from '../../config/theme';
-import type { AppLocalizations } from '../../l10n/app_localizations';
-import { useAppLocalizations } from '../../l10n/localization_context';
-import type {
-  PaymentOrderRecord,
-  PaymentOrderStatus,
-} from '../../features/booking/model/payment_order';
-import { useAuth } from '../../providers/app_providers';
-import { BookingService } from '../../features/booking/api/booking_service';
-import { errorText } from '../../services/http';
-import { TilloraAppBar } from '../../ui/app_bar';
-import { formatDate } from '../../ui/date_patterns';
-import { useMessageBar } from '../../ui/message_bar';
-import { rupeesTwoDecimals } from '../../ui/rupees';
-import { useMounted } from '../../ui/use_mounted';
-import type { RootStackScreenProps } from '../navigation';
+import { outfit, TilloraTheme } from '../../../config/theme';
+import type { AppLocalizations } from '../../../l10n/app_localizations';
+import { useAppLocalizations } from '../../../l10n/localization_context';
+import type { PaymentOrderRecord, PaymentOrderStatus } from '../../booking/model/payment_order';
+import { useAuth } from '../../../providers/app_providers';
+import { BookingService } from '../../booking/api/booking_service';
+import { errorText } from '../../../services/http';
+import { TilloraAppBar } from '../../../ui/app_bar';
+import { formatDate } from '../../../ui/date_patterns';
+import { useMessageBar } from '../../../ui/message_bar';
+import { rupeesTwoDecimals } from '../../../ui/rupees';
+import { useMounted } from '../../../ui/use_mounted';
+import type { RootStackScreenProps } from '../../../screens/navigation';
 
 const statusColour: Record<PaymentOrderStatus, string> = {
   created: '#757575',

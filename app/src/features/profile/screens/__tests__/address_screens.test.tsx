@@ -8,8 +8,8 @@ import {
   userJson,
   type Harness,
   type PinAnswer,
-} from '../../../features/booking/screens/__tests__/booking_harness';
-import type { PickedLocation } from '../../navigation';
+} from '../../../booking/screens/__tests__/booking_harness';
+import type { PickedLocation } from '../../../../screens/navigation';
 import { pinInAddress } from '../add_address_screen';
 
 jest.mock(

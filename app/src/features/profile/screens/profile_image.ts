@@ -1,4 +1,4 @@
-import { AppConfig } from '../../config/app_config';
+import { AppConfig } from '../../../config/app_config';
 
 /**
  * Where the avatar's picture is: the backend answers a stored photo as a path under its content

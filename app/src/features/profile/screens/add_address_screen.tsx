@@ -11,18 +11,18 @@ import {
   TextInput,
 } from 'react-native-paper';
 
-import { optionLabel } from '../../l10n/app_texts';
-import { useAppLocalizations } from '../../l10n/localization_context';
-import { outfit, TilloraTheme } from '../../config/theme';
-import { addressList, addressTags, buildAddressRecord } from '../../models/address';
-import { useAuth } from '../../providers/app_providers';
-import { errorText } from '../../services/http';
-import { PinCodeLookup } from '../../services/pin_code_lookup';
-import { TilloraAppBar } from '../../ui/app_bar';
-import { useMessageBar } from '../../ui/message_bar';
-import { finishWithResult, openForResult, type ResultParams } from '../../ui/open_for_result';
-import { useMounted } from '../../ui/use_mounted';
-import type { PickedLocation, RootStackScreenProps } from '../navigation';
+import { optionLabel } from '../../../l10n/app_texts';
+import { useAppLocalizations } from '../../../l10n/localization_context';
+import { outfit, TilloraTheme } from '../../../config/theme';
+import { addressList, addressTags, buildAddressRecord } from '../../../models/address';
+import { useAuth } from '../../../providers/app_providers';
+import { errorText } from '../../../services/http';
+import { PinCodeLookup } from '../../../services/pin_code_lookup';
+import { TilloraAppBar } from '../../../ui/app_bar';
+import { useMessageBar } from '../../../ui/message_bar';
+import { finishWithResult, openForResult, type ResultParams } from '../../../ui/open_for_result';
+import { useMounted } from '../../../ui/use_mounted';
+import type { PickedLocation, RootStackScreenProps } from '../../../screens/navigation';
 
 let pinLookup = new PinCodeLookup();
 

@@ -4,7 +4,7 @@ import {
   FakeBackend,
   messageText,
   renderBookingScreens,
-} from '../../../features/booking/screens/__tests__/booking_harness';
+} from '../../../booking/screens/__tests__/booking_harness';
 
 jest.mock(
   'react-native-safe-area-context',
