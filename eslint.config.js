@@ -25,7 +25,7 @@ module.exports = defineConfig([
   },
   {
     // Imports point down: nothing below the screens and features imports a screen or a feature.
-    files: ['app/src/{config,l10n,models,services,ui}/**/*.{ts,tsx}'],
+    files: ['app/src/{config,l10n,models,services,ui,wiring}/**/*.{ts,tsx}'],
     rules: {
       'no-restricted-imports': [
         'error',
@@ -53,6 +53,27 @@ module.exports = defineConfig([
             {
               regex: '(^|/)features/[^/]+/(?!(api|model)/)',
               message: "State holders may use a feature's api/ and model/ only.",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The real or the stand-in side of each outside facility is chosen in one place only.
+    files: ['app/src/**/*.{ts,tsx}'],
+    ignores: ['app/src/wiring/**', 'app/src/platform/**', '**/__tests__/**', '**/*.test.{ts,tsx}'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          basePath: __dirname,
+          zones: [
+            {
+              target: './app/src',
+              from: './app/src/platform/*/local*',
+              message:
+                'Stand-ins are chosen in app/src/wiring/seams.ts: reach them with useSeams().',
             },
           ],
         },

@@ -25,6 +25,7 @@ import { useMessageBar } from '../../../ui/message_bar';
 import { finishWithResult, openForResult } from '../../../ui/open_for_result';
 import { useMounted } from '../../../ui/use_mounted';
 import { deviceLocation, reverseGeocoder } from '../../../screens/location/device_services';
+import { useSeams } from '../../../wiring/seams_context';
 import type { PickedLocation, RootStackScreenProps } from '../../../screens/navigation';
 import { DropdownField, textOptions } from './dropdown_field';
 import {
@@ -43,7 +44,6 @@ import {
   stepCheckMessage,
   type WizardFields,
 } from '../rules/listing_form';
-import { mediaServices } from './media_services';
 import {
   FormCard,
   MediaTile,
@@ -73,6 +73,7 @@ type TextField = {
 /** The owner lists a new machine in five steps and sends it with its photos and document. */
 export function AddEquipmentScreen({ navigation, route }: RootStackScreenProps<'AddEquipment'>) {
   const l10n = useAppLocalizations();
+  const seams = useSeams();
   const auth = useAuth();
   const providers = useAppProviders();
   const messageBar = useMessageBar();
@@ -91,8 +92,8 @@ export function AddEquipmentScreen({ navigation, route }: RootStackScreenProps<'
 
   useEffect(() => {
     // The crop component is fetched while the owner fills in the first step.
-    mediaServices().imageCropper.preload();
-  }, []);
+    seams.media.imageCropper.preload();
+  }, [seams]);
 
   const set = <K extends keyof WizardFields>(key: K, value: WizardFields[K]) => {
     latest.current = { ...latest.current, [key]: value };
@@ -118,7 +119,7 @@ export function AddEquipmentScreen({ navigation, route }: RootStackScreenProps<'
   const cropImage = async (file: PickedFile): Promise<PickedFile | null> => {
     if (!isMounted()) return null;
     try {
-      return await mediaServices().imageCropper.crop(file, {
+      return await seams.media.imageCropper.crop(file, {
         ...cropSettings(l10n),
         toolbarColor: TilloraTheme.lightTheme.colors.primary,
         toolbarWidgetColor: TilloraTheme.colors.white,
@@ -131,7 +132,7 @@ export function AddEquipmentScreen({ navigation, route }: RootStackScreenProps<'
   };
 
   const pickImage = async (kind: PickKind) => {
-    const media = mediaServices();
+    const { media } = seams;
     try {
       if (kind === 'doc') {
         const file = await media.filePicker.pickFile(documentExtensions);
@@ -158,7 +159,7 @@ export function AddEquipmentScreen({ navigation, route }: RootStackScreenProps<'
   };
 
   const getCurrentLocation = async () => {
-    const location = deviceLocation();
+    const location = deviceLocation(seams.location);
     try {
       if (!(await location.isServiceEnabled())) {
         if (isMounted()) messageBar.show(l10n.locationServicesDisabled);
@@ -169,7 +170,7 @@ export function AddEquipmentScreen({ navigation, route }: RootStackScreenProps<'
       if (permission === 'denied' || permission === 'deniedForever' || !isMounted()) return;
       messageBar.show(l10n.fetchingLocation);
       const position = await location.getCurrentPosition();
-      const places = await reverseGeocoder().placemarkFromCoordinates(
+      const places = await reverseGeocoder(seams.geocoder).placemarkFromCoordinates(
         position.latitude,
         position.longitude,
       );

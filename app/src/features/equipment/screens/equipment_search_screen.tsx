@@ -17,7 +17,9 @@ import { distanceText, type GeoPoint } from '../../../ui/geodesy';
 import { useMessageBar } from '../../../ui/message_bar';
 import { openForResult } from '../../../ui/open_for_result';
 import { useMounted } from '../../../ui/use_mounted';
+import type { LocationService } from '../../../platform/location/types';
 import { deviceLocation } from '../../../screens/location/device_services';
+import { useSeams } from '../../../wiring/seams_context';
 import { useRootNavigation, type PickedLocation } from '../../../screens/navigation';
 import { EquipmentCard } from './equipment_card';
 import { MachineSheet } from './machine_sheet';
@@ -45,8 +47,8 @@ function profileCentre(location: Record<string, unknown> | null | undefined): Ge
 }
 
 /** The device's position, or null when the service is off, permission refused or anything fails. */
-async function deviceCentre(): Promise<GeoPoint | null> {
-  const location = deviceLocation();
+async function deviceCentre(service: LocationService): Promise<GeoPoint | null> {
+  const location = deviceLocation(service);
   try {
     if (!(await location.isServiceEnabled())) return null;
     let permission = await location.checkPermission();
@@ -71,6 +73,7 @@ function Badge({ text, style, testID }: { text: string; style: object; testID: s
 /** The farmer's "Find Machinery": machines near a centre, on a map or as a list. */
 export function EquipmentSearchScreen({ onBack }: { title?: string; onBack?: () => void } = {}) {
   const l10n = useAppLocalizations();
+  const { location: deviceService } = useSeams();
   const auth = useAuth();
   const navigation = useRootNavigation();
   const messageBar = useMessageBar();
@@ -102,7 +105,10 @@ export function EquipmentSearchScreen({ onBack }: { title?: string; onBack?: () 
         };
         if (lat === undefined && lng === undefined) {
           const user = latest.current.user;
-          used = (user ? profileCentre(user.location) : null) ?? (await deviceCentre()) ?? used;
+          used =
+            (user ? profileCentre(user.location) : null) ??
+            (await deviceCentre(deviceService)) ??
+            used;
         }
         const found = await service.searchEquipment(type, used.latitude, used.longitude);
         if (!isMounted()) return;
@@ -114,7 +120,7 @@ export function EquipmentSearchScreen({ onBack }: { title?: string; onBack?: () 
         if (isMounted()) setLoading(false);
       }
     },
-    [isMounted, messageBar, service],
+    [deviceService, isMounted, messageBar, service],
   );
 
   useEffect(() => {

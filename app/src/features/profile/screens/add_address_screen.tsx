@@ -17,19 +17,12 @@ import { outfit, TilloraTheme } from '../../../config/theme';
 import { addressList, addressTags, buildAddressRecord } from '../../../models/address';
 import { useAuth } from '../../../providers/app_providers';
 import { errorText } from '../../../services/http';
-import { PinCodeLookup } from '../../../services/pin_code_lookup';
 import { TilloraAppBar } from '../../../ui/app_bar';
 import { useMessageBar } from '../../../ui/message_bar';
 import { finishWithResult, openForResult, type ResultParams } from '../../../ui/open_for_result';
 import { useMounted } from '../../../ui/use_mounted';
 import type { PickedLocation, RootStackScreenProps } from '../../../screens/navigation';
-
-let pinLookup = new PinCodeLookup();
-
-/** Puts another PIN lookup in place of the build's one (tests). */
-export function setPinCodeLookupForTesting(lookup?: PinCodeLookup): void {
-  pinLookup = lookup ?? new PinCodeLookup();
-}
+import { useSeams } from '../../../wiring/seams_context';
 
 /** The first six-digit number standing as a whole word in an address text. */
 export function pinInAddress(address: string): string | null {
@@ -91,6 +84,7 @@ export function AddAddressScreen({ navigation, route }: RootStackScreenProps<'Ad
   const messageBar = useMessageBar();
   const isMounted = useMounted();
   const l10n = useAppLocalizations();
+  const { pinLookup } = useSeams();
 
   const [tag, setTag] = useState<string>('Home');
   const [pinBusy, setPinBusy] = useState(false);

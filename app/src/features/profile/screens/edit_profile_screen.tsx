@@ -14,7 +14,8 @@ import { useMessageBar } from '../../../ui/message_bar';
 import { useDateTimePickers } from '../../../ui/pickers';
 import { useMounted } from '../../../ui/use_mounted';
 import { useRootNavigation } from '../../../screens/navigation';
-import { photoPicker, profilePhotoDataUrl } from './photo_services';
+import { useSeams } from '../../../wiring/seams_context';
+import { profilePhotoDataUrl } from './photo_services';
 import { ProfileAvatar } from './profile_avatar';
 import { profileImageUri } from './profile_image';
 
@@ -38,6 +39,7 @@ export function EditProfileScreen() {
   const isMounted = useMounted();
   const l10n = useAppLocalizations();
   const { pickers, host } = useDateTimePickers();
+  const { media } = useSeams();
 
   const [name, setName] = useState(() => auth.user?.name ?? '');
   const [nameError, setNameError] = useState<string | null>(null);
@@ -48,7 +50,7 @@ export function EditProfileScreen() {
   const pickPhoto = async () => {
     let picked: PickedFile | null;
     try {
-      picked = await photoPicker().pickFromGallery();
+      picked = await media.imagePicker.pickFromGallery();
     } catch (error) {
       if (isMounted()) messageBar.show(l10n.errorPrefix + errorText(error));
       return;
@@ -74,7 +76,7 @@ export function EditProfileScreen() {
     if (error) return;
     setSaving(true);
     try {
-      const profileImage = photo ? await profilePhotoDataUrl(photo) : undefined;
+      const profileImage = photo ? await profilePhotoDataUrl(media.imageReducer, photo) : undefined;
       await auth.updateProfile({ name, dob: dob ?? undefined, profileImage });
       if (isMounted()) {
         navigation.goBack();

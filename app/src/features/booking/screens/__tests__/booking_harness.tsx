@@ -24,16 +24,12 @@ import {
 } from '../../../../ui/pickers';
 import { FakeBackend, userJson } from '../../../../screens/__tests__/app_harness';
 import type { PickedLocation } from '../../../../screens/navigation';
-import {
-  AddAddressScreen,
-  setPinCodeLookupForTesting,
-} from '../../../profile/screens/add_address_screen';
+import { AddAddressScreen } from '../../../profile/screens/add_address_screen';
 import { AddressScreen } from '../../../profile/screens/address_screen';
 import { MyPaymentsScreen } from '../../../profile/screens/my_payments_screen';
 import { BookingDetailScreen } from '../booking_detail_screen';
 import { BookingListScreen } from '../booking_list_screen';
 import { BookingScreen } from '../booking_screen';
-import { setCheckoutForTesting } from '../checkout';
 import { renderInShell, restoredSession } from '../../../../screens/__tests__/screen_shell';
 
 export { FakeBackend, userJson };
@@ -140,25 +136,22 @@ export async function renderBookingScreens(options: Options): Promise<Harness> {
   const pickers = createScriptedPickers();
   setDateTimePickersForTesting(pickers);
   let checkout: ScriptedCheckout | undefined;
-  setCheckoutForTesting((listener) => (checkout = createScriptedCheckout(listener)));
   nextPick = options.pick ?? null;
 
   const pinRequests: string[] = [];
   const pinAnswers: Harness['pinAnswers'] = [];
-  setPinCodeLookupForTesting(
-    new PinCodeLookup(
-      () => 'https://pin.example.in',
-      async (url) => {
-        pinRequests.push(url);
-        const next = pinAnswers.shift() ?? {
-          status: 200,
-          body: [{ Status: 'Error', PostOffice: null }],
-        };
-        if (next instanceof Error) throw next;
-        const answer = typeof next === 'function' ? await next() : next;
-        return { status: answer.status, text: async () => JSON.stringify(answer.body) };
-      },
-    ),
+  const pinLookup = new PinCodeLookup(
+    () => 'https://pin.example.in',
+    async (url) => {
+      pinRequests.push(url);
+      const next = pinAnswers.shift() ?? {
+        status: 200,
+        body: [{ Status: 'Error', PostOffice: null }],
+      };
+      if (next instanceof Error) throw next;
+      const answer = typeof next === 'function' ? await next() : next;
+      return { status: answer.status, text: async () => JSON.stringify(answer.body) };
+    },
   );
 
   const providers = await restoredSession();
@@ -207,6 +200,10 @@ export async function renderBookingScreens(options: Options): Promise<Harness> {
         component={ScriptedLocationPicker as React.ComponentType<object>}
       />
     </Stack.Navigator>,
+    {
+      createCheckout: (listener) => (checkout = createScriptedCheckout(listener)),
+      pinLookup,
+    },
   );
   fireEvent.press(screen.getByTestId('opener'));
 

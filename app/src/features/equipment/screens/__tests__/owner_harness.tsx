@@ -38,11 +38,9 @@ import { MapView as TestMapView } from '../../../../platform/map/local';
 import { createLocalPreferenceStore } from '../../../../platform/preferences/local';
 import { finishWithResult } from '../../../../ui/open_for_result';
 import { FakeBackend, userJson } from '../../../../screens/__tests__/app_harness';
-import { setDeviceServicesForTesting } from '../../../../screens/location/device_services';
 import { LocationPickerScreen } from '../../../../screens/location/location_picker_screen';
 import { AddEquipmentScreen } from '../add_equipment_screen';
 import { EditEquipmentScreen } from '../edit_equipment_screen';
-import { setMediaServicesForTesting } from '../media_services';
 import { MyEquipmentScreen } from '../my_equipment_screen';
 import { renderInShell, restoredSession } from '../../../../screens/__tests__/screen_shell';
 
@@ -125,13 +123,6 @@ export async function renderOwnerScreens(options: Options = {}): Promise<OwnerHa
     location: createScriptedLocation(options.location ?? { serviceEnabled: false }),
     geocoder: createScriptedGeocoder(options.placemarks ?? [[]]),
   };
-  setMediaServicesForTesting({
-    imagePicker: harness.gallery,
-    imageCropper: harness.cropper,
-    filePicker: harness.files,
-    imageReducer: harness.reducer,
-  });
-  setDeviceServicesForTesting({ location: harness.location, geocoder: harness.geocoder });
   setMapViewForTesting(TestMapView);
   result = options.pickerResult;
 
@@ -158,6 +149,16 @@ export async function renderOwnerScreens(options: Options = {}): Promise<OwnerHa
         }
       />
     </Stack.Navigator>,
+    {
+      media: {
+        imagePicker: harness.gallery,
+        imageCropper: harness.cropper,
+        filePicker: harness.files,
+        imageReducer: harness.reducer,
+      },
+      location: harness.location,
+      geocoder: harness.geocoder,
+    },
   );
   await settled();
   return harness;

@@ -20,7 +20,6 @@ import { MapView as TestMapView } from '../../../../platform/map/local';
 import { createLocalPreferenceStore } from '../../../../platform/preferences/local';
 import { openForResult } from '../../../../ui/open_for_result';
 import { LocationPickerScreen } from '../../../../screens/location/location_picker_screen';
-import { setDeviceServicesForTesting } from '../../../../screens/location/device_services';
 import { EquipmentSearchScreen } from '../equipment_search_screen';
 import { renderInShell, restoredSession } from '../../../../screens/__tests__/screen_shell';
 
@@ -150,7 +149,6 @@ export async function renderScreens(options: Options = {}): Promise<Harness> {
   AppConfig.resetForTesting();
   const location = createScriptedLocation(options.location ?? { serviceEnabled: false });
   const geocoder = createScriptedGeocoder(options.placemarks ?? [[]]);
-  setDeviceServicesForTesting({ location, geocoder });
   setMapViewForTesting(TestMapView);
   openerParams = options.pickerParams ?? {};
 
@@ -170,6 +168,7 @@ export async function renderScreens(options: Options = {}): Promise<Harness> {
       />
       <Stack.Screen name="Booking" component={BookingProbe as React.ComponentType<object>} />
     </Stack.Navigator>,
+    { location, geocoder },
   );
   return { backend, location, geocoder };
 }

@@ -8,7 +8,7 @@ import {
   userJson,
   type RecordedRequest,
 } from '../../../../screens/__tests__/app_harness';
-import { setPhotoServicesForTesting } from '../photo_services';
+import type { SeamFakes } from '../../../../screens/__tests__/screen_shell';
 import { expectMessage, openFromMenu, openProfileTab } from './profile_harness';
 
 jest.mock(
@@ -87,11 +87,14 @@ beforeEach(() => {
 
 afterEach(() => {
   setDateTimePickersForTesting(null);
-  setPhotoServicesForTesting();
 });
 
-async function openBasicInfo(user: Record<string, unknown>, backend: FakeBackend) {
-  const app = await openProfileTab(user, { backend });
+async function openBasicInfo(
+  user: Record<string, unknown>,
+  backend: FakeBackend,
+  seams: SeamFakes = {},
+) {
+  const app = await openProfileTab(user, { backend, seams });
   await openFromMenu('basic-info', 'edit-profile-screen');
   return app;
 }
@@ -143,8 +146,7 @@ describe('EditProfileScreen', () => {
     const user = userJson();
     const backend = backendEchoingProfile(user);
     const gallery = createScriptedImagePicker([null, pngPhoto]);
-    setPhotoServicesForTesting({ picker: gallery });
-    await openBasicInfo(user, backend);
+    await openBasicInfo(user, backend, { media: { imagePicker: gallery } });
 
     // Cancelled first: nothing changes.
     fireEvent.press(screen.getByTestId('edit-profile-photo'));

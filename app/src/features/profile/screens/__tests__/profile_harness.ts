@@ -6,11 +6,13 @@ import {
   renderApp,
   type AppUnderTest,
 } from '../../../../screens/__tests__/app_harness';
+import type { SeamFakes } from '../../../../screens/__tests__/screen_shell';
 
 interface Options {
   backend?: FakeBackend;
   languageCode?: string;
   translateEveryScreen?: boolean;
+  seams?: SeamFakes;
 }
 
 /** The first visit of a lazily loaded screen may wait for its module to be compiled. */
@@ -26,10 +28,16 @@ export function pressTab(testID: string): void {
 
 export async function openProfileTab(
   user: Record<string, unknown>,
-  { backend = new FakeBackend(), languageCode, translateEveryScreen }: Options = {},
+  { backend = new FakeBackend(), languageCode, translateEveryScreen, seams }: Options = {},
 ): Promise<AppUnderTest> {
   backend.on('GET', '/v1/auth/me', { status: 200, json: { user } });
-  const app = renderApp({ backend, storedToken: 'session-1', languageCode, translateEveryScreen });
+  const app = renderApp({
+    backend,
+    storedToken: 'session-1',
+    languageCode,
+    translateEveryScreen,
+    seams,
+  });
   await screen.findByTestId('main-screen', {}, firstLoad);
   pressTab('tab-profile');
   await screen.findByTestId('profile-header', {}, firstLoad);
