@@ -1,9 +1,14 @@
 // One lint configuration for the whole repository: Expo's rules for the app,
 // the TypeScript rules it brings for the server and the browser journeys.
+const path = require('node:path');
+
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
 const catalogueTexts = require('./app/lint/catalogue_texts');
+const serverRules = require('./server/lint/index.cjs');
+
+const serverSource = path.join(path.dirname(require.resolve('./server/package.json')), 'src');
 
 module.exports = defineConfig([
   expoConfig,
@@ -109,6 +114,23 @@ module.exports = defineConfig([
               message: 'Platform seams import nothing of the app.',
             },
           ],
+        },
+      ],
+    },
+  },
+  {
+    // The server's folders import each other in one direction only, and only the wiring
+    // reaches the demo's stand-ins (CONTRIBUTING, "Rules of the house").
+    files: ['server/src/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    plugins: { 'tillora-server': serverRules },
+    rules: {
+      'tillora-server/no-folder-cycle': ['error', { root: serverSource }],
+      'tillora-server/standins-through-wiring': [
+        'error',
+        {
+          standins: path.join(serverSource, 'standins'),
+          wiring: [path.join(serverSource, 'wiring.ts')],
         },
       ],
     },

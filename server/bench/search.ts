@@ -12,7 +12,7 @@ import { sql } from 'kysely';
 
 import { createDatabase, migrateToLatest } from '../src/db/index.ts';
 import { loadConfig } from '../src/config.ts';
-import { boundingBoxes, geodesicDistance } from '../src/equipment/geodesy.ts';
+import { boundingBoxes, geodesicDistance } from '../src/shared/geodesy.ts';
 import {
   EquipmentRepository,
   type NewEquipmentRow,

@@ -20,6 +20,7 @@ import {
 } from './auth/sender.ts';
 import { SmtpCodeSender } from './auth/smtp-sender.ts';
 import { SessionTokens } from './auth/tokens.ts';
+import { BookingPayments } from './bookings/booking-payments.ts';
 import bookingsPlugin from './bookings/plugin.ts';
 import { trustProxyOption, type Config } from './config.ts';
 import type { Clock, ResourcePluginOptions } from './context.ts';
@@ -36,14 +37,9 @@ import { Readiness } from './operations/readiness.ts';
 import { echoRequestId, requestIdFor } from './operations/request-id.ts';
 import placesPlugin from './places/plugin.ts';
 import { registerRequestLog } from './request-log.ts';
-import googleIdentityStandin from './standins/google-identity.ts';
-import weatherStandin from './standins/weather.ts';
-import checkoutStandin from './standins/checkout.ts';
-import { createPaymentGateway } from './payments/create-gateway.ts';
 import type { PaymentGateway } from './payments/gateway.ts';
 import { PaymentLedger } from './payments/ledger.ts';
 import { paymentsPlugin, paymentWebhookPlugin } from './payments/plugin.ts';
-import { StandinGateway } from './payments/standin-gateway.ts';
 import { signedDelivery, type WebhookDelivery } from './payments/webhook-events.ts';
 import { createFileStore, makeInstanceTempDir, type Files } from './storage/index.ts';
 import { registerUploadsRoute } from './storage/serve.ts';
@@ -52,6 +48,12 @@ import { Notifier } from './notifications/notifier.ts';
 import notificationsPlugin from './notifications/plugin.ts';
 import { createPushService, type PushService } from './notifications/push.ts';
 import weatherProxy from './weather/plugin.ts';
+import {
+  createPaymentGateway,
+  deliverGatewayEvents,
+  googleStandinIssuer,
+  registerStandins,
+} from './wiring.ts';
 
 export interface BuildAppOptions {
   config: Config;
@@ -259,13 +261,17 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
   app.addHook('onClose', () => fs.promises.rm(files.tempDir, { recursive: true, force: true }));
   const resource: ResourcePluginOptions = { db, config, clock };
   const gateway = opts.gateway ?? createPaymentGateway(config, db, clock);
-  const ledger = new PaymentLedger(db, gateway, clock, config, app.log, (outcome) =>
-    metrics.refunds.inc({ outcome }),
+  const ledger = new PaymentLedger(
+    db,
+    gateway,
+    new BookingPayments(db),
+    clock,
+    config,
+    app.log,
+    (outcome) => metrics.refunds.inc({ outcome }),
   );
   ledger.notices = app.notifier;
   app.decorate('ledger', ledger);
-  // The stand-in gateway tells the server of payments and refunds as the real one does: by
-  // signed events to the webhook.
   const deliverWebhook: WebhookDelivery = async (event) => {
     const { body, headers } = signedDelivery(event, config.razorpayWebhookSecret);
     const delivered = await app.inject({
@@ -281,7 +287,7 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
       );
     }
   };
-  if (gateway instanceof StandinGateway) gateway.deliver = deliverWebhook;
+  deliverGatewayEvents(gateway, deliverWebhook);
   await app.register(authPlugin, {
     prefix: '/v1/auth',
     ...resource,
@@ -289,6 +295,7 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
     sender: countingFailures(opts.sender ?? defaultSender(config, app, clock), metrics),
     tokens: app.sessions.tokens,
     verifyGoogleToken: createGoogleVerifier(config, clock),
+    standinIssuer: googleStandinIssuer(config),
   });
   await app.register(equipmentPlugin, { prefix: '/v1/equipment', ...resource, files });
   // No prefix: the plugin declares its one full path, "/v1/bookings/drone-service".
@@ -315,19 +322,7 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
     clock,
   });
 
-  if (config.standins) {
-    await app.register(googleIdentityStandin, { prefix: '/standins/google', config, clock });
-    await app.register(weatherStandin, {
-      prefix: '/standins/openweathermap',
-      apiKey: config.weatherStandinKey,
-      clock,
-    });
-    await app.register(checkoutStandin, {
-      prefix: '/standins/razorpay',
-      ...resource,
-      deliver: deliverWebhook,
-    });
-  }
+  await registerStandins(app, resource, deliverWebhook);
 
   registerUploadsRoute(app, files.store);
 

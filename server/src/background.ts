@@ -1,9 +1,10 @@
+import { BookingPayments } from './bookings/booking-payments.ts';
 import { sweepFiles } from './cleanup.ts';
 import type { Config } from './config.ts';
 import type { BackgroundJob } from './jobs.ts';
 import { checkPushReceipts, Notifier } from './notifications/notifier.ts';
 import { createPushService } from './notifications/push.ts';
-import { createPaymentGateway } from './payments/create-gateway.ts';
+import { createPaymentGateway } from './wiring.ts';
 import { PaymentLedger } from './payments/ledger.ts';
 import { tempRoot } from './storage/index.ts';
 
@@ -67,6 +68,7 @@ export const paymentSweep: BackgroundJob = {
     const ledger = new PaymentLedger(
       db,
       createPaymentGateway(config, db, Date.now),
+      new BookingPayments(db),
       Date.now,
       config,
       log,

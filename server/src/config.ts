@@ -5,8 +5,6 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { demoWebhookSecret } from './payments/webhook-events.ts';
-
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 export interface RateLimits {
@@ -283,6 +281,25 @@ function templateIds(raw: string | undefined): Partial<Record<'en' | 'hi' | 'mr'
   return ids;
 }
 
+/**
+ * A secret of the demo, generated once into the data folder as `fileName` (owner-only) and read
+ * back from there afterwards, so every instance on that folder signs alike.
+ */
+export function dataDirSecret(dataDir: string, fileName: string): string {
+  const file = path.join(dataDir, fileName);
+  try {
+    const existing = fs.readFileSync(file, 'utf8').trim();
+    if (existing.length >= 32) return existing;
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+  }
+  fs.mkdirSync(dataDir, { recursive: true });
+  const secret = randomBytes(32).toString('base64url');
+  fs.writeFileSync(file, secret + '\n', { mode: 0o600 });
+  fs.chmodSync(file, 0o600);
+  return secret;
+}
+
 /** Reads the demo secret kept in the data folder, creating it (owner-only) on first start. */
 function demoJwtSecret(dataDir: string): string {
   const file = path.join(dataDir, 'jwt-secret');
@@ -386,7 +403,7 @@ export function loadConfig(env: Env = process.env): Config {
         'RAZORPAY_WEBHOOK_SECRET must be set with Razorpay keys when DEMO is off (the gateway’s events are checked with it)',
       );
     }
-    razorpayWebhookSecret = demoWebhookSecret(dataDir);
+    razorpayWebhookSecret = dataDirSecret(dataDir, 'payment-webhook-secret');
   }
 
   const pendingRequestExpiryMinutes = intSetting(env, 'PENDING_REQUEST_EXPIRY_MINUTES', 1440);

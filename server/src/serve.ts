@@ -15,10 +15,9 @@ import { createDatabase, migrateToLatest } from './db/index.ts';
 import { ensureSpatialIndex } from './db/postgis.ts';
 import type { Database } from './db/schema.ts';
 import { startBackgroundJobs, type BackgroundJob } from './jobs.ts';
-import { standinKeySecret } from './payments/standin-gateway.ts';
+import { prepareStandinSecrets } from './wiring.ts';
 import { seedDemoAddresses } from './seed/addresses.ts';
 import { seedDemoEquipment } from './seed/equipment.ts';
-import { standinSigningKey } from './standins/google-identity.ts';
 
 /** Beyond its own drain and close time, how long a stopping worker may take before it is killed. */
 const WORKER_STOP_SLACK_MS = 5000;
@@ -33,11 +32,7 @@ async function prepare(
   config: Config,
   log: FastifyBaseLogger,
 ): Promise<{ db: Kysely<Database>; demoLogins: DemoLogin[] }> {
-  if (config.standins) {
-    // Secrets the stand-ins keep in the data folder, made here once so no two workers race to.
-    standinKeySecret(config.dataDir);
-    await standinSigningKey(config.dataDir);
-  }
+  if (config.standins) await prepareStandinSecrets(config);
   const db = createDatabase(config);
   await migrateToLatest(db);
   if (config.postgis) await ensureSpatialIndex(db, (message) => log.warn(message));

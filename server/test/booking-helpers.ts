@@ -2,10 +2,10 @@ import { randomUUID } from 'node:crypto';
 
 import { expect } from 'vitest';
 
-import { isoTime } from '../src/db/index.ts';
+import { isoTime } from '../src/shared/time.ts';
 import { EquipmentRepository } from '../src/equipment/repository.ts';
 import type { Pricing } from '../src/equipment/schemas.ts';
-import { STANDIN_KEY_ID } from '../src/payments/standin-gateway.ts';
+import { STANDIN_KEY_ID } from '../src/standins/payment-gateway.ts';
 import { call, signUp, type Answer, type TestApp } from './helpers.ts';
 
 export interface Person {

@@ -17,9 +17,9 @@ import {
 } from './booking-helpers.ts';
 import { CANCELLED_MSG, OVERLAP_MSG } from '../src/bookings/plugin.ts';
 import { MAX_CODE_TRIES } from '../src/bookings/codes.ts';
-import { isoTime } from '../src/db/index.ts';
+import { isoTime } from '../src/shared/time.ts';
 import { paymentSignature } from '../src/payments/signature.ts';
-import { gatewayId, standinKeySecret } from '../src/payments/standin-gateway.ts';
+import { gatewayId, standinKeySecret } from '../src/standins/payment-gateway.ts';
 import { paymentEvent, signedDelivery } from '../src/payments/webhook-events.ts';
 import { StandinGatewayStore } from '../src/standins/gateway-store.ts';
 

@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { geodesicDistance } from '../src/equipment/geodesy.ts';
+import { geodesicDistance } from '../src/shared/geodesy.ts';
 import { EquipmentRepository } from '../src/equipment/repository.ts';
 import {
   call,

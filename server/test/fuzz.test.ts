@@ -12,6 +12,7 @@ import {
   type TestApp,
 } from './helpers.ts';
 import { jpegOf } from './images.ts';
+import { isObject } from '../src/shared/json.ts';
 
 const READABLE_JPEG = jpegOf(64, 64);
 
@@ -21,8 +22,6 @@ const READABLE_JPEG = jpegOf(64, 64);
 const RUNS = Number(process.env.FUZZ_RUNS ?? 150);
 
 type Json = Record<string, unknown>;
-const isObject = (v: unknown): v is Json =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
 const CONTROL = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F]/;
 const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
 const plain = (s: string) => !CONTROL.test(s) && !LONE_SURROGATE.test(s);

@@ -6,9 +6,9 @@ import { promisify } from 'node:util';
 import * as fc from 'fast-check';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 
-import { isoTime } from '../src/db/index.ts';
+import { isoTime } from '../src/shared/time.ts';
 import { auditLedger } from '../src/payments/audit.ts';
-import { gatewayId } from '../src/payments/standin-gateway.ts';
+import { gatewayId } from '../src/standins/payment-gateway.ts';
 import { paymentEvent, signedDelivery } from '../src/payments/webhook-events.ts';
 import { StandinGatewayStore } from '../src/standins/gateway-store.ts';
 import { call, forEachDatabase, makeTestApp, type Answer, type TestApp } from './helpers.ts';

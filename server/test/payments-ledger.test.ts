@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { GatewayRefused, GatewayUnavailable } from '../src/payments/gateway.ts';
 import { secondPaymentRowId } from '../src/payments/ledger.ts';
-import { gatewayId, standinKeySecret } from '../src/payments/standin-gateway.ts';
+import { gatewayId, standinKeySecret } from '../src/standins/payment-gateway.ts';
 import { paymentSignature, webhookSignature } from '../src/payments/signature.ts';
 import {
   paymentEvent,
@@ -11,7 +11,7 @@ import {
   type WebhookEvent,
 } from '../src/payments/webhook-events.ts';
 import { StandinGatewayStore } from '../src/standins/gateway-store.ts';
-import { isoTime } from '../src/db/index.ts';
+import { isoTime } from '../src/shared/time.ts';
 import { call, expectRefusal, forEachDatabase, makeTestApp, type TestApp } from './helpers.ts';
 import {
   FARMER,

@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import { afterAll, beforeAll, expect, it } from 'vitest';
 
-import { STANDIN_KEY_ID, standinKeySecret } from '../src/payments/standin-gateway.ts';
+import { STANDIN_KEY_ID, standinKeySecret } from '../src/standins/payment-gateway.ts';
 import { paymentSignature } from '../src/payments/signature.ts';
 import { call, expectRefusal, forEachDatabase, makeTestApp, type TestApp } from './helpers.ts';
 import { FARMER, order, payAtGateway, person, verify, type Person } from './booking-helpers.ts';

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { spatialSupport } from '../src/db/postgis.ts';
-import { geodesicDistance } from '../src/equipment/geodesy.ts';
+import { geodesicDistance } from '../src/shared/geodesy.ts';
 import { EquipmentRepository, type NewEquipmentRow } from '../src/equipment/repository.ts';
 import type { SearchQuery } from '../src/equipment/schemas.ts';
 import { makeTestApp, type TestApp } from './helpers.ts';

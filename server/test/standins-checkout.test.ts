@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { STANDIN_KEY_ID, standinKeySecret } from '../src/payments/standin-gateway.ts';
+import { STANDIN_KEY_ID, standinKeySecret } from '../src/standins/payment-gateway.ts';
 import { verifyPaymentSignature } from '../src/payments/signature.ts';
 import { call, makeTestApp, type TestApp } from './helpers.ts';
 import { FARMER, order, person, verify } from './booking-helpers.ts';

@@ -4,7 +4,7 @@ import {
   type GatewayRefund,
   type RefundRequest,
 } from '../src/payments/gateway.ts';
-import { StandinGateway, gatewayId } from '../src/payments/standin-gateway.ts';
+import { StandinGateway, gatewayId } from '../src/standins/payment-gateway.ts';
 
 /**
  * The stand-in gateway with two things a real one does that its checkout never shows: refunds

@@ -1,7 +1,7 @@
 import { createHmac, randomInt, randomUUID } from 'node:crypto';
 
 import type { Clock } from '../context.ts';
-import { isoTime } from '../db/index.ts';
+import { isoTime } from '../shared/time.ts';
 import { badRequest } from '../errors.ts';
 import type { AccountsRepository } from './repository.ts';
 import type { CodePurpose } from './sender.ts';

@@ -3,12 +3,12 @@ import { randomUUID } from 'node:crypto';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 
 import type { ResourcePluginOptions } from '../context.ts';
-import { isoTime, isUniqueViolation } from '../db/index.ts';
+import { isoTime } from '../shared/time.ts';
+import { isUniqueViolation } from '../db/index.ts';
 import { badRequest, conflict, forbidden, HttpError, unauthorized } from '../errors.ts';
 import { sessionAnswer, userAnswer } from './answers.ts';
 import { OneTimeCodes } from './codes.ts';
 import { GoogleKeysUnavailable, type GoogleIdentity, type GoogleVerifier } from './google.ts';
-import { standinIssuer } from '../standins/google-identity.ts';
 import { requireUser } from './guard.ts';
 import { burnPasswordCheck, hashPassword, verifyPassword } from './passwords.ts';
 import { RateLimiter, type Limit } from './rate-limit.ts';
@@ -28,12 +28,8 @@ import {
   type ContactType,
 } from './schemas.ts';
 import type { CodePurpose, CodeSender } from './sender.ts';
-import { bufferReader } from '../equipment/image-size.ts';
-import {
-  generatedUploadName,
-  refuseOversizedImage,
-  storeUploadBytes,
-} from '../equipment/uploads.ts';
+import { bufferReader } from '../shared/image-size.ts';
+import { generatedUploadName, refuseOversizedImage, storeUploadBytes } from '../shared/uploads.ts';
 import { largeBodyGate } from '../large-bodies.ts';
 import type { Files } from '../storage/index.ts';
 import type { SessionTokens } from './tokens.ts';
@@ -46,6 +42,8 @@ export interface AuthPluginOptions extends ResourcePluginOptions {
   sender: CodeSender;
   tokens: SessionTokens;
   verifyGoogleToken: GoogleVerifier;
+  /** The issuer of the demo's Google stand-in, while it is mounted. */
+  standinIssuer?: string;
 }
 
 const contactWords: Record<ContactType, string> = { email: 'email address', phone: 'phone number' };
@@ -57,7 +55,7 @@ const verifyPurpose: Record<ContactType, CodePurpose> = {
 const INVALID_CREDENTIALS = 'Invalid credentials';
 
 const authPlugin: FastifyPluginAsync<AuthPluginOptions> = async (app, options) => {
-  const { db, config, clock, sender, tokens, verifyGoogleToken } = options;
+  const { db, config, clock, sender, tokens, verifyGoogleToken, standinIssuer } = options;
   const accounts = new AccountsRepository(db);
   const codes = new OneTimeCodes(config.jwtSecret, clock);
   const limiter = new RateLimiter(accounts, clock);
@@ -132,7 +130,7 @@ const authPlugin: FastifyPluginAsync<AuthPluginOptions> = async (app, options) =
 
   /** The demo's Google stand-in signs tokens for any address: they never open a password account. */
   const fromStandin = (identity: GoogleIdentity) =>
-    config.standins && identity.issuer === standinIssuer(config);
+    standinIssuer !== undefined && identity.issuer === standinIssuer;
   function guardStandin(identity: GoogleIdentity, user: UserRow): void {
     if (fromStandin(identity) && user.password_hash !== null) {
       throw forbidden(

@@ -1,15 +1,13 @@
 import { badRequest, HttpError } from '../errors.ts';
-import { sniffFileKind, type FileKind } from '../equipment/file-type.ts';
-import { MAX_IMAGE_BYTES } from '../equipment/schemas.ts';
+import { sniffFileKind, type FileKind } from '../shared/file-type.ts';
+import { MAX_IMAGE_BYTES } from '../shared/uploads.ts';
 import { IFSC_PATTERN, isKnownIfsc } from './ifsc.ts';
+import { isObject } from '../shared/json.ts';
 
 // The structured parts of a profile: only their known keys are kept, each a flat text of bounded
 // length, so what is stored and answered on every "/me" is never a tree the client made up.
 
 type Json = Record<string, unknown>;
-
-const isObject = (value: unknown): value is Json =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 function text(record: Json, key: string, where: string, max: number): string | undefined {
   const value = record[key];

@@ -1,5 +1,5 @@
 import type { Clock } from '../context.ts';
-import { isoTime } from '../db/index.ts';
+import { isoTime } from '../shared/time.ts';
 import { tooManyRequests } from '../errors.ts';
 import type { AccountsRepository, RateLimitRow } from './repository.ts';
 

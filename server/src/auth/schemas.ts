@@ -7,6 +7,7 @@ import {
   type BankDetails,
   type ProfileImage,
 } from './profile-records.ts';
+import { isObject } from '../shared/json.ts';
 
 // Request bodies of "/v1/auth", read by hand so every refusal says in plain words what is wrong.
 
@@ -17,12 +18,8 @@ export type ContactType = 'email' | 'phone';
 
 type Body = Record<string, unknown>;
 
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function objectBody(body: unknown): Body {
-  if (!isPlainObject(body)) throw badRequest('The request body must be a JSON object');
+  if (!isObject(body)) throw badRequest('The request body must be a JSON object');
   return body;
 }
 

@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 
 import type { Kysely } from 'kysely';
 
-import { isoTime } from '../db/index.ts';
+import { isoTime } from '../shared/time.ts';
 import type { Database } from '../db/schema.ts';
 import { hashPassword } from './passwords.ts';
 import { AccountsRepository } from './repository.ts';

@@ -1,6 +1,6 @@
 import { createTransport, type Transporter } from 'nodemailer';
 
-import { codeMail } from '../messages/code-texts.ts';
+import { codeMail } from './code-texts.ts';
 import type { CodeSender, OutgoingCode } from './sender.ts';
 
 /** E-mail codes through an SMTP server (`SMTP_URL`, e.g. smtps://user:pass@smtp.example:465). */

@@ -1,4 +1,4 @@
-import { toRupees } from '../payments/money.ts';
+import { toRupees } from '../shared/money.ts';
 import type { BookingCodes } from './codes.ts';
 import type { BookingTimeFormat } from './local-time.ts';
 import type { BookingRecord } from './repository.ts';

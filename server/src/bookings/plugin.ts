@@ -4,12 +4,12 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 
 import { requireUser, type SessionUser } from '../auth/guard.ts';
 import type { ResourcePluginOptions } from '../context.ts';
-import { isoTime } from '../db/index.ts';
+import { isoTime } from '../shared/time.ts';
 import { EquipmentRepository } from '../equipment/repository.ts';
 import { OWNER_ROLE } from '../equipment/schemas.ts';
 import { badRequest, forbidden, HttpError, notFound } from '../errors.ts';
 import type { PaymentLedger } from '../payments/ledger.ts';
-import { MAX_ORDER_PAISE, MIN_ORDER_PAISE, rupeeText } from '../payments/money.ts';
+import { MAX_ORDER_PAISE, MIN_ORDER_PAISE, rupeeText } from '../shared/money.ts';
 import type { PaymentOrder } from '../payments/repository.ts';
 import { bookingJson } from './booking-json.ts';
 import { BookingCodes, CODE_TRY_WINDOW_MS, MAX_CODE_TRIES, type CodeKind } from './codes.ts';

@@ -1,5 +1,5 @@
 import type { Pricing } from '../equipment/schemas.ts';
-import { toPaise } from '../payments/money.ts';
+import { toPaise } from '../shared/money.ts';
 
 export interface BookingAmounts {
   /** Rupees as the app computes them, unrounded: whole minutes / 60 × price per hour. */

@@ -1,12 +1,8 @@
 import { badRequest } from '../errors.ts';
 import type { OrderReference } from '../payments/ledger.ts';
-import {
-  isObject,
-  orderReference,
-  requiredId,
-  rupeeAmount as amount,
-} from '../payments/schemas.ts';
+import { orderReference, requiredId, rupeeAmount as amount } from '../payments/schemas.ts';
 import { bookingTimeProblem, parseBookingTime } from './local-time.ts';
+import { isObject } from '../shared/json.ts';
 
 /** Checks on everything a client sends to "/v1/bookings"; each refusal is a 400 in plain words. */
 

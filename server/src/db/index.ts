@@ -131,8 +131,3 @@ export async function retryAbortedTransaction<T>(work: () => Promise<T>, tries =
     }
   }
 }
-
-/** Current time as the ISO text stored in timestamp columns. */
-export function isoTime(ms: number): string {
-  return new Date(ms).toISOString();
-}

@@ -5,7 +5,7 @@ import type { FastifyPluginAsync } from 'fastify';
 
 import { requireRole, requireUser } from '../auth/guard.ts';
 import type { ResourcePluginOptions } from '../context.ts';
-import { isoTime } from '../db/index.ts';
+import { isoTime } from '../shared/time.ts';
 import { spatialSupport } from '../db/postgis.ts';
 import { badRequest, forbidden, notFound } from '../errors.ts';
 import { machineListSchema, machineSchema } from './answers.ts';
@@ -26,7 +26,7 @@ import {
   removeStored,
   storeFiles,
   type StoredRef,
-} from './uploads.ts';
+} from '../shared/uploads.ts';
 import type { Files } from '../storage/index.ts';
 import { contentTypeOf } from '../storage/types.ts';
 

@@ -3,7 +3,7 @@ import { sql, type Insertable, type Kysely, type Selectable } from 'kysely';
 import { dialectName, type DialectName } from '../db/index.ts';
 import type { SpatialSupport } from '../db/postgis.ts';
 import type { Database, EquipmentTable } from '../db/schema.ts';
-import { boundingBoxes, withinRadius, type BoundingBox } from './geodesy.ts';
+import { boundingBoxes, withinRadius, type BoundingBox } from '../shared/geodesy.ts';
 import { checkPricing } from './schemas.ts';
 import type {
   ListingUpdate,

@@ -3,6 +3,9 @@
  * fails with an `InvalidInput` whose message is shown to the user as it is.
  */
 
+import { parseDecimal } from '../shared/decimals.ts';
+import { isObject } from '../shared/json.ts';
+
 export const MACHINE_TYPES = [
   'Tractor',
   'Harvester',
@@ -17,7 +20,6 @@ export type MachineType = (typeof MACHINE_TYPES)[number];
 
 export const OWNER_ROLE = 'Equipment Owner';
 
-export const MAX_IMAGE_BYTES = 5 * 1024 * 1024;
 export const MAX_SEARCH_RADIUS_KM = 1000;
 
 export interface Specifications {
@@ -105,19 +107,6 @@ export interface Machine {
 export class InvalidInput extends Error {}
 
 type Json = unknown;
-
-const isObject = (v: Json): v is Record<string, Json> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
-
-/** A decimal number written as text ("18.5204", "73.0", "-5"); anything else is null. */
-export function parseDecimal(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
-  if (typeof value !== 'string') return null;
-  const text = value.trim();
-  if (!/^[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?$/.test(text)) return null;
-  const n = Number(text);
-  return Number.isFinite(n) ? n : null;
-}
 
 function requiredText(value: unknown, label: string, max: number): string {
   if (typeof value !== 'string' || value.trim() === '')

@@ -3,10 +3,10 @@ import type { Kysely } from 'kysely';
 
 import { BookingsRepository } from '../bookings/repository.ts';
 import type { Clock } from '../context.ts';
-import { isoTime } from '../db/index.ts';
+import { isoTime } from '../shared/time.ts';
 import type { Database } from '../db/schema.ts';
 import { languageOf } from '../messages/language.ts';
-import { rupeeText } from '../payments/money.ts';
+import { rupeeText } from '../shared/money.ts';
 import type { PaymentOrder } from '../payments/repository.ts';
 import type { PushService, PushTicket } from './push.ts';
 import { timeOrderedId } from './ids.ts';

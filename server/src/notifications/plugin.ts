@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 
 import { requireUser } from '../auth/guard.ts';
 import type { ResourcePluginOptions } from '../context.ts';
-import { isoTime } from '../db/index.ts';
+import { isoTime } from '../shared/time.ts';
 import { badRequest } from '../errors.ts';
 import { LANGUAGES, languageOf } from '../messages/language.ts';
 import { isPushToken } from './push.ts';

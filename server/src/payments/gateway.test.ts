@@ -6,10 +6,10 @@ import path from 'node:path';
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { createPaymentGateway } from './create-gateway.ts';
+import { createPaymentGateway } from '../wiring.ts';
 import { GatewayRefused, GatewayUnavailable } from './gateway.ts';
 import { RazorpayGateway, sdkApi, type RazorpayApi } from './razorpay-gateway.ts';
-import { gatewayId } from './standin-gateway.ts';
+import { gatewayId } from '../standins/payment-gateway.ts';
 
 interface Seen {
   method: string;

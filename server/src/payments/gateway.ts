@@ -1,3 +1,5 @@
+import { isObject } from '../shared/json.ts';
+
 export interface OrderRequest {
   amountPaise: number;
   currency: 'INR';
@@ -54,9 +56,6 @@ export class GatewayUnavailable extends Error {}
 
 /** The gateway refused the request itself (an amount over the account's limit, a bad id). */
 export class GatewayRefused extends Error {}
-
-type Json = Record<string, unknown>;
-const isObject = (v: unknown): v is Json => typeof v === 'object' && v !== null;
 
 const REFUND_STATES = new Set(['pending', 'processed', 'failed']);
 

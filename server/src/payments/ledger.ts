@@ -4,13 +4,12 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely } from 'kysely';
 
 import type { SessionUser } from '../auth/guard.ts';
-import { BookingsRepository, stateOf, type BookingRow } from '../bookings/repository.ts';
-import { decide } from '../bookings/state-machine.ts';
-import { isoTime } from '../db/index.ts';
+import { isoTime } from '../shared/time.ts';
 import type { Database } from '../db/schema.ts';
-import { badRequest, HttpError } from '../errors.ts';
+import { badRequest } from '../errors.ts';
 import { GatewayRefused, type PaymentGateway } from './gateway.ts';
-import { rupeeText } from './money.ts';
+import type { PaidBookings } from './paid-bookings.ts';
+import { rupeeText } from '../shared/money.ts';
 import {
   PaymentsRepository,
   type OrderStatus,
@@ -77,9 +76,6 @@ const SILENT: PaymentNotices = {
   refundEvent: async () => {},
 };
 
-/** Which booking states a refund of the advance follows from. */
-const REFUNDED_BOOKING_STATES = new Set(['Rejected', 'Cancelled']);
-
 /**
  * The payments ledger: every change of an order's state (paid, spent, refunding, refunded) goes
  * through here, each as one conditional statement or one transaction, so a webhook, a
@@ -88,13 +84,14 @@ const REFUNDED_BOOKING_STATES = new Set(['Rejected', 'Cancelled']);
  */
 export class PaymentLedger {
   readonly orders: PaymentsRepository;
-  private readonly bookings: BookingsRepository;
   /** Set once the notifier exists (it is built after the ledger). */
   notices: PaymentNotices = SILENT;
 
   constructor(
     db: Kysely<Database>,
     readonly gateway: PaymentGateway,
+    /** The bookings these payments are for. */
+    readonly bookings: PaidBookings,
     private readonly clock: () => number,
     readonly settings: LedgerSettings,
     private readonly log: Pick<FastifyBaseLogger, 'info' | 'warn' | 'error'>,
@@ -102,7 +99,6 @@ export class PaymentLedger {
     private readonly countRefund: (outcome: RefundOutcome) => void = () => {},
   ) {
     this.orders = new PaymentsRepository(db);
-    this.bookings = new BookingsRepository(db);
   }
 
   private now = () => isoTime(this.clock());
@@ -253,49 +249,19 @@ export class PaymentLedger {
     return refunded;
   }
 
-  /** The amount due on a booking whose final payment `user` may make now. */
-  finalDue(row: BookingRow, user: SessionUser): number {
-    const decision = decide(
-      'payFinal',
-      row.owner_id === user.id ? 'owner' : 'farmer',
-      stateOf(row),
-    );
-    if (!decision.ok) throw new HttpError(decision.statusCode, decision.msg);
-    return Number(row.final_paise);
-  }
-
   /** Applies a paid final order to its booking, or refunds it when the booking is settled otherwise. */
   async applyFinal(order: PaymentOrder): Promise<'applied' | 'refunding' | 'spent-already'> {
-    const row = order.bookingId === null ? undefined : await this.bookings.find(order.bookingId);
-    if (row) {
-      const decision = decide('payFinal', 'farmer', stateOf(row));
-      if (
-        decision.ok &&
-        row.farmer_id === order.userId &&
-        Number(row.final_paise) === order.amountPaise
-      ) {
-        const outcome = await this.bookings.payFinalOnline(
-          row,
-          decision.next,
-          {
-            final_payment_mode: 'online',
-            final_order_id: order.id,
-            payment_status: 'Paid',
-            updated_at: this.now(),
-          },
-          order.id,
-          this.now(),
-        );
-        if (outcome === 'paid') {
-          await this.notices.paymentReceived(row.id);
-          return 'applied';
-        }
-        if (outcome === 'order-spent') return 'spent-already';
-        // The booking changed meanwhile: look again with its new state.
-        const fresh = await this.orders.find(order.id);
-        if (fresh?.status === 'paid') return this.applyFinal(fresh);
-        return 'spent-already';
-      }
+    const outcome = await this.bookings.payFinal(order, this.now());
+    if (outcome === 'paid') {
+      await this.notices.paymentReceived(order.bookingId!);
+      return 'applied';
+    }
+    if (outcome === 'order-spent') return 'spent-already';
+    if (outcome === 'changed') {
+      // The booking changed meanwhile: look again with its new state.
+      const fresh = await this.orders.find(order.id);
+      if (fresh?.status === 'paid') return this.applyFinal(fresh);
+      return 'spent-already';
     }
     await this.refund(order.id, ['paid'], 'final-not-applicable');
     return 'refunding';
@@ -317,9 +283,9 @@ export class PaymentLedger {
 
   /** The advance of a booking that was rejected or cancelled goes back to the farmer. */
   async refundBookingAdvance(bookingId: string, reason: RefundReason): Promise<void> {
-    const row = await this.bookings.find(bookingId);
-    if (!row || row.advance_order_id === null || !REFUNDED_BOOKING_STATES.has(row.status)) return;
-    await this.refund(row.advance_order_id, ['spent'], reason);
+    const advanceOrderId = await this.bookings.refundableAdvance(bookingId);
+    if (advanceOrderId === null) return;
+    await this.refund(advanceOrderId, ['spent'], reason);
   }
 
   /** Asks the gateway for the refund (again: the same refund id never refunds twice). */

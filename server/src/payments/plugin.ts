@@ -1,13 +1,12 @@
 import type { FastifyPluginAsync } from 'fastify';
 
 import { requireUser } from '../auth/guard.ts';
-import { BookingsRepository } from '../bookings/repository.ts';
 import type { ResourcePluginOptions } from '../context.ts';
-import { isoTime } from '../db/index.ts';
+import { isoTime } from '../shared/time.ts';
 import { badRequest, HttpError, notFound } from '../errors.ts';
 import { GatewayRefused, GatewayUnavailable } from './gateway.ts';
 import type { PaymentLedger } from './ledger.ts';
-import { MAX_ORDER_PAISE, MIN_ORDER_PAISE, rupeeText, toPaise, toRupees } from './money.ts';
+import { MAX_ORDER_PAISE, MIN_ORDER_PAISE, rupeeText, toPaise, toRupees } from '../shared/money.ts';
 import type { PaymentOrder } from './repository.ts';
 import { parseOrderRequest, parseVerifyRequest, parseWebhookEvent } from './schemas.ts';
 import { verifyPaymentSignature, verifyWebhookSignature } from './signature.ts';
@@ -47,9 +46,8 @@ export function gatewayFailure(
  * whole paise out), the verification of the gateway's signed payment, and the caller's orders.
  */
 export const paymentsPlugin: FastifyPluginAsync<PaymentsPluginOptions> = async (app, opts) => {
-  const { db, clock, ledger } = opts;
+  const { clock, ledger } = opts;
   const { orders, gateway } = ledger;
-  const bookings = new BookingsRepository(db);
 
   app.post('/order', { preHandler: requireUser }, async (request) => {
     const user = request.user;
@@ -61,15 +59,11 @@ export const paymentsPlugin: FastifyPluginAsync<PaymentsPluginOptions> = async (
       if (req.bookingId === undefined) {
         throw badRequest('"bookingId" is required for the final payment');
       }
-      const row = await bookings.find(req.bookingId);
-      if (!row || (row.farmer_id !== user.id && row.owner_id !== user.id)) {
-        throw notFound('No booking with this id');
-      }
-      const due = ledger.finalDue(row, user);
+      const due = await ledger.bookings.finalDue(req.bookingId, user);
       if (amountPaise !== due) {
         throw badRequest(`The final payment must be the amount due, ${rupeeText(due)}`);
       }
-      if (await orders.waitingFinal(row.id)) {
+      if (await orders.waitingFinal(req.bookingId)) {
         throw badRequest(
           'The final payment of this booking was already made and is being recorded',
         );

@@ -1,15 +1,13 @@
 import { badRequest } from '../errors.ts';
 import type { OrderReference } from './ledger.ts';
 import type { PaymentPurpose } from './repository.ts';
+import { isObject } from '../shared/json.ts';
 
 /** Checks on everything a client sends about payments; each refusal is a 400 in plain words. */
 
 type Json = Record<string, unknown>;
 
 const MAX_ID_LENGTH = 100;
-
-export const isObject = (v: unknown): v is Json =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
 
 function body(value: unknown): Json {
   if (!isObject(value)) throw badRequest('Send the request as a JSON object');

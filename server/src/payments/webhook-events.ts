@@ -1,9 +1,4 @@
-import { dataDirSecret } from './demo-secret.ts';
 import { webhookSignature } from './signature.ts';
-
-/** The demo's webhook secret, generated once into the data folder (owner-only). */
-export const demoWebhookSecret = (dataDir: string): string =>
-  dataDirSecret(dataDir, 'payment-webhook-secret');
 
 /** One event as the gateway posts it, with the id it sends in "X-Razorpay-Event-Id". */
 export interface WebhookEvent {

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 
 import { badRequest } from '../errors.ts';
-import { parseDecimal } from '../equipment/schemas.ts';
+import { parseDecimal } from '../shared/decimals.ts';
 import { loadBundledPins, pinAnswer, type PinAnswer, type PinPostOffice } from './pincode.ts';
 import {
   loadBundledIndex,

@@ -2,7 +2,7 @@ import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 
-import { boundingBoxes, geodesicDistance } from '../equipment/geodesy.ts';
+import { boundingBoxes, geodesicDistance } from '../shared/geodesy.ts';
 
 export interface PostOffice {
   name: string;

@@ -1,4 +1,4 @@
-import { geodesicDistance } from '../equipment/geodesy.ts';
+import { geodesicDistance } from '../shared/geodesy.ts';
 import type { PostOffice } from './post-offices.ts';
 import { STATE_NAMES } from './state-names.ts';
 

@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely';
 
 import { AccountsRepository } from '../auth/repository.ts';
 import { DEMO_ACCOUNTS } from '../auth/seed.ts';
-import { isoTime } from '../db/index.ts';
+import { isoTime } from '../shared/time.ts';
 import type { Database } from '../db/schema.ts';
 
 /** The demo farmer's one saved delivery address, a farm east of Pune (coordinates longitude first). */

@@ -9,7 +9,7 @@ import type { Kysely } from 'kysely';
 import { AccountsRepository } from '../auth/repository.ts';
 import { DEMO_ACCOUNTS, ensureVerifiedAccount, type DemoLogin } from '../auth/seed.ts';
 import type { Config } from '../config.ts';
-import { isoTime } from '../db/index.ts';
+import { isoTime } from '../shared/time.ts';
 import type { Database } from '../db/schema.ts';
 import { EquipmentRepository } from '../equipment/repository.ts';
 import { createFileStore, type FileStore } from '../storage/index.ts';

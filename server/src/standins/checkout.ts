@@ -3,9 +3,9 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyPluginAsync } from 'fastify';
 
 import type { ResourcePluginOptions } from '../context.ts';
-import { isoTime } from '../db/index.ts';
+import { isoTime } from '../shared/time.ts';
 import { paymentSignature } from '../payments/signature.ts';
-import { gatewayId, STANDIN_KEY_ID, standinKeySecret } from '../payments/standin-gateway.ts';
+import { gatewayId, STANDIN_KEY_ID, standinKeySecret } from './payment-gateway.ts';
 import { orderPaidEvent, paymentEvent, type WebhookDelivery } from '../payments/webhook-events.ts';
 import { StandinGatewayStore } from './gateway-store.ts';
 

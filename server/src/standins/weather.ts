@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 
 import type { Clock } from '../context.ts';
-import { parseDecimal } from '../equipment/schemas.ts';
+import { parseDecimal } from '../shared/decimals.ts';
 import { loadBundledIndex, type PostOffice, type PostOfficeIndex } from '../places/post-offices.ts';
 
 /** Beyond this from every post office the place has no name (OpenWeatherMap answers "" too). */

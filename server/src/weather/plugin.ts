@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 
 import type { Clock } from '../context.ts';
-import { parseDecimal } from '../equipment/schemas.ts';
+import { parseDecimal } from '../shared/decimals.ts';
 
 /** Readings are shared by everyone within about a kilometre (two decimals of a degree). */
 const AREA_DECIMALS = 2;

@@ -2,9 +2,9 @@ import { randomBytes } from 'node:crypto';
 
 import type { Kysely } from 'kysely';
 
-import { isoTime } from '../db/index.ts';
+import { isoTime } from '../shared/time.ts';
 import type { Database } from '../db/schema.ts';
-import { StandinGatewayStore, StandinRefusal } from '../standins/gateway-store.ts';
+import { StandinGatewayStore, StandinRefusal } from './gateway-store.ts';
 import {
   GatewayRefused,
   readRefund,
@@ -13,9 +13,9 @@ import {
   type OrderRequest,
   type PaymentGateway,
   type RefundRequest,
-} from './gateway.ts';
-import { dataDirSecret } from './demo-secret.ts';
-import { refundEvent, type WebhookDelivery } from './webhook-events.ts';
+} from '../payments/gateway.ts';
+import { dataDirSecret } from '../config.ts';
+import { refundEvent, type WebhookDelivery } from '../payments/webhook-events.ts';
 
 /** The public key id of the stand-in, shaped like a gateway test key. */
 export const STANDIN_KEY_ID = 'rzp_test_tillora_standin';

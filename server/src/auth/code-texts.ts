@@ -1,5 +1,5 @@
-import type { CodePurpose } from '../auth/sender.ts';
-import type { Language } from './language.ts';
+import type { CodePurpose } from './sender.ts';
+import type { Language } from '../messages/language.ts';
 
 interface CodeTexts {
   subject: Record<CodePurpose, string>;

@@ -11,8 +11,8 @@ import { findTextProblem, textRefusal } from '../input.ts';
 import type { FileArea, Files, FileStore } from '../storage/index.ts';
 import { EXTENSIONS, SNIFF_LENGTH, sniffFileKind, type FileKind } from './file-type.ts';
 import { MAX_IMAGE_PIXELS, fileReader, imageSizeProblem, type ByteReader } from './image-size.ts';
-import { MAX_IMAGE_BYTES } from './schemas.ts';
 
+export const MAX_IMAGE_BYTES = 5 * 1024 * 1024;
 export const MAX_DOCUMENT_BYTES = 10 * 1024 * 1024;
 
 interface FileRule {
