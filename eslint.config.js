@@ -6,6 +6,7 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
 const catalogueTexts = require('./app/lint/catalogue_texts');
+const { houseRulesConfig } = require('./app/lint/house_rules');
 const serverRules = require('./server/lint/index.cjs');
 
 const serverSource = path.join(path.dirname(require.resolve('./server/package.json')), 'src');
@@ -92,6 +93,8 @@ module.exports = defineConfig([
     plugins: { tillora: { rules: { 'catalogue-texts': catalogueTexts } } },
     rules: { 'tillora/catalogue-texts': 'error' },
   },
+  // Requests through http.ts, amounts through rupees.ts, one lazy loader, one isObject.
+  ...houseRulesConfig,
   {
     // The platform seams stand alone: they import nothing of the app.
     files: ['app/src/platform/**/*.{ts,tsx}'],
@@ -119,8 +122,14 @@ module.exports = defineConfig([
     },
   },
   {
+    // The import plugin reads no package's types on the server (tsc checks those imports): its
+    // cycle search through them took nine tenths of the lint time.
+    files: ['server/**/*.ts'],
+    settings: { 'import/ignore': ['node_modules'] },
+  },
+  {
     // The server's folders import each other in one direction only, and only the wiring
-    // reaches the demo's stand-ins (CONTRIBUTING, "Rules of the house").
+    // reaches the demo's stand-ins (CONTRIBUTING, "Server import rules").
     files: ['server/src/**/*.ts'],
     ignores: ['**/*.test.ts'],
     plugins: { 'tillora-server': serverRules },

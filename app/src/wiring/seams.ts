@@ -11,6 +11,7 @@ import type { ImageCropper } from '../platform/image_cropper/types';
 import type { ImagePicker } from '../platform/image_picker/types';
 import type { ImageReducer } from '../platform/image_resize/types';
 import type { LocationService } from '../platform/location/types';
+import { jsonPost } from '../services/http';
 import type { PinCodeLookup } from '../services/pin_code_lookup';
 
 /** The gallery, cropper, file chooser and photo reducer of the listing and profile screens. */
@@ -148,7 +149,9 @@ export function buildSeams(settings: SeamSettings = buildSettingsForSeams): Seam
         chosenGeocoder().then((g) => g.placemarkFromCoordinates(latitude, longitude)),
     },
     media,
-    googleSignIn: local ? createLocalGoogleSignIn(google) : createPlatformGoogleSignIn(google),
+    googleSignIn: local
+      ? createLocalGoogleSignIn({ ...google, post: jsonPost })
+      : createPlatformGoogleSignIn(google),
     prefetch: () => {
       loadSeams().catch(() => undefined);
     },

@@ -1,6 +1,6 @@
 // A rental booking as the backend returns it. Unlike the machine reader, this one is strict about
 // the fields every booking screen depends on: a record that breaks them fails the whole read.
-import { FormatError, parseIsoDateTime } from '../../../models/backend_user';
+import { FormatError } from '../../../models/backend_user';
 import { Equipment } from '../../equipment/model/equipment';
 import {
   isObject,
@@ -9,6 +9,8 @@ import {
   textOrNone,
   type JsonObject,
 } from '../../../models/json_values';
+import type { LocalDateTime } from '../../../models/local_date_time';
+import { parseIsoDateTime } from '../../../models/wire_dates';
 
 export { RazorpayOrder } from './razorpay_order';
 
@@ -21,7 +23,7 @@ function strictText(json: JsonObject, key: string, fallback: string | null): str
   return value;
 }
 
-function requiredDate(json: JsonObject, key: string): Date {
+function requiredDate(json: JsonObject, key: string): LocalDateTime {
   const value = json[key];
   const date = typeof value === 'string' ? parseIsoDateTime(value) : null;
   if (date === null) {
@@ -87,8 +89,8 @@ export class Booking {
   readonly farmerName!: string;
   readonly ownerName!: string;
   /** Kept in the zone its text carries: local without a designator, UTC with one. */
-  readonly startDate!: Date;
-  readonly endDate!: Date;
+  readonly startDate!: LocalDateTime;
+  readonly endDate!: LocalDateTime;
   readonly totalPrice!: number;
   readonly status!: string;
   readonly startOtp!: string | null;

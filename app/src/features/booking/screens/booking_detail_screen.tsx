@@ -11,7 +11,7 @@ import { deliveryAddressLines, type Booking } from '../model/booking';
 import { useAuth } from '../../../providers/app_providers';
 import { BookingService, type PaymentMode } from '../api/booking_service';
 import { TilloraAppBar } from '../../../ui/app_bar';
-import { formatDate, formatDateTime } from '../../../ui/date_patterns';
+import { formatDate, formatDateTime } from '../../../ui/date_text';
 import { useMessageBar } from '../../../ui/message_bar';
 import { finishWithResult, type ResultParams } from '../../../ui/open_for_result';
 import { rupeesShortest, rupeesTwoDecimals } from '../../../ui/rupees';

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 
 import { AppConfig } from '../../../config/app_config';
 import type { Checkout, CheckoutEvent, CheckoutListener } from '../../../platform/checkout/types';
+import { jsonPost } from '../../../services/http';
 import { useSeams } from '../../../wiring/seams_context';
 
 /**
@@ -17,7 +18,10 @@ export function useCheckout(onEvent: (event: CheckoutEvent) => void): Pick<Check
   });
   useEffect(() => {
     const listener: CheckoutListener = (event) => latest.current(event);
-    const checkout = createCheckout(listener, { contentUrl: () => AppConfig.contentUrl });
+    const checkout = createCheckout(listener, {
+      contentUrl: () => AppConfig.contentUrl,
+      post: jsonPost,
+    });
     current.current = checkout;
     return () => {
       current.current = null;
