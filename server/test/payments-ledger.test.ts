@@ -108,6 +108,16 @@ forEachDatabase('the payments ledger', (dialect) => {
       await expectRefunded(id, payment);
     });
 
+    it('never refunds the advance of a booking still waiting or accepted', async () => {
+      const waiting = await requestWithAdvance(farmer, 80);
+      const accepted = await requestWithAdvance(farmer, 81);
+      expect((await setStatus(accepted.id, 'Accepted')).status).toBe(200);
+      for (const { id, payment } of [waiting, accepted]) {
+        await t.app.ledger.refundBookingAdvance(id, 'rejected');
+        expect((await orderRow(payment.orderId)).status).toBe('spent');
+      }
+    });
+
     it('cancels a request left pending until its start, or for the expiry time, and refunds it', async () => {
       const soon = await requestWithAdvance(farmer, 1);
       const later = await requestWithAdvance(farmer, 3);
