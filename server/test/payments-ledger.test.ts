@@ -235,6 +235,26 @@ forEachDatabase('the payments ledger', (dialect) => {
       expect((await orderRow(created.body.orderId)).status).toBe('spent');
     });
 
+    const otherAmount = (id: string) =>
+      t.db.updateTable('bookings').set({ final_paise: 90000 }).where('id', '=', id).execute();
+    const ownersOrder = (_: string, orderId: string) =>
+      t.db
+        .updateTable('payment_orders')
+        .set({ user_id: owner.id })
+        .where('id', '=', orderId)
+        .execute();
+    it.each([
+      ['the booking now asks another amount', 43, otherAmount],
+      ['the order is not the farmer’s', 44, ownersOrder],
+    ])('is refunded, not applied, when %s', async (_, day, change) => {
+      const id = await accepted(day);
+      const created = await order(t, farmer, 1000, 'final', id);
+      await change(id, created.body.orderId);
+      await payAtGateway(t, created.body.orderId);
+      expect((await orderRow(created.body.orderId)).status).toBe('refunded');
+      expect(await myBooking(t, farmer, id)).toMatchObject({ finalPaymentStatus: 'Pending' });
+    });
+
     it('is refunded when the booking was settled in cash before it arrived', async () => {
       const id = await accepted(42);
       const created = await order(t, farmer, 1000, 'final', id);
