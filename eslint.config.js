@@ -6,6 +6,7 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
 const catalogueTexts = require('./app/lint/catalogue_texts');
+const { houseRulesConfig } = require('./app/lint/house_rules');
 const serverRules = require('./server/lint/index.cjs');
 
 const serverSource = path.join(path.dirname(require.resolve('./server/package.json')), 'src');
@@ -49,6 +50,8 @@ module.exports = defineConfig([
     plugins: { tillora: { rules: { 'catalogue-texts': catalogueTexts } } },
     rules: { 'tillora/catalogue-texts': 'error' },
   },
+  // Requests through http.ts, amounts through rupees.ts, one lazy loader, one isObject.
+  ...houseRulesConfig,
   {
     // The platform seams stand alone: they import nothing of the app.
     files: ['app/src/platform/**/*.{ts,tsx}'],

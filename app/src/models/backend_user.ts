@@ -1,7 +1,7 @@
-// The signed-in user's profile as the backend returns it, and the ISO-8601 date-time handling
-// the profile's "dob" needs.
-
-type JsonObject = Record<string, unknown>;
+// The signed-in user's profile as the backend returns it.
+import { isObject, type JsonObject } from './json_values';
+import type { LocalDateTime } from './local_date_time';
+import { parseIsoDateTime } from './wire_dates';
 
 /** A user record whose JSON has a value of the wrong type, or a "dob" that does not parse. */
 export class FormatError extends Error {
@@ -9,92 +9,6 @@ export class FormatError extends Error {
     super(message);
     this.name = 'FormatError';
   }
-}
-
-// ---------------------------------------------------------------------------------------------
-// ISO-8601 date-times. A text without a zone designator is a local date-time (a date alone is
-// local midnight); one with "Z" or an offset is an instant held in UTC, and is written back
-// with "Z". JavaScript dates carry no such flag, so UTC ones are marked.
-
-const utcMark = Symbol('utc');
-
-function markUtc(date: Date): Date {
-  Object.defineProperty(date, utcMark, { value: true });
-  return date;
-}
-
-export function isUtcDateTime(date: Date): boolean {
-  return (date as Date & { [utcMark]?: boolean })[utcMark] === true;
-}
-
-const isoPattern =
-  /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[T ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?\s?(Z|z|[+-]\d\d(?::?\d\d)?)?)?$/;
-
-/** Parses an ISO-8601 date or date-time; null when the text is not one. */
-export function parseIsoDateTime(text: string): Date | null {
-  const m = isoPattern.exec(text);
-  if (!m) return null;
-  const year = Number(m[1]);
-  const month = Number(m[2]);
-  const day = Number(m[3]);
-  const hour = m[4] === undefined ? 0 : Number(m[4]);
-  const minute = m[5] === undefined ? 0 : Number(m[5]);
-  const second = m[6] === undefined ? 0 : Number(m[6]);
-  // Fractions beyond milliseconds are below what a Date holds.
-  const millis = m[7] === undefined ? 0 : Math.round(Number(`0.${m[7]}`) * 1000);
-  const daysInMonth = new Date(Date.UTC(2000, month, 0)).getUTCDate();
-  const monthDays = month === 2 ? (isLeapYear(year) ? 29 : 28) : daysInMonth;
-  if (month < 1 || month > 12 || day < 1 || day > monthDays) return null;
-  if (hour > 23 || minute > 59 || second > 59) return null;
-
-  const zone = m[8];
-  if (zone === undefined) {
-    const local = new Date(2000, 0, 1, hour, minute, second, millis);
-    local.setFullYear(year, month - 1, day); // two-digit years would be read as 19xx otherwise
-    return local;
-  }
-  let offsetMinutes = 0;
-  if (zone !== 'Z' && zone !== 'z') {
-    const sign = zone.startsWith('-') ? -1 : 1;
-    const digits = zone.slice(1).replace(':', '');
-    offsetMinutes = sign * (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2) || '0'));
-  }
-  const utc = new Date(Date.UTC(2000, 0, 1, hour, minute, second, millis));
-  utc.setUTCFullYear(year, month - 1, day);
-  return markUtc(new Date(utc.getTime() - offsetMinutes * 60_000));
-}
-
-function isLeapYear(year: number): boolean {
-  return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
-}
-
-function pad(value: number, width: number): string {
-  return String(value).padStart(width, '0');
-}
-
-function formatYear(year: number): string {
-  if (year >= 0 && year <= 9999) return pad(year, 4);
-  return (year < 0 ? '-' : '+') + pad(Math.abs(year), 6);
-}
-
-/**
- * ISO-8601 text with milliseconds: local date-times without a zone designator
- * ("1990-05-01T00:00:00.000"), UTC ones with a trailing "Z".
- */
-export function formatIsoDateTime(date: Date): string {
-  const utc = isUtcDateTime(date);
-  const year = utc ? date.getUTCFullYear() : date.getFullYear();
-  const month = utc ? date.getUTCMonth() : date.getMonth();
-  const day = utc ? date.getUTCDate() : date.getDate();
-  const hours = utc ? date.getUTCHours() : date.getHours();
-  const minutes = utc ? date.getUTCMinutes() : date.getMinutes();
-  const seconds = utc ? date.getUTCSeconds() : date.getSeconds();
-  const millis = utc ? date.getUTCMilliseconds() : date.getMilliseconds();
-  return (
-    `${formatYear(year)}-${pad(month + 1, 2)}-${pad(day, 2)}` +
-    `T${pad(hours, 2)}:${pad(minutes, 2)}:${pad(seconds, 2)}.${pad(millis, 3)}` +
-    (utc ? 'Z' : '')
-  );
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -127,7 +41,7 @@ function hasKind(value: unknown, kind: Kind): boolean {
     case 'list':
       return Array.isArray(value);
     case 'object':
-      return typeof value === 'object' && value !== null && !Array.isArray(value);
+      return isObject(value);
   }
 }
 
@@ -160,7 +74,7 @@ export class BackendUser {
   readonly role: string;
   readonly phone: string | null;
   readonly profileImage: string | null;
-  readonly dob: Date | null;
+  readonly dob: LocalDateTime | null;
   readonly address: string | null;
   readonly addresses: readonly unknown[] | null;
   readonly location: JsonObject | null;
@@ -195,12 +109,12 @@ export class BackendUser {
 
   /** Reads the backend's user object; a value of the wrong type raises `FormatError`. */
   static fromJson(json: unknown, token: string | null, isNewUser = false): BackendUser {
-    if (typeof json !== 'object' || json === null || Array.isArray(json)) {
+    if (!isObject(json)) {
       throw new FormatError(`The user record must be an object, not ${describe(json)}`);
     }
-    const data = json as JsonObject;
+    const data = json;
     const dobText = text(data, 'dob');
-    let dob: Date | null = null;
+    let dob: LocalDateTime | null = null;
     if (dobText !== null) {
       dob = parseIsoDateTime(dobText);
       if (dob === null) {

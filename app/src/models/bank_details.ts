@@ -1,3 +1,5 @@
+import { isObject } from './json_values';
+
 /**
  * The bank account an equipment owner's payouts go to, kept in the backend profile. Every value is
  * text as typed: an account number keeps its leading zeros, and empty values are allowed (the
@@ -19,10 +21,7 @@ export class BankDetails {
 
   /** A stored record; a missing key reads as empty text, a number as its digits. */
   static fromJson(json: unknown): BankDetails {
-    const source =
-      typeof json === 'object' && json !== null && !Array.isArray(json)
-        ? (json as Record<string, unknown>)
-        : {};
+    const source = isObject(json) ? json : {};
     const textOf = (key: string): string => {
       const value = source[key];
       if (typeof value === 'string') return value;

@@ -1,8 +1,10 @@
 // A rental booking as the backend returns it. Unlike the machine reader, this one is strict about
 // the fields every booking screen depends on: a record that breaks them fails the whole read.
-import { FormatError, parseIsoDateTime } from './backend_user';
+import { FormatError } from './backend_user';
 import { Equipment } from './equipment';
 import { isObject, isNumber, textOr, textOrNone, type JsonObject } from './json_values';
+import type { LocalDateTime } from './local_date_time';
+import { parseIsoDateTime } from './wire_dates';
 
 export { RazorpayOrder } from './razorpay_order';
 
@@ -15,7 +17,7 @@ function strictText(json: JsonObject, key: string, fallback: string | null): str
   return value;
 }
 
-function requiredDate(json: JsonObject, key: string): Date {
+function requiredDate(json: JsonObject, key: string): LocalDateTime {
   const value = json[key];
   const date = typeof value === 'string' ? parseIsoDateTime(value) : null;
   if (date === null) {
@@ -81,8 +83,8 @@ export class Booking {
   readonly farmerName!: string;
   readonly ownerName!: string;
   /** Kept in the zone its text carries: local without a designator, UTC with one. */
-  readonly startDate!: Date;
-  readonly endDate!: Date;
+  readonly startDate!: LocalDateTime;
+  readonly endDate!: LocalDateTime;
   readonly totalPrice!: number;
   readonly status!: string;
   readonly startOtp!: string | null;

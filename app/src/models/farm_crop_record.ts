@@ -1,10 +1,6 @@
-import { localIsoText, parseIsoDateTime } from './local_date_time';
-
-type JsonObject = Record<string, unknown>;
-
-function isObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+import { isObject } from './json_values';
+import { LocalDateTime } from './local_date_time';
+import { isoText, parseIsoDateTime } from './wire_dates';
 
 /** One crop record kept on the device: which crop, of which type, sown on which day. */
 export class FarmCropRecord {
@@ -34,7 +30,7 @@ export class FarmCropRecord {
     if (typeof dateText !== 'string') throw new TypeError('A crop record needs a sowing date');
     const parsed = parseIsoDateTime(dateText);
     if (!parsed) throw new RangeError(`Not a date: ${dateText}`);
-    return new FarmCropRecord(id, cropName, type.trim(), parsed.date, parsed.microseconds);
+    return new FarmCropRecord(id, cropName, type.trim(), parsed.toDate(), parsed.microsecond);
   }
 
   toJson(): { id: string; cropName: string; cropType: string; sowingDate: string } {
@@ -42,7 +38,9 @@ export class FarmCropRecord {
       id: this.id,
       cropName: this.cropName,
       cropType: this.cropType,
-      sowingDate: localIsoText(this.sowingDate, this.sowingMicroseconds),
+      sowingDate: isoText(LocalDateTime.fromDate(this.sowingDate, this.sowingMicroseconds), {
+        microseconds: true,
+      }),
     };
   }
 }

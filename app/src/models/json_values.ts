@@ -1,4 +1,4 @@
-// Small readers of JSON values shared by the booking records.
+// Small readers of JSON values shared by the records and the backend clients.
 
 export type JsonObject = Record<string, unknown>;
 

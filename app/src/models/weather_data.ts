@@ -1,8 +1,4 @@
-type JsonObject = Record<string, unknown>;
-
-function isObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+import { isObject } from './json_values';
 
 /** One current-weather reading from OpenWeatherMap's answer. */
 export class WeatherData {

@@ -1,8 +1,8 @@
-import React, { useEffect, useState, type ComponentProps, type ComponentType } from 'react';
+import React, { useEffect, type ComponentProps, type ComponentType } from 'react';
 
+import { retryingLazy } from '../platform/lazy/retrying_lazy';
 import { offlineShell } from '../platform/offline_shell';
-import { useMounted } from '../ui/use_mounted';
-import { ScreenLoading } from './lazy_screen';
+import { ScreenLoading } from './screen_loading';
 
 type DeferredScreens = typeof import('./deferred_screens');
 export type DeferredScreenName = keyof DeferredScreens;
@@ -38,42 +38,19 @@ export function usePrefetchDeferredScreens(): void {
 
 /**
  * A screen of the deferred chunk: drawn at once when the chunk is here, else a spinner until it
- * arrives, or a way to ask again when it could not be fetched. Plain state rather than
- * React.lazy: a navigator screen that suspends was committed seconds after its code arrived.
+ * arrives, or a way to ask again when it could not be fetched.
  */
 export function deferredScreen<Name extends DeferredScreenName>(
   name: Name,
 ): ComponentType<ComponentProps<DeferredScreens[Name]>> {
-  type Props = ComponentProps<DeferredScreens[Name]>;
-  function Deferred(props: Props) {
-    const [screens, setScreens] = useState(loaded);
-    const [failed, setFailed] = useState(false);
-    const isMounted = useMounted();
-
-    const fetchScreens = () =>
-      loadDeferredScreens().then(
-        (arrived) => {
-          if (isMounted()) setScreens(arrived);
-        },
-        (error: unknown) => {
-          console.warn(`The ${name} could not be loaded`, error);
-          if (isMounted()) setFailed(true);
-        },
-      );
-    const retry = () => {
-      setFailed(false);
-      void fetchScreens();
-    };
-    useEffect(() => {
-      if (screens === undefined) void fetchScreens();
-      // Once, when the screen is first shown.
-      // eslint-disable-next-line react-hooks/exhaustive-deps
-    }, []);
-
-    if (screens === undefined) return <ScreenLoading failed={failed} onRetry={retry} />;
-    const Screen = screens[name] as unknown as ComponentType<Props>;
-    return <Screen {...(props as Props & React.JSX.IntrinsicAttributes)} />;
-  }
+  type Props = ComponentProps<DeferredScreens[Name]> & object;
+  const screenOf = (screens: DeferredScreens) => screens[name] as unknown as ComponentType<Props>;
+  const Deferred = retryingLazy<Props>(
+    () => loadDeferredScreens().then(screenOf),
+    () => <ScreenLoading failed={false} onRetry={() => {}} />,
+    ({ retry }) => <ScreenLoading failed onRetry={retry} />,
+    { ready: () => (loaded ? screenOf(loaded) : undefined) },
+  );
   Deferred.displayName = `Deferred(${name})`;
-  return Deferred;
+  return Deferred as ComponentType<ComponentProps<DeferredScreens[Name]>>;
 }

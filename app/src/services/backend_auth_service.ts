@@ -1,6 +1,9 @@
 import { AppConfig } from '../config/app_config';
 import { googleIosClientId, googleWebClientId, useLocalServices } from '../config/build_settings';
-import { BackendUser, formatIsoDateTime } from '../models/backend_user';
+import { BackendUser } from '../models/backend_user';
+import { isObject } from '../models/json_values';
+import type { LocalDateTime } from '../models/local_date_time';
+import { isoText } from '../models/wire_dates';
 import {
   createPlatformGoogleSignIn,
   type GoogleAccount,
@@ -9,19 +12,19 @@ import {
 } from '../platform/google_signin';
 import { createLocalGoogleSignIn } from '../platform/google_signin/local';
 import { secureStore, type SecureStore } from '../platform/secure_store';
+import { answerRules } from './answer_rules';
 import {
   _decodeResponseBody,
   apiUrl,
+  type AnswerRule,
   ClientError,
   errorText,
-  fixedRuleError,
-  isJsonObject,
+  expectSuccess,
   jsonHeaders,
   jsonHeadersWithToken,
-  msgRuleError,
+  jsonPost,
   sendRequest,
   UPLOAD_TIME_LIMIT_MS,
-  statusFallback,
   type HttpResponse,
 } from './http';
 
@@ -48,7 +51,7 @@ export interface ProfileChanges {
   email?: string | null;
   phone?: string | null;
   role?: string | null;
-  dob?: Date | null;
+  dob?: LocalDateTime | null;
   profileImage?: string | null;
   address?: string | null;
   addresses?: readonly unknown[] | null;
@@ -71,12 +74,14 @@ function defaultGoogleSignIn(): GoogleSignInClient {
     webClientId: googleWebClientId,
     iosClientId: googleIosClientId,
   };
-  return useLocalServices ? createLocalGoogleSignIn(options) : createPlatformGoogleSignIn(options);
+  return useLocalServices
+    ? createLocalGoogleSignIn({ ...options, post: jsonPost })
+    : createPlatformGoogleSignIn(options);
 }
 
 /** The answer's session token; a success answer without one is unusable. */
 function sessionToken(answer: unknown): string {
-  const token = isJsonObject(answer) ? answer.token : undefined;
+  const token = isObject(answer) ? answer.token : undefined;
   if (typeof token !== 'string') {
     throw new ClientError('The server did not return a session token.');
   }
@@ -84,7 +89,7 @@ function sessionToken(answer: unknown): string {
 }
 
 function field(answer: unknown, key: string): unknown {
-  return isJsonObject(answer) ? answer[key] : undefined;
+  return isObject(answer) ? answer[key] : undefined;
 }
 
 /** Client of the backend's "/auth" resource; owns the stored session token. */
@@ -104,7 +109,7 @@ export class BackendAuthService {
     if (identifier.includes('@')) body.email = identifier;
     else body.phone = identifier;
     const response = await this._post('/login', body, jsonHeaders());
-    return this._signedIn(response, 'Login failed');
+    return this._signedIn(response, answerRules.login);
   }
 
   async register(
@@ -119,12 +124,12 @@ export class BackendAuthService {
       { name, email, phone, password, role },
       jsonHeaders(),
     );
-    if (response.status !== 200) throw this._msgError(response, 'Registration failed');
+    expectSuccess(response, answerRules.register);
   }
 
   async verifyOtp(email: string | null, phone: string | null, otp: string): Promise<BackendUser> {
     const response = await this._post('/verify', { email, phone, otp }, jsonHeaders());
-    return this._signedIn(response, 'Verification failed');
+    return this._signedIn(response, answerRules.verifyOtp);
   }
 
   /**
@@ -155,16 +160,8 @@ export class BackendAuthService {
         },
         jsonHeaders(),
       );
+      expectSuccess(response, answerRules.googleLogin);
       const answer = _decodeResponseBody(response);
-      if (response.status !== 200) {
-        const msg = field(answer, 'msg');
-        throw new ClientError(
-          msg === undefined || msg === null
-            ? statusFallback('Google authentication failed (HTTP ', response.status)
-            : msg,
-          response.status,
-        );
-      }
       const token = sessionToken(answer);
       const isNewUser = field(answer, 'isNewUser') ?? false;
       if (typeof isNewUser !== 'boolean') {
@@ -183,10 +180,10 @@ export class BackendAuthService {
     const response = await sendRequest('GET', apiUrl(root, '/me'), {
       headers: jsonHeadersWithToken(token),
     });
-    if (response.status !== 200) throw fixedRuleError('Failed to fetch profile', response.status);
+    expectSuccess(response, answerRules.getUserProfile);
     const json = field(_decodeResponseBody(response), 'user');
     const user = BackendUser.fromJson(json, token);
-    if (isJsonObject(json)) await this._saveSessionUser(json);
+    if (isObject(json)) await this._saveSessionUser(json);
     return user;
   }
 
@@ -223,7 +220,7 @@ export class BackendAuthService {
       email: changes.email ?? null,
       phone: changes.phone ?? null,
       role: changes.role ?? null,
-      dob: changes.dob ? formatIsoDateTime(changes.dob) : null,
+      dob: changes.dob ? isoText(changes.dob) : null,
       profileImage: changes.profileImage ?? null,
       address: changes.address ?? null,
       addresses: changes.addresses ?? null,
@@ -240,8 +237,8 @@ export class BackendAuthService {
       // It may carry a photo.
       timeLimitMs: UPLOAD_TIME_LIMIT_MS,
     });
+    expectSuccess(response, answerRules.updateProfile);
     const answer = _decodeResponseBody(response);
-    if (response.status !== 200) throw msgRuleError(answer, 'Update failed', response.status);
     const newToken = field(answer, 'token') ?? null;
     if (newToken !== null && typeof newToken !== 'string') {
       throw new ClientError('The server did not return a usable session token.');
@@ -257,7 +254,7 @@ export class BackendAuthService {
       { type, value },
       jsonHeadersWithToken(token),
     );
-    if (response.status !== 200) throw this._msgError(response, 'Failed to send OTP');
+    expectSuccess(response, answerRules.sendVerificationOtp);
   }
 
   async verifyUserOtp(
@@ -271,10 +268,10 @@ export class BackendAuthService {
       { type, value, otp },
       jsonHeadersWithToken(token),
     );
+    expectSuccess(response, answerRules.verifyUserOtp);
     const answer = _decodeResponseBody(response);
-    if (response.status !== 200) throw msgRuleError(answer, 'Verification failed', response.status);
     const user = field(answer, 'user');
-    if (!isJsonObject(user)) throw new ClientError('The server did not return the user record.');
+    if (!isObject(user)) throw new ClientError('The server did not return the user record.');
     return user;
   }
 
@@ -286,25 +283,25 @@ export class BackendAuthService {
   /** Asks for a sign-in code; resolves to the server's words (the same for any contact). */
   async requestLoginCode(identifier: string): Promise<string> {
     const response = await this._post('/login/code', this._contact(identifier), jsonHeaders());
-    return this._msgOf(response, 'The code could not be sent');
+    return this._msgOf(response, answerRules.requestLoginCode);
   }
 
   async loginWithCode(identifier: string, otp: string): Promise<BackendUser> {
     const body = { ...this._contact(identifier), otp };
     const response = await this._post('/login/code/verify', body, jsonHeaders());
-    return this._signedIn(response, 'Login failed');
+    return this._signedIn(response, answerRules.loginWithCode);
   }
 
   async forgotPassword(identifier: string): Promise<string> {
     const response = await this._post('/password/forgot', this._contact(identifier), jsonHeaders());
-    return this._msgOf(response, 'The code could not be sent');
+    return this._msgOf(response, answerRules.forgotPassword);
   }
 
   /** Sets the new password with the reset code and signs in: every other session has ended. */
   async resetPassword(identifier: string, otp: string, newPassword: string): Promise<BackendUser> {
     const body = { ...this._contact(identifier), otp, newPassword };
     const response = await this._post('/password/reset', body, jsonHeaders());
-    return this._signedIn(response, 'The password could not be reset');
+    return this._signedIn(response, answerRules.resetPassword);
   }
 
   async changePassword(token: string, currentPassword: string, newPassword: string) {
@@ -313,18 +310,18 @@ export class BackendAuthService {
       { currentPassword, newPassword },
       jsonHeadersWithToken(token),
     );
-    return this._msgOf(response, 'The password could not be changed');
+    return this._msgOf(response, answerRules.changePassword);
   }
 
   /** Ends every session of the account on the server; the local one is ended by `logout`. */
   async logoutEverywhere(token: string): Promise<void> {
     const response = await this._post('/logout/all', {}, jsonHeadersWithToken(token));
-    this._msgOf(response, 'Signing out of all devices failed');
+    this._msgOf(response, answerRules.logoutEverywhere);
   }
 
-  private _msgOf(response: HttpResponse, fallback: string): string {
+  private _msgOf(response: HttpResponse, rule: AnswerRule): string {
+    expectSuccess(response, rule);
     const answer = _decodeResponseBody(response);
-    if (response.status !== 200) throw msgRuleError(answer, fallback, response.status);
     const msg = field(answer, 'msg');
     return typeof msg === 'string' ? msg : '';
   }
@@ -362,14 +359,10 @@ export class BackendAuthService {
     return sendRequest('POST', apiUrl(root, path), { headers, json: body });
   }
 
-  private _msgError(response: HttpResponse, fallback: string): ClientError {
-    return msgRuleError(_decodeResponseBody(response), fallback, response.status);
-  }
-
   /** Login and code verification: a token and a user record, the token then stored. */
-  private async _signedIn(response: HttpResponse, fallback: string): Promise<BackendUser> {
+  private async _signedIn(response: HttpResponse, rule: AnswerRule): Promise<BackendUser> {
+    expectSuccess(response, rule);
     const answer = _decodeResponseBody(response);
-    if (response.status !== 200) throw msgRuleError(answer, fallback, response.status);
     const token = sessionToken(answer);
     const user = BackendUser.fromJson(field(answer, 'user'), token);
     await this._saveToken(token);

@@ -1,20 +1,16 @@
 import { Booking } from '../models/booking';
+import { isObject } from '../models/json_values';
 import { PaymentOrderRecord } from '../models/payment_order';
 import { RazorpayOrder } from '../models/razorpay_order';
+import { answerRules } from './answer_rules';
 import {
   apiUrl,
-  ClientError,
-  fixedRuleError,
-  isExactlyOk,
-  isJsonObject,
-  isSuccess2xx,
+  expectSuccess,
+  type HttpResponse,
   jsonHeadersWithToken,
-  msgRuleError,
   readJson,
   sendRequest,
-  statusFallback,
   tokenHeaders,
-  type HttpResponse,
 } from './http';
 
 const root = '/bookings';
@@ -35,14 +31,9 @@ export interface FinalPayment {
 /** The booking request object, built by the booking screen and sent unchanged. */
 export type BookingRequest = Record<string, unknown>;
 
-/** "msg" rule with the plain JSON reader: a body that is not JSON raises the reader's error. */
-function msgError(response: HttpResponse, fallback: string): ClientError {
-  return msgRuleError(readJson(response), fallback, response.status);
-}
-
 function jsonObject(response: HttpResponse): Record<string, unknown> {
   const body = readJson(response);
-  if (!isJsonObject(body)) {
+  if (!isObject(body)) {
     throw new TypeError(
       `Expected a JSON object, got ${Array.isArray(body) ? 'a list' : typeof body}`,
     );
@@ -60,28 +51,19 @@ export class BookingService {
   /** The bookings the signed-in user takes part in, in the backend's order. */
   async getMyBookings(token: string): Promise<Booking[]> {
     const response = await sendRequest('GET', apiUrl(root, ''), { headers: tokenHeaders(token) });
-    if (!isSuccess2xx(response)) {
-      const fallback = statusFallback('Failed to load bookings (', response.status);
-      let decoded: unknown;
-      try {
-        decoded = readJson(response);
-      } catch {
-        throw fixedRuleError(fallback, response.status);
-      }
-      throw msgRuleError(decoded, fallback, response.status, { fallbackForNonObject: true });
-    }
+    expectSuccess(response, answerRules.getMyBookings);
     const body = readJson(response);
     const list = Array.isArray(body)
       ? body
-      : isJsonObject(body) && Array.isArray(body.data)
+      : isObject(body) && Array.isArray(body.data)
         ? body.data
         : [];
-    return list.filter(isJsonObject).map((item) => Booking.fromJson(item));
+    return list.filter(isObject).map((item) => Booking.fromJson(item));
   }
 
   async createBookingRequest(token: string, request: BookingRequest): Promise<Booking> {
     const response = await this._post('', token, request);
-    if (!isExactlyOk(response)) throw msgError(response, 'Booking Failed');
+    expectSuccess(response, answerRules.createBookingRequest);
     return Booking.fromJson(jsonObject(response));
   }
 
@@ -91,24 +73,24 @@ export class BookingService {
       headers: jsonHeadersWithToken(token),
       json: { status },
     });
-    if (!isExactlyOk(response)) throw fixedRuleError('Failed to update status', response.status);
+    expectSuccess(response, answerRules.updateBookingStatus);
   }
 
   /** `otp` goes out exactly as typed. */
   async startService(token: string, id: string, otp: string): Promise<void> {
     const response = await this._post(`/${id}/start`, token, { otp });
-    if (!isExactlyOk(response)) throw msgError(response, 'Failed to start service');
+    expectSuccess(response, answerRules.startService);
   }
 
   async requestCompletionOtp(token: string, id: string): Promise<Booking> {
     const response = await this._post(`/${id}/complete/request`, token, undefined);
-    if (!isExactlyOk(response)) throw msgError(response, 'Failed to request completion OTP');
+    expectSuccess(response, answerRules.requestCompletionOtp);
     return Booking.fromJson(jsonObject(response));
   }
 
   async confirmServiceCompletion(token: string, id: string, otp: string): Promise<Booking> {
     const response = await this._post(`/${id}/complete/confirm`, token, { otp });
-    if (!isExactlyOk(response)) throw msgError(response, 'Failed to confirm completion');
+    expectSuccess(response, answerRules.confirmServiceCompletion);
     return Booking.fromJson(jsonObject(response));
   }
 
@@ -121,7 +103,7 @@ export class BookingService {
     const body: Record<string, unknown> = { paymentMode };
     if (finalPayment) body.finalPayment = finalPayment;
     const response = await this._post(`/${id}/pay-final`, token, body);
-    if (!isExactlyOk(response)) throw msgError(response, 'Failed to complete final payment');
+    expectSuccess(response, answerRules.payFinalPayment);
     return Booking.fromJson(jsonObject(response));
   }
 
@@ -135,7 +117,7 @@ export class BookingService {
     const body: Record<string, unknown> = { amount, purpose };
     if (bookingId !== undefined && bookingId !== null) body.bookingId = bookingId;
     const response = await this._post('/payments/razorpay/order', token, body);
-    if (!isExactlyOk(response)) throw msgError(response, 'Failed to create Razorpay order');
+    expectSuccess(response, answerRules.createRazorpayOrder);
     return RazorpayOrder.fromJson(jsonObject(response));
   }
 
@@ -152,7 +134,7 @@ export class BookingService {
       signature,
       purpose,
     });
-    if (!isExactlyOk(response)) throw msgError(response, 'Failed to verify Razorpay payment');
+    expectSuccess(response, answerRules.verifyRazorpayPayment);
     return jsonObject(response);
   }
 
@@ -161,9 +143,9 @@ export class BookingService {
     const response = await sendRequest('GET', apiUrl(root, '/payments/razorpay/orders'), {
       headers: tokenHeaders(token),
     });
-    if (!isExactlyOk(response)) throw msgError(response, 'Failed to load your payments');
+    expectSuccess(response, answerRules.getMyPaymentOrders);
     const body = readJson(response);
-    return Array.isArray(body) ? body.filter(isJsonObject).map(PaymentOrderRecord.fromJson) : [];
+    return Array.isArray(body) ? body.filter(isObject).map(PaymentOrderRecord.fromJson) : [];
   }
 
   private _post(path: string, token: string, json: unknown): Promise<HttpResponse> {

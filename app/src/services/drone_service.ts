@@ -1,12 +1,7 @@
-import { localMidnightText } from '../models/local_date_time';
-import {
-  apiUrl,
-  isExactlyOk,
-  jsonHeadersWithToken,
-  msgRuleError,
-  readJson,
-  sendRequest,
-} from './http';
+import { LocalDateTime } from '../models/local_date_time';
+import { isoText } from '../models/wire_dates';
+import { answerRules } from './answer_rules';
+import { apiUrl, expectSuccess, jsonHeadersWithToken, sendRequest } from './http';
 
 export const droneServiceTypes = ['Spraying', 'Survey', 'Seeding', 'Fertilizer'] as const;
 export type DroneServiceType = (typeof droneServiceTypes)[number];
@@ -34,7 +29,7 @@ export class DroneService {
       // Sent as typed; the backend trims it.
       cropType,
       farmAreaAcres,
-      preferredDate: localMidnightText(preferredDate),
+      preferredDate: isoText(LocalDateTime.fromDate(preferredDate).startOfDay()),
     };
     const optional = { village, district, contactPhone, notes };
     for (const [key, value] of Object.entries(optional)) {
@@ -45,11 +40,6 @@ export class DroneService {
       headers: jsonHeadersWithToken(token),
       json: body,
     });
-    if (isExactlyOk(response)) return;
-    throw msgRuleError(
-      readJson(response),
-      'Failed to submit drone service request',
-      response.status,
-    );
+    expectSuccess(response, answerRules.submitDroneRequest);
   }
 }

@@ -2,20 +2,18 @@ import { decimalText } from '../models/decimal_text';
 import { Equipment } from '../models/equipment';
 import { platformUploadFiles } from '../platform/files';
 import type { UploadFiles } from '../platform/files/types';
+import { answerRules } from './answer_rules';
 import {
   apiUrl,
-  bodyRuleError,
   ClientError,
-  fixedRuleError,
-  isExactlyOk,
-  isSuccess2xx,
+  expectSuccess,
+  type HttpResponse,
   jsonHeadersWithToken,
   publicHeaders,
   readJson,
   sendRequest,
-  UPLOAD_TIME_LIMIT_MS,
   tokenHeaders,
-  type HttpResponse,
+  UPLOAD_TIME_LIMIT_MS,
 } from './http';
 import {
   operatorSchema,
@@ -162,7 +160,7 @@ export class EquipmentService {
     const response = await sendRequest('GET', apiUrl(root, '/search', query), {
       headers: publicHeaders(),
     });
-    if (!isExactlyOk(response)) throw fixedRuleError('Search failed');
+    expectSuccess(response, answerRules.searchEquipment);
     return equipmentList(response);
   }
 
@@ -170,7 +168,7 @@ export class EquipmentService {
     const response = await sendRequest('GET', apiUrl(root, '/my/listings'), {
       headers: tokenHeaders(token),
     });
-    if (!isExactlyOk(response)) throw fixedRuleError('Failed to fetch listings');
+    expectSuccess(response, answerRules.getMyListings);
     return equipmentList(response);
   }
 
@@ -211,7 +209,7 @@ export class EquipmentService {
       body: form,
       timeLimitMs: UPLOAD_TIME_LIMIT_MS,
     });
-    if (!isSuccess2xx(response)) throw bodyRuleError('Failed to add equipment: ', response);
+    expectSuccess(response, answerRules.createEquipment);
     return equipmentObject(response);
   }
 
@@ -224,7 +222,7 @@ export class EquipmentService {
       headers: jsonHeadersWithToken(token),
       json: body,
     });
-    if (!isExactlyOk(response)) throw bodyRuleError('Failed to update equipment: ', response);
+    expectSuccess(response, answerRules.updateEquipment);
     return equipmentObject(response);
   }
 }

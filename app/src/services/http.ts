@@ -3,6 +3,7 @@
 import { AppConfig } from '../config/app_config';
 import type { ClientErrorText, FixedEnglishTexts } from '../l10n/fixed_english_texts';
 import { fixedEnglishTextsEn } from '../l10n/fixed_english_texts_en';
+import { isObject } from '../models/json_values';
 import { connectionState } from './connection_state';
 
 // `message` may be any JSON value, so the base class's text-typed member is left out of the type.
@@ -116,7 +117,7 @@ function ownText(message: string, texts: ErrorTexts): string | null {
 function msgOfBody(body: string): string | null {
   try {
     const decoded: unknown = JSON.parse(body);
-    return isJsonObject(decoded) && typeof decoded.msg === 'string' ? decoded.msg : null;
+    return isObject(decoded) && typeof decoded.msg === 'string' ? decoded.msg : null;
   } catch {
     return null;
   }
@@ -245,12 +246,23 @@ export async function sendRequest(
   }
 }
 
-export function isExactlyOk(response: HttpResponse): boolean {
-  return response.status === 200;
-}
-
-export function isSuccess2xx(response: HttpResponse): boolean {
-  return response.status >= 200 && response.status <= 299;
+/**
+ * A JSON POST for a platform seam's stand-in (Google sign-in, the test checkout): the same
+ * request path, time limit and connection report as every backend call; the answer decoded, or
+ * null when it is not JSON, for the seam to judge.
+ */
+export async function jsonPost(
+  url: string,
+  json: unknown,
+): Promise<{ status: number; body: unknown }> {
+  const response = await sendRequest('POST', url, { headers: jsonHeaders(), json });
+  let body: unknown = null;
+  try {
+    body = readJson(response);
+  } catch {
+    // Not JSON: the seam reports the status.
+  }
+  return { status: response.status, body };
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -445,10 +457,6 @@ export function _decodeResponseBody(response: HttpResponse): unknown {
 // ---------------------------------------------------------------------------------------------
 // Failure rules
 
-export function isJsonObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /**
  * "msg" rule on an already decoded body. A value that is not a JSON object has no "msg" to look
  * up: it raises a plain-words error, or the fallback when `fallbackForNonObject` is set.
@@ -459,7 +467,7 @@ export function msgRuleError(
   status: number,
   options: { fallbackForNonObject?: boolean } = {},
 ): ClientError {
-  if (!isJsonObject(decoded)) {
+  if (!isObject(decoded)) {
     if (options.fallbackForNonObject) return new ClientError(fallback, status);
     return new ClientError(`Unexpected error answer from the server (HTTP ${status})`, status);
   }
@@ -483,4 +491,71 @@ export function fixedRuleError(text: string, status: number | null = null): Clie
 /** Body rule: the prefix followed directly by the body text as received. */
 export function bodyRuleError(prefix: string, response: HttpResponse): ClientError {
   return new ClientError(prefix + decodeBodyText(response), response.status);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Answer rules: which statuses succeed, and what a failure says. Every operation names its rule
+// in the one table (`answer_rules.ts`); `expectSuccess` applies it.
+
+/** The statuses that count as success: 200 alone, or any of 200–299. */
+export type SuccessRule = 'exactly200' | 'any2xx';
+
+/**
+ * How a failed answer becomes the client error:
+ * - `msg`: the body's "msg", else `fallback`; `reader` "plain" lets a body that is not JSON raise
+ *   the parser's error, "strict" turns it into a diagnostic naming the status;
+ * - `msgOrStatus`: the body's "msg", else `prefix` + status + ")"; a body that is not JSON gives
+ *   that text too (`unreadable` "fallback") or the diagnostic ("diagnostic");
+ * - `fixed`: `text`, the body unread;
+ * - `body`: `prefix` followed by the body text as received.
+ */
+export type FailureRule =
+  | { kind: 'msg'; fallback: string; reader: 'plain' | 'strict' }
+  | { kind: 'msgOrStatus'; prefix: string; unreadable: 'fallback' | 'diagnostic' }
+  | { kind: 'fixed'; text: string }
+  | { kind: 'body'; prefix: string };
+
+export interface AnswerRule {
+  readonly success: SuccessRule;
+  readonly failure: FailureRule;
+}
+
+export function succeeded(response: HttpResponse, rule: SuccessRule): boolean {
+  return rule === 'exactly200'
+    ? response.status === 200
+    : response.status >= 200 && response.status <= 299;
+}
+
+/** The client error of a failed answer under `rule`. */
+export function failureError(response: HttpResponse, rule: FailureRule): ClientError {
+  const status = response.status;
+  switch (rule.kind) {
+    case 'msg': {
+      const decoded = rule.reader === 'plain' ? readJson(response) : _decodeResponseBody(response);
+      return msgRuleError(decoded, rule.fallback, status);
+    }
+    case 'msgOrStatus': {
+      const fallback = statusFallback(rule.prefix, status);
+      let decoded: unknown;
+      if (rule.unreadable === 'diagnostic') {
+        decoded = _decodeResponseBody(response);
+      } else {
+        try {
+          decoded = readJson(response);
+        } catch {
+          return fixedRuleError(fallback, status);
+        }
+      }
+      return msgRuleError(decoded, fallback, status, { fallbackForNonObject: true });
+    }
+    case 'fixed':
+      return fixedRuleError(rule.text, status);
+    case 'body':
+      return bodyRuleError(rule.prefix, response);
+  }
+}
+
+/** Raises the operation's client error unless the answer succeeded by its rule. */
+export function expectSuccess(response: HttpResponse, rule: AnswerRule): void {
+  if (!succeeded(response, rule.success)) throw failureError(response, rule.failure);
 }

@@ -1,9 +1,9 @@
+import { isObject } from '../models/json_values';
+import { answerRules } from './answer_rules';
 import {
   apiUrl,
-  isExactlyOk,
-  isJsonObject,
+  expectSuccess,
   jsonHeadersWithToken,
-  msgRuleError,
   readJson,
   sendRequest,
   tokenHeaders,
@@ -21,7 +21,7 @@ export interface AppNotification {
 }
 
 function notificationOf(json: unknown): AppNotification | null {
-  if (!isJsonObject(json)) return null;
+  if (!isObject(json)) return null;
   const { id, kind, bookingId, title, body, read, createdAt } = json;
   if (typeof id !== 'string' || typeof title !== 'string' || typeof body !== 'string') return null;
   return {
@@ -42,14 +42,12 @@ export class NotificationService {
       headers: tokenHeaders(token),
     });
     const answer = readJson(response);
-    if (!isExactlyOk(response)) {
-      throw msgRuleError(answer, 'Notifications could not be loaded', response.status);
-    }
+    expectSuccess(response, answerRules.listNotifications);
     const list =
-      isJsonObject(answer) && Array.isArray(answer.notifications) ? answer.notifications : [];
+      isObject(answer) && Array.isArray(answer.notifications) ? answer.notifications : [];
     return {
       notifications: list.map(notificationOf).filter((n): n is AppNotification => n !== null),
-      unread: isJsonObject(answer) && typeof answer.unread === 'number' ? answer.unread : 0,
+      unread: isObject(answer) && typeof answer.unread === 'number' ? answer.unread : 0,
     };
   }
 
@@ -58,13 +56,7 @@ export class NotificationService {
       headers: jsonHeadersWithToken(token),
       json: {},
     });
-    if (!isExactlyOk(response)) {
-      throw msgRuleError(
-        readJson(response),
-        'Notifications could not be marked read',
-        response.status,
-      );
-    }
+    expectSuccess(response, answerRules.markNotificationsRead);
   }
 
   async registerPushToken(
@@ -77,12 +69,6 @@ export class NotificationService {
       headers: jsonHeadersWithToken(token),
       json: { token: pushToken, language, platform },
     });
-    if (!isExactlyOk(response)) {
-      throw msgRuleError(
-        readJson(response),
-        'This device could not be registered',
-        response.status,
-      );
-    }
+    expectSuccess(response, answerRules.registerPushToken);
   }
 }

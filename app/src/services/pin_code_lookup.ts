@@ -1,6 +1,7 @@
 // The PIN-code lookup, answered by the backend from its own post-office data in the public
 // service's shape ("/places/pincode/{pin}"); the screen decides what each answer means.
 import { AppConfig } from '../config/app_config';
+import { decodeBodyText, sendRequest } from './http';
 
 export interface PostOffice {
   name: string;
@@ -18,6 +19,12 @@ export interface PinLookupAnswer {
 
 type FetchLike = (url: string) => Promise<{ status: number; text(): Promise<string> }>;
 
+/** The lookup's GET through the one request module, with its time limit like every request. */
+const getThroughHttp: FetchLike = async (url) => {
+  const response = await sendRequest('GET', url);
+  return { status: response.status, text: async () => decodeBodyText(response) };
+};
+
 function text(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
@@ -30,7 +37,7 @@ export function pinCodeBaseUrl(): string {
 export class PinCodeLookup {
   constructor(
     private readonly _baseUrl: () => string = pinCodeBaseUrl,
-    private readonly _fetch: FetchLike = (url) => fetch(url),
+    private readonly _fetch: FetchLike = getThroughHttp,
   ) {}
 
   /**

@@ -1,4 +1,5 @@
-import { apiUrl, ClientError, isExactlyOk, publicHeaders, readJson, sendRequest } from './http';
+import { answerRules } from './answer_rules';
+import { apiUrl, expectSuccess, publicHeaders, readJson, sendRequest } from './http';
 
 /** One place of the backend's post-office data. */
 export interface Place {
@@ -61,7 +62,7 @@ export class PlaceService {
       lng: options.near?.longitude,
     });
     const response = await sendRequest('GET', url, { headers: publicHeaders() });
-    if (!isExactlyOk(response)) throw new ClientError('Place search failed');
+    expectSuccess(response, answerRules.searchPlaces);
     return placesFromJson(readJson(response));
   }
 }

@@ -2,7 +2,8 @@ import { AppConfig } from '../config/app_config';
 import { openWeatherHost } from '../config/build_settings';
 import { decimalText } from '../models/decimal_text';
 import { WeatherData } from '../models/weather_data';
-import { isExactlyOk, readJson, sendRequest } from './http';
+import { answerRules } from './answer_rules';
+import { expectSuccess, readJson, sendRequest } from './http';
 
 /** Where the card looks when the user has no saved position: near the middle of India. */
 export const defaultWeatherLatitude = 20.5937;
@@ -33,7 +34,7 @@ export class WeatherService {
     console.log(`Weather URL: ${url}`);
     try {
       const response = await sendRequest('GET', url);
-      if (!isExactlyOk(response)) throw new Error('Failed to load weather');
+      expectSuccess(response, answerRules.getWeather);
       return WeatherData.fromJson(readJson(response));
     } catch (error) {
       const text = error instanceof Error ? `${error.name}: ${error.message}` : String(error);

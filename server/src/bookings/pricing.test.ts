@@ -1,36 +1,40 @@
+import { readFileSync } from 'node:fs';
+
 import { describe, expect, it } from 'vitest';
 
 import { bookingAmounts } from './pricing.ts';
 
-const none = { advanceRequired: false, advanceType: 'percentage' as const, advanceValue: 20 };
-const pct = (v: number) => ({
-  advanceRequired: true,
-  advanceType: 'percentage' as const,
-  advanceValue: v,
-});
-const fixed = (v: number) => ({
-  advanceRequired: true,
-  advanceType: 'fixed' as const,
-  advanceValue: v,
-});
+interface PricingCase {
+  name: string;
+  pricePerHour: number;
+  minutes: number;
+  advance: { type: 'fixed' | 'percentage'; value: number } | null;
+  totalPaise: number;
+  advancePaise: number;
+  finalPaise: number;
+}
+
+// The same table the app's tests run, so the price the app shows is the price charged here.
+const { cases } = JSON.parse(
+  readFileSync(new URL('../../../fixtures/pricing_cases.json', import.meta.url), 'utf8'),
+) as { cases: PricingCase[] };
 
 describe('booking amounts', () => {
-  it.each([
-    // price/h, minutes, advance rule, total, advance, final (paise)
-    [400, 150, none, 100000, 0, 100000],
-    [300, 165, none, 82500, 0, 82500],
-    [600, 60, fixed(1000), 60000, 60000, 0],
-    [400, 150, fixed(250.5), 100000, 25050, 74950],
-    [300, 165, pct(12.5), 82500, 10313, 72187],
-    [333.33, 7, pct(20), 3889, 778, 3111],
-    [400, 150, pct(0), 100000, 0, 100000],
-  ] as const)('%d/h for %d minutes with %o', (price, minutes, rule, total, advance, final) => {
-    const amounts = bookingAmounts(price, minutes, rule);
+  it('has cases to run', () => {
+    expect(cases.length).toBeGreaterThan(0);
+  });
+
+  it.each(cases)('$name', (c) => {
+    const rule = c.advance
+      ? { advanceRequired: true, advanceType: c.advance.type, advanceValue: c.advance.value }
+      : { advanceRequired: false, advanceType: 'percentage' as const, advanceValue: 20 };
+    const amounts = bookingAmounts(c.pricePerHour, c.minutes, rule);
     expect([amounts.totalPaise, amounts.advancePaise, amounts.finalPaise]).toEqual([
-      total,
-      advance,
-      final,
+      c.totalPaise,
+      c.advancePaise,
+      c.finalPaise,
     ]);
-    expect(amounts.estimate).toBeCloseTo((minutes / 60) * price, 9);
+    expect(amounts.advanceRequired).toBe(c.advance !== null);
+    expect(amounts.estimate).toBeCloseTo((c.minutes / 60) * c.pricePerHour, 9);
   });
 });

@@ -1,13 +1,4 @@
-import {
-  BackendUser,
-  formatIsoDateTime,
-  FormatError,
-  isUtcDateTime,
-  parseIsoDateTime,
-} from '../backend_user';
-
-// The app's test script runs in India's zone (TZ=Asia/Kolkata), where a local reading and a UTC
-// reading of the same text are 5:30 apart, so a mix-up of the two shows.
+import { BackendUser, FormatError } from '../backend_user';
 
 describe('BackendUser.fromJson', () => {
   it('reads every field of a full user object', () => {
@@ -51,7 +42,8 @@ describe('BackendUser.fromJson', () => {
       token: 'tok',
       isNewUser: true,
     });
-    expect(user.dob).toEqual(new Date(1990, 4, 1));
+    expect(user.dob?.toDate()).toEqual(new Date(1990, 4, 1));
+    expect(user.dob?.isUtc).toBe(false);
     expect(user.isEquipmentOwner).toBe(true);
   });
 
@@ -151,52 +143,5 @@ describe('BackendUser.fromJson', () => {
     expect(copy.token).toBe('tok');
     expect(user.isPhoneVerified).toBe(false);
     expect(Object.isFrozen(copy)).toBe(true);
-  });
-});
-
-describe('ISO-8601 date-times', () => {
-  it.each([
-    ['1990-05-01', new Date(1990, 4, 1), false],
-    ['1990-05-01T00:00:00.000', new Date(1990, 4, 1), false],
-    ['1990-05-01T13:45', new Date(1990, 4, 1, 13, 45), false],
-    ['1990-05-01 13:45:30.5', new Date(1990, 4, 1, 13, 45, 30, 500), false],
-    ['19900501T134530', new Date(1990, 4, 1, 13, 45, 30), false],
-    ['1990-05-01T00:00:00.000Z', new Date(Date.UTC(1990, 4, 1)), true],
-    ['1990-05-01T05:30:00+05:30', new Date(Date.UTC(1990, 4, 1)), true],
-    ['1990-04-30T20:00:00-0400', new Date(Date.UTC(1990, 4, 1)), true],
-    ['2000-02-29', new Date(2000, 1, 29), false],
-    [
-      '0050-01-01',
-      (() => {
-        const d = new Date(2000, 0, 1);
-        d.setFullYear(50, 0, 1);
-        return d;
-      })(),
-      false,
-    ],
-  ])('parses %s', (text, expected, utc) => {
-    const parsed = parseIsoDateTime(text);
-    expect(parsed?.getTime()).toBe(expected.getTime());
-    expect(isUtcDateTime(parsed!)).toBe(utc);
-  });
-
-  it.each([['1900-02-29'], ['1990-04-31'], ['1990-05-01T24:00'], ['1990-05-01T12:60'], ['abc']])(
-    'refuses %s',
-    (text) => {
-      expect(parseIsoDateTime(text)).toBeNull();
-    },
-  );
-
-  it.each([
-    ['1990-05-01', '1990-05-01T00:00:00.000'],
-    ['1990-05-01T13:45:30.250', '1990-05-01T13:45:30.250'],
-    ['1990-05-01T00:00:00.000Z', '1990-05-01T00:00:00.000Z'],
-    ['1990-05-01T05:30:00+05:30', '1990-05-01T00:00:00.000Z'],
-  ])('writes %s back as %s', (text, expected) => {
-    expect(formatIsoDateTime(parseIsoDateTime(text)!)).toBe(expected);
-  });
-
-  it('writes a date picked on the device as a local date-time', () => {
-    expect(formatIsoDateTime(new Date(2001, 11, 31, 9, 5, 7, 3))).toBe('2001-12-31T09:05:07.003');
   });
 });

@@ -1,6 +1,6 @@
 import { AppConfig } from '../../config/app_config';
 import { addressPosition, addressList, buildAddressRecord } from '../address';
-import { FormatError, isUtcDateTime } from '../backend_user';
+import { FormatError } from '../backend_user';
 import { Booking, RazorpayOrder } from '../booking';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
@@ -139,15 +139,11 @@ describe('Booking.fromJson', () => {
 
   test('dates keep the zone their text carries', () => {
     const local = Booking.fromJson(minimal);
-    expect(isUtcDateTime(local.startDate)).toBe(false);
-    expect([
-      local.startDate.getDate(),
-      local.startDate.getHours(),
-      local.startDate.getMinutes(),
-    ]).toEqual([5, 0, 30]);
+    expect(local.startDate.isUtc).toBe(false);
+    expect([local.startDate.day, local.startDate.hour, local.startDate.minute]).toEqual([5, 0, 30]);
     const utc = Booking.fromJson({ ...minimal, startDate: '2027-01-04T19:00:00.000Z' });
-    expect(isUtcDateTime(utc.startDate)).toBe(true);
-    expect([utc.startDate.getUTCDate(), utc.startDate.getUTCHours()]).toEqual([4, 19]);
+    expect(utc.startDate.isUtc).toBe(true);
+    expect([utc.startDate.day, utc.startDate.hour]).toEqual([4, 19]);
   });
 });
 

@@ -26,13 +26,11 @@ function rupees(paise: number): string {
 
 async function pay(settings: CheckoutSettings, options: CheckoutOptions): Promise<CheckoutEvent> {
   try {
-    const response = await fetch(standInPayUrl(settings.contentUrl(), options.order_id), {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ key: options.key }),
-    });
-    const body: unknown = await response.json();
-    if (!response.ok) {
+    const { status, body } = await settings.post(
+      standInPayUrl(settings.contentUrl(), options.order_id),
+      { key: options.key },
+    );
+    if (status < 200 || status > 299) {
       const msg = (body as { msg?: unknown } | null)?.msg;
       return { type: 'error', code: 2, message: typeof msg === 'string' ? msg : 'Payment failed' };
     }
@@ -50,6 +48,8 @@ export const createLocalCheckout: CreateCheckout = (
   const deliver = (event: CheckoutEvent) => current?.(event);
   return {
     async open(options) {
+      // The gateway's own sheet, stood in for: a seam draws it without the app's rupee texts.
+      /* eslint-disable tillora-house/amounts-through-rupees */
       Alert.alert(
         `${options.name} (test checkout)`,
         `₹${rupees(options.amount)}\n${options.description}`,
@@ -62,6 +62,7 @@ export const createLocalCheckout: CreateCheckout = (
         ],
         { cancelable: true, onDismiss: () => deliver(cancelledByUser) },
       );
+      /* eslint-enable tillora-house/amounts-through-rupees */
     },
     clear() {
       current = null;

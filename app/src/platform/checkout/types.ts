@@ -1,3 +1,5 @@
+import type { JsonPost } from '../json_post';
+
 /** The option map the checkout opens with, in the order the screens build it. */
 export interface CheckoutOptions {
   key: string;
@@ -29,6 +31,8 @@ export interface Checkout {
 export interface CheckoutSettings {
   /** The backend's content root, read on each use (the local stand-in lives there). */
   contentUrl: () => string;
+  /** How the stand-in checkout asks the backend's test gateway to sign a payment. */
+  post: JsonPost;
 }
 
 export type CreateCheckout = (listener: CheckoutListener, settings: CheckoutSettings) => Checkout;

@@ -1,3 +1,4 @@
+import type { JsonPost } from '../json_post';
 import { promptForDemoAccount } from './account_chooser';
 import type {
   GoogleAccount,
@@ -22,51 +23,27 @@ function textOrNull(value: unknown): string | null {
   return typeof value === 'string' && value !== '' ? value : null;
 }
 
-const STAND_IN_TIME_LIMIT_MS = 30_000;
-
 /**
  * Google sign-in against the backend's identity stand-in, which signs ID tokens for a chosen
  * account with keys the backend trusts in demo mode.
  */
 export function createLocalGoogleSignIn(
-  options: GoogleSignInOptions & { chooser?: GoogleAccountChooser },
+  options: GoogleSignInOptions & { chooser?: GoogleAccountChooser; post: JsonPost },
 ): GoogleSignInClient {
   return {
     async signIn(): Promise<GoogleAccount | null> {
       const choice = await (options.chooser ?? chooser)();
       const email = choice?.email.trim() ?? '';
       if (!choice || email === '') return null;
-      // Like every request of the app, it gives up after a while instead of spinning for good.
-      const controller = new AbortController();
-      const timer = setTimeout(() => controller.abort(), STAND_IN_TIME_LIMIT_MS);
-      let response: Response;
-      let text: string;
-      try {
-        response = await fetch(`${options.contentUrl()}/standins/google/token`, {
-          method: 'POST',
-          headers: { 'Content-Type': 'application/json' },
-          body: JSON.stringify({ email, name: choice.name ?? null }),
-          signal: controller.signal,
-        });
-        text = await response.text();
-      } catch (error) {
-        if (controller.signal.aborted) {
-          throw new Error('The Google sign-in stand-in did not answer in time. Try again.');
-        }
-        throw error;
-      } finally {
-        clearTimeout(timer);
-      }
-      let answer: unknown = null;
-      try {
-        answer = JSON.parse(text);
-      } catch {
-        // reported below
-      }
+      // Through the app's request module, so it gives up after its time limit like any other.
+      const { status, body } = await options.post(`${options.contentUrl()}/standins/google/token`, {
+        email,
+        name: choice.name ?? null,
+      });
       const fields =
-        typeof answer === 'object' && answer !== null ? (answer as Record<string, unknown>) : {};
-      if (!response.ok) {
-        const msg = textOrNull(fields.msg) ?? `HTTP ${response.status}`;
+        typeof body === 'object' && body !== null ? (body as Record<string, unknown>) : {};
+      if (status < 200 || status > 299) {
+        const msg = textOrNull(fields.msg) ?? `HTTP ${status}`;
         throw new Error(`The Google sign-in stand-in refused: ${msg}`);
       }
       if (typeof fields.idToken !== 'string' || typeof fields.id !== 'string') {

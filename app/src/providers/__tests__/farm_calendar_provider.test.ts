@@ -73,7 +73,8 @@ describe('FarmCropRecord', () => {
       'a zoned date',
       { id: 'd', cropName: 'Gram', cropType: 'x', sowingDate: '2023-11-01T18:30:00Z' },
       'x',
-      at(11, 2, 0, 2023),
+      // That instant, in any zone (midnight of 2 November in India's).
+      new Date(Date.UTC(2023, 10, 1, 18, 30)),
     ],
   ])('reads %s', (_case, json, cropType, sowingDate) => {
     const read = FarmCropRecord.fromJson(json);

@@ -13,7 +13,7 @@ import { useAuth } from '../../providers/app_providers';
 import { BookingService, type PaymentMode } from '../../services/booking_service';
 import { errorText } from '../../services/http';
 import { TilloraAppBar } from '../../ui/app_bar';
-import { formatDate, formatDateTime } from '../../ui/date_patterns';
+import { formatDate, formatDateTime } from '../../ui/date_text';
 import { useMessageBar } from '../../ui/message_bar';
 import { finishWithResult, type ResultParams } from '../../ui/open_for_result';
 import { rupeesShortest, rupeesTwoDecimals } from '../../ui/rupees';

@@ -1,7 +1,9 @@
 // The figures the booking screen shows before the backend has seen anything. The backend
-// computes the real price and advance itself; these only tell the farmer what to expect.
+// computes the real price and advance itself, with the same arithmetic step for step
+// (fixtures/pricing_cases.json holds both sides to it); these tell the farmer what to expect.
 import { appTexts, type AppTexts } from '../../l10n/app_texts';
 import type { Equipment } from '../../models/equipment';
+import { toPaise } from '../../models/money';
 import type { TimeOfDay } from '../../ui/pickers';
 import { rupeesTwoDecimals } from '../../ui/rupees';
 
@@ -29,6 +31,35 @@ export function estimateFor(
   if (to.getTime() < from.getTime()) return 0;
   const minutes = Math.trunc((to.getTime() - from.getTime()) / 60_000);
   return (minutes / 60) * pricePerHour;
+}
+
+/** A period's price and advance: rupees as sent, and the whole paise shown and charged. */
+export interface BookingAmounts {
+  /** Whole minutes / 60 × price per hour, unrounded, as the request carries it. */
+  estimate: number;
+  /** The advance asked, unrounded, as the order request carries it. */
+  advance: number;
+  totalPaise: number;
+  advancePaise: number;
+  finalPaise: number;
+}
+
+export function bookingAmounts(
+  pricePerHour: number,
+  minutes: number,
+  terms: AdvanceTerms,
+): BookingAmounts {
+  const estimate = (minutes / 60) * pricePerHour;
+  const advance = advanceFor(terms, estimate);
+  const totalPaise = toPaise(estimate);
+  const advancePaise = toPaise(advance);
+  return {
+    estimate,
+    advance,
+    totalPaise,
+    advancePaise,
+    finalPaise: Math.max(0, totalPaise - advancePaise),
+  };
 }
 
 /**

@@ -11,7 +11,7 @@ import { useAuth } from '../../providers/app_providers';
 import { BookingService } from '../../services/booking_service';
 import { errorText } from '../../services/http';
 import { TilloraAppBar } from '../../ui/app_bar';
-import { formatDate } from '../../ui/date_patterns';
+import { formatDate } from '../../ui/date_text';
 import { useMessageBar } from '../../ui/message_bar';
 import { openForResult } from '../../ui/open_for_result';
 import { useMounted } from '../../ui/use_mounted';

@@ -11,19 +11,19 @@ import {
   detailedAddressOf,
   type AddressRecord,
 } from '../../models/address';
-import { formatIsoDateTime } from '../../models/backend_user';
+import { localIsoText } from '../../models/wire_dates';
 import type { CheckoutEvent } from '../../platform/checkout/types';
 import { useAppProviders, useAuth } from '../../providers/app_providers';
 import { BookingService, type BookingRequest } from '../../services/booking_service';
 import { errorText } from '../../services/http';
 import { TilloraAppBar } from '../../ui/app_bar';
 import { Carousel } from '../../ui/carousel';
-import { formatDate } from '../../ui/date_patterns';
+import { formatDate } from '../../ui/date_text';
 import { useMessageBar } from '../../ui/message_bar';
 import { openForResult } from '../../ui/open_for_result';
 import { RequestButton } from '../../ui/request_button';
 import { formatShortTime, useDateTimePickers } from '../../ui/pickers';
-import { rupeesShortest, rupeesTwoDecimals } from '../../ui/rupees';
+import { rupeesShortest, rupeesTwoDecimals, withoutRupeeMark } from '../../ui/rupees';
 import { useMounted } from '../../ui/use_mounted';
 import type { RootStackScreenProps } from '../navigation';
 import { AddressRequiredDialog, DeliveryLocationSheet, type SheetChoice } from './address_choice';
@@ -255,8 +255,8 @@ export function BookingScreen({ navigation, route }: RootStackScreenProps<'Booki
     setSubmitting(true);
     const request: BookingRequest = {
       equipmentId: equipment.id,
-      startDate: formatIsoDateTime(dateTimeOf(start!)),
-      endDate: formatIsoDateTime(dateTimeOf(end!)),
+      startDate: localIsoText(dateTimeOf(start!)),
+      endDate: localIsoText(dateTimeOf(end!)),
       totalPrice: estimate,
       notes,
     };
@@ -293,8 +293,8 @@ export function BookingScreen({ navigation, route }: RootStackScreenProps<'Booki
     : advancePaid
       ? l10n.advancePaid
       : l10n.payAdvanceOnline;
-  // The catalogue's label without its "(₹)"; the space before it stays, as the product shows it.
-  const priceLabel = l10n.pricePerHour.replace('(₹)', '');
+  // The catalogue's label without its rupee mark; the space before it stays, as the product shows it.
+  const priceLabel = withoutRupeeMark(l10n.pricePerHour);
 
   return (
     <View style={styles.page} testID="booking-screen">

@@ -12,6 +12,7 @@ import type {
   CheckoutListener,
   CreateCheckout,
 } from '../../platform/checkout/types';
+import { jsonPost } from '../../services/http';
 
 const defaultFactory: CreateCheckout = useLocalServices
   ? createLocalCheckout
@@ -35,7 +36,7 @@ export function useCheckout(onEvent: (event: CheckoutEvent) => void): Pick<Check
   });
   useEffect(() => {
     const listener: CheckoutListener = (event) => latest.current(event);
-    const checkout = factory(listener, { contentUrl: () => AppConfig.contentUrl });
+    const checkout = factory(listener, { contentUrl: () => AppConfig.contentUrl, post: jsonPost });
     current.current = checkout;
     return () => {
       current.current = null;

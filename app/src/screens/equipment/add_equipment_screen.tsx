@@ -23,6 +23,7 @@ import { errorText } from '../../services/http';
 import { TilloraAppBar } from '../../ui/app_bar';
 import { useMessageBar } from '../../ui/message_bar';
 import { finishWithResult, openForResult } from '../../ui/open_for_result';
+import { rupeesAsTyped } from '../../ui/rupees';
 import { useMounted } from '../../ui/use_mounted';
 import { deviceLocation, reverseGeocoder } from '../location/device_services';
 import type { PickedLocation, RootStackScreenProps } from '../navigation';
@@ -531,13 +532,13 @@ export function AddEquipmentScreen({ navigation, route }: RootStackScreenProps<'
         <Divider style={styles.divider} />
         <SummaryHeading title={l10n.pricingReview} />
         {fields.perHour !== '' ? (
-          <SummaryRow label={l10n.perHour} value={`₹${fields.perHour}`} />
+          <SummaryRow label={l10n.perHour} value={rupeesAsTyped(fields.perHour)} />
         ) : null}
         {fields.perDay !== '' ? (
-          <SummaryRow label={l10n.perDay} value={`₹${fields.perDay}`} />
+          <SummaryRow label={l10n.perDay} value={rupeesAsTyped(fields.perDay)} />
         ) : null}
         {fields.perAcre !== '' ? (
-          <SummaryRow label={l10n.perAcre} value={`₹${fields.perAcre}`} />
+          <SummaryRow label={l10n.perAcre} value={rupeesAsTyped(fields.perAcre)} />
         ) : null}
         <SummaryRow label={l10n.fuelIncluded} value={yesNo(fields.fuelIncluded)} />
         <SummaryRow label={l10n.advancePaymentRequired} value={yesNo(fields.advanceRequired)} />
@@ -550,7 +551,7 @@ export function AddEquipmentScreen({ navigation, route }: RootStackScreenProps<'
           ) : (
             <SummaryRow
               label={l10n.advanceAmount}
-              value={withText(fields.advanceValue, (t) => `₹${t}`)}
+              value={withText(fields.advanceValue, rupeesAsTyped)}
             />
           )
         ) : null}

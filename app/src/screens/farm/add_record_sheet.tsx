@@ -8,7 +8,7 @@ import { FarmCropRecord, newCropRecordId } from '../../models/farm_crop_record';
 import { useFarmCalendar } from '../../providers/app_providers';
 import { FarmRecordsSaveError } from '../../providers/farm_calendar_provider';
 import { failureReason } from '../../services/http';
-import { weekdayDateText } from '../../ui/date_text';
+import { formatDate } from '../../ui/date_text';
 import { useMessageBar } from '../../ui/message_bar';
 import { useDateTimePickers } from '../../ui/pickers';
 import { useMounted } from '../../ui/use_mounted';
@@ -105,7 +105,7 @@ function AddRecordSheet({
             <View style={styles.dateRow}>
               <Icon source="calendar" size={22} color={TilloraTheme.colors.brandGreen} />
               <Text style={styles.dateText} testID="add-record-date">
-                {l10n.dateOfSowing(weekdayDateText(date, l10n))}
+                {l10n.dateOfSowing(formatDate(date, 'EEE, dd MMM yyyy', l10n))}
               </Text>
               <Button
                 onPress={() => void changeDate()}

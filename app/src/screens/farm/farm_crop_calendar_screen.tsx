@@ -5,12 +5,11 @@ import { ActivityIndicator, Chip, FAB, Icon, IconButton, Text } from 'react-nati
 
 import { useAppLocalizations } from '../../l10n/localization_context';
 import { TilloraTheme, outfit } from '../../config/theme';
-import { localDayText } from '../../models/local_date_time';
 import { useFarmCalendar } from '../../providers/app_providers';
 import { FarmRecordsSaveError } from '../../providers/farm_calendar_provider';
 import { failureReason } from '../../services/http';
 import { TilloraAppBar } from '../../ui/app_bar';
-import { dayMonthYearText, weekdayDateText } from '../../ui/date_text';
+import { formatDate } from '../../ui/date_text';
 import { useMessageBar } from '../../ui/message_bar';
 import { useMounted } from '../../ui/use_mounted';
 import type { RootStackScreenProps } from '../navigation';
@@ -54,7 +53,7 @@ export function FarmCropCalendarScreen({
   const dayRecords = farm.recordsForDate(selectedDay, selectedCrop);
   const total =
     selectedCrop === null ? farm.records.length : farm.recordsForCrop(selectedCrop).length;
-  const dayKey = localDayText(selectedDay);
+  const dayKey = formatDate(selectedDay, 'yyyy-MM-dd');
 
   const addRecord = () =>
     openAddRecordSheet({
@@ -159,8 +158,8 @@ export function FarmCropCalendarScreen({
         </View>
         <Text style={styles.heading} testID="farm-calendar-heading">
           {selectedCrop === null
-            ? l10n.recordsFor(weekdayDateText(selectedDay, l10n))
-            : l10n.cropOnDay(selectedCrop, weekdayDateText(selectedDay, l10n))}
+            ? l10n.recordsFor(formatDate(selectedDay, 'EEE, dd MMM yyyy', l10n))
+            : l10n.cropOnDay(selectedCrop, formatDate(selectedDay, 'EEE, dd MMM yyyy', l10n))}
         </Text>
         {dayRecords.length === 0 ? (
           <View style={styles.empty} testID="farm-calendar-empty">
@@ -176,7 +175,7 @@ export function FarmCropCalendarScreen({
                   {l10n.typeLine(record.cropType === '' ? l10n.typeNotGiven : record.cropType)}
                 </Text>
                 <Text style={styles.recordLine}>
-                  {l10n.dateOfSowing(dayMonthYearText(record.sowingDate, l10n))}
+                  {l10n.dateOfSowing(formatDate(record.sowingDate, 'dd MMM yyyy', l10n))}
                 </Text>
               </View>
               <IconButton

@@ -5,9 +5,9 @@ import { ActivityIndicator, Button, Icon, Text } from 'react-native-paper';
 import { optionLabel } from '../../l10n/app_texts';
 import { useAppLocalizations } from '../../l10n/localization_context';
 import { TilloraTheme, outfit } from '../../config/theme';
-import { formatIsoDateTime } from '../../models/backend_user';
 import type { Booking } from '../../models/booking';
 import { useAppProviders, useBookingProvider } from '../../providers/app_providers';
+import { formatDate } from '../../ui/date_text';
 import { useRefreshWhileShown } from '../../ui/use_refresh_while_shown';
 import { useRootNavigation } from '../navigation';
 
@@ -15,7 +15,7 @@ const { brandGreen, greyText, white } = TilloraTheme.colors;
 
 /** yyyy-MM-dd of the start, in the zone the backend's text carried. */
 function startDayText(booking: Booking): string {
-  return formatIsoDateTime(booking.startDate).slice(0, 10);
+  return formatDate(booking.startDate, 'yyyy-MM-dd');
 }
 
 function SectionHeader({ title, testID }: { title: string; testID: string }) {

@@ -5,11 +5,11 @@ import { Button, HelperText, Icon, Menu, Text, TextInput } from 'react-native-pa
 import { optionLabel } from '../../l10n/app_texts';
 import { useAppLocalizations } from '../../l10n/localization_context';
 import { TilloraTheme, outfit } from '../../config/theme';
-import { localDayText } from '../../models/local_date_time';
 import { useAppProviders } from '../../providers/app_providers';
 import { DroneService, droneServiceTypes } from '../../services/drone_service';
 import { errorText } from '../../services/http';
 import { TilloraAppBar } from '../../ui/app_bar';
+import { formatDate } from '../../ui/date_text';
 import { useMessageBar } from '../../ui/message_bar';
 import { RequestButton } from '../../ui/request_button';
 import { useDateTimePickers } from '../../ui/pickers';
@@ -185,7 +185,7 @@ export function DroneServiceBookingScreen({ navigation }: RootStackScreenProps<'
             <Text style={styles.dateText} testID="drone-preferred-date">
               {preferredDate === null
                 ? l10n.preferredDateNotSelected
-                : l10n.preferredDate(localDayText(preferredDate))}
+                : l10n.preferredDate(formatDate(preferredDate, 'yyyy-MM-dd'))}
             </Text>
             <Button
               mode="outlined"

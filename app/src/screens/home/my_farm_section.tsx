@@ -6,7 +6,7 @@ import { useAppLocalizations } from '../../l10n/localization_context';
 import { TilloraTheme, outfit } from '../../config/theme';
 import type { FarmCropRecord } from '../../models/farm_crop_record';
 import { useFarmCalendar } from '../../providers/app_providers';
-import { dayMonthText } from '../../ui/date_text';
+import { formatDate } from '../../ui/date_text';
 import { useAddRecordSheet } from '../farm/add_record_sheet';
 import { useRootNavigation } from '../navigation';
 
@@ -43,11 +43,13 @@ export function CropCard({ cropName, records, upcoming, past, onOpenCalendar }: 
         <Text style={styles.line}>{l10n.typeLine(type === '' ? l10n.typeNotGiven : type)}</Text>
         <Text style={styles.line} testID={`${testID}-upcoming`}>
           {upcoming[0]
-            ? l10n.upcomingSowing(dayMonthText(upcoming[0].sowingDate, l10n))
+            ? l10n.upcomingSowing(formatDate(upcoming[0].sowingDate, 'dd MMM', l10n))
             : l10n.noUpcomingSowing}
         </Text>
         <Text style={styles.line} testID={`${testID}-past`}>
-          {past[0] ? l10n.pastSowing(dayMonthText(past[0].sowingDate, l10n)) : l10n.noPastSowing}
+          {past[0]
+            ? l10n.pastSowing(formatDate(past[0].sowingDate, 'dd MMM', l10n))
+            : l10n.noPastSowing}
         </Text>
       </View>
       <Tooltip title={l10n.openCropCalendar}>

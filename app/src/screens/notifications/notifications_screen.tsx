@@ -8,31 +8,17 @@ import { useAuth } from '../../providers/app_providers';
 import { errorText } from '../../services/http';
 import { NotificationService, type AppNotification } from '../../services/notification_service';
 import { TilloraAppBar } from '../../ui/app_bar';
+import { formatDate } from '../../ui/date_text';
 import { useMounted } from '../../ui/use_mounted';
 import { useRefreshWhileShown } from '../../ui/use_refresh_while_shown';
 import { useRootNavigation } from '../navigation';
 
 const unreadDot = '#2E7D32';
 
+/** When it happened, on the phone's clock: "05 Jan 2027, 14:30". */
 function when(iso: string): string {
   const date = new Date(iso);
-  if (Number.isNaN(date.getTime())) return '';
-  const pad = (n: number) => String(n).padStart(2, '0');
-  const months = [
-    'Jan',
-    'Feb',
-    'Mar',
-    'Apr',
-    'May',
-    'Jun',
-    'Jul',
-    'Aug',
-    'Sep',
-    'Oct',
-    'Nov',
-    'Dec',
-  ];
-  return `${pad(date.getDate())} ${months[date.getMonth()]} ${date.getFullYear()}, ${pad(date.getHours())}:${pad(date.getMinutes())}`;
+  return Number.isNaN(date.getTime()) ? '' : formatDate(date, 'dd MMM yyyy, HH:mm');
 }
 
 /** What happened to the user's bookings, newest first; opening the list marks it read. */

@@ -4,12 +4,12 @@ import { Button, HelperText, Icon, IconButton, Text, TextInput } from 'react-nat
 
 import { useAppLocalizations } from '../../l10n/localization_context';
 import { TilloraTheme, outfit } from '../../config/theme';
-import { isUtcDateTime } from '../../models/backend_user';
-import { englishDateNames, type DateNames } from '../../ui/date_patterns';
+import { LocalDateTime } from '../../models/local_date_time';
 import type { PickedFile } from '../../platform/image_picker/types';
 import { useAuth } from '../../providers/app_providers';
 import { errorText } from '../../services/http';
 import { TilloraAppBar } from '../../ui/app_bar';
+import { formatDate } from '../../ui/date_text';
 import { useMessageBar } from '../../ui/message_bar';
 import { useDateTimePickers } from '../../ui/pickers';
 import { useMounted } from '../../ui/use_mounted';
@@ -20,15 +20,6 @@ import { profileImageUri } from './profile_image';
 
 const blue = '#1565C0';
 const { brandGreen, greyText, onSurface, white } = TilloraTheme.colors;
-
-/** "dd MMM yyyy", in English month names unless others are given; a date held in UTC shows its UTC day. */
-export function formatDateOfBirth(date: Date, names: DateNames = englishDateNames): string {
-  const utc = isUtcDateTime(date);
-  const day = utc ? date.getUTCDate() : date.getDate();
-  const month = utc ? date.getUTCMonth() : date.getMonth();
-  const year = utc ? date.getUTCFullYear() : date.getFullYear();
-  return `${String(day).padStart(2, '0')} ${names.monthNames[month]} ${String(year).padStart(4, '0')}`;
-}
 
 /** The signed-in user's name, date of birth and photo. */
 export function EditProfileScreen() {
@@ -41,7 +32,7 @@ export function EditProfileScreen() {
 
   const [name, setName] = useState(() => auth.user?.name ?? '');
   const [nameError, setNameError] = useState<string | null>(null);
-  const [dob, setDob] = useState<Date | null>(() => auth.user?.dob ?? null);
+  const [dob, setDob] = useState<LocalDateTime | null>(() => auth.user?.dob ?? null);
   const [photo, setPhoto] = useState<PickedFile | null>(null);
   const [saving, setSaving] = useState(false);
 
@@ -59,11 +50,11 @@ export function EditProfileScreen() {
 
   const pickDate = async () => {
     const picked = await pickers.pickDate({
-      initial: dob ?? new Date(2000, 0, 1),
+      initial: dob?.calendarDay() ?? new Date(2000, 0, 1),
       first: new Date(1900, 0, 1),
       last: new Date(),
     });
-    if (picked && isMounted()) setDob(picked);
+    if (picked && isMounted()) setDob(LocalDateTime.fromDate(picked));
   };
 
   const save = async () => {
@@ -135,14 +126,14 @@ export function EditProfileScreen() {
           onPress={pickDate}
           style={styles.dateField}
           accessibilityRole="button"
-          accessibilityLabel={`${l10n.dateOfBirth}: ${dob ? formatDateOfBirth(dob, l10n) : l10n.selectDate}`}
+          accessibilityLabel={`${l10n.dateOfBirth}: ${dob ? formatDate(dob, 'dd MMM yyyy', l10n) : l10n.selectDate}`}
           testID="edit-profile-dob"
         >
           <Text
             style={dob ? styles.dateText : styles.datePlaceholder}
             testID="edit-profile-dob-text"
           >
-            {dob ? formatDateOfBirth(dob, l10n) : l10n.selectDate}
+            {dob ? formatDate(dob, 'dd MMM yyyy', l10n) : l10n.selectDate}
           </Text>
           <Icon source="calendar" size={22} color={greyText} />
         </Pressable>

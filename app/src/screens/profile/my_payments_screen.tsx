@@ -11,9 +11,9 @@ import { useAuth } from '../../providers/app_providers';
 import { BookingService } from '../../services/booking_service';
 import { errorText } from '../../services/http';
 import { TilloraAppBar } from '../../ui/app_bar';
-import { formatDate } from '../../ui/date_patterns';
+import { formatDate } from '../../ui/date_text';
 import { useMessageBar } from '../../ui/message_bar';
-import { rupeesTwoDecimals } from '../../ui/rupees';
+import { paiseTwoDecimals } from '../../ui/rupees';
 import { useMounted } from '../../ui/use_mounted';
 import type { RootStackScreenProps } from '../navigation';
 
@@ -54,7 +54,7 @@ function PaymentCard({ order, index }: { order: PaymentOrderRecord; index: numbe
         <View style={styles.row}>
           <Text style={styles.purpose}>{purpose}</Text>
           <Text style={styles.amount} testID={`payment-${index}-amount`}>
-            {rupeesTwoDecimals(order.amount / 100)}
+            {paiseTwoDecimals(order.amount)}
           </Text>
         </View>
         <Text

@@ -3,6 +3,7 @@ import type { GoogleAccount, GoogleSignInClient } from '../../platform/google_si
 import { createLocalPreferenceStore } from '../../platform/preferences/local';
 import { createLocalSecureStore, type LocalSecureStore } from '../../platform/secure_store/local';
 import { FormatError } from '../../models/backend_user';
+import { LocalDateTime } from '../../models/local_date_time';
 import { BackendAuthService } from '../backend_auth_service';
 import { ClientError } from '../http';
 import { installFakeFetch, networkFailure, noAnswer, type FakeFetch } from './fake_fetch';
@@ -244,7 +245,7 @@ describe('updateProfile', () => {
       email: 'asha@example.in',
       phone: '9876543210',
       role: 'Farmer',
-      dob: new Date(1990, 4, 1),
+      dob: LocalDateTime.fromDate(new Date(1990, 4, 1)),
       profileImage: 'data:image/jpeg;base64,AAA=',
       address: 'Baramati',
       addresses: [{ label: 'Farm' }],

@@ -9,10 +9,9 @@ import {
   decodeBodyText,
   decodeUtf8Strict,
   errorText,
+  failureError,
   failureReason,
   fixedRuleError,
-  isExactlyOk,
-  isSuccess2xx,
   jsonHeaders,
   jsonHeadersWithToken,
   msgRuleError,
@@ -23,7 +22,9 @@ import {
   sendRequest,
   showErrorsIn,
   statusFallback,
+  succeeded,
   tokenHeaders,
+  type FailureRule,
   type HttpResponse,
 } from '../http';
 import { appTexts } from '../../l10n/app_texts';
@@ -176,8 +177,8 @@ describe('headers and sending', () => {
     [404, false, false],
   ])('status %i: exactly-200 %p, 2xx %p', (status, exact, range) => {
     const r = response('', null, status);
-    expect(isExactlyOk(r)).toBe(exact);
-    expect(isSuccess2xx(r)).toBe(range);
+    expect(succeeded(r, 'exactly200')).toBe(exact);
+    expect(succeeded(r, 'any2xx')).toBe(range);
   });
 });
 
@@ -349,6 +350,74 @@ describe('failure rules', () => {
     expect(
       String(bodyRuleError('Failed to add equipment: ', response('{"msg":"no"}', null, 400))),
     ).toBe('Exception: Failed to add equipment: {"msg":"no"}');
+  });
+
+  const plainMsg: FailureRule = { kind: 'msg', fallback: 'Booking Failed', reader: 'plain' };
+  const strictMsg: FailureRule = { kind: 'msg', fallback: 'Login failed', reader: 'strict' };
+  const listRule: FailureRule = {
+    kind: 'msgOrStatus',
+    prefix: 'Failed to load bookings (',
+    unreadable: 'fallback',
+  };
+  const googleRule: FailureRule = {
+    kind: 'msgOrStatus',
+    prefix: 'Google authentication failed (HTTP ',
+    unreadable: 'diagnostic',
+  };
+
+  it.each<[string, FailureRule, HttpResponse, string]>([
+    ['the msg', plainMsg, response('{"msg":"Taken"}', undefined, 400), 'Exception: Taken'],
+    ['no msg', plainMsg, response('{}', undefined, 400), 'Exception: Booking Failed'],
+    [
+      'a list without msg',
+      listRule,
+      response('[1]', undefined, 500),
+      'Exception: Failed to load bookings (500)',
+    ],
+    [
+      'a page, for the list',
+      listRule,
+      response('<html>', 'text/html', 503),
+      'Exception: Failed to load bookings (503)',
+    ],
+    [
+      'the msg, for the list',
+      listRule,
+      response('{"msg":"Sign in"}', undefined, 401),
+      'Exception: Sign in',
+    ],
+    [
+      'no msg, for Google',
+      googleRule,
+      response('{}', undefined, 401),
+      'Exception: Google authentication failed (HTTP 401)',
+    ],
+    [
+      'a body the fixed rule leaves unread',
+      { kind: 'fixed', text: 'Failed to update status' },
+      response('{"msg":"no"}', undefined, 400),
+      'Exception: Failed to update status',
+    ],
+    [
+      'the body after its prefix',
+      { kind: 'body', prefix: 'Failed to add equipment: ' },
+      response('nope', null, 400),
+      'Exception: Failed to add equipment: nope',
+    ],
+  ])('a failure with %s', (_, rule, answer, text) => {
+    const error = failureError(answer, rule);
+    expect(String(error)).toBe(text);
+    expect(error.status).toBe(answer.status);
+  });
+
+  it("lets a body that is not JSON raise the parser's error under the plain reader", () => {
+    expect(() => failureError(response('<html>', 'text/html', 500), plainMsg)).toThrow(SyntaxError);
+    // The accounts client's strict reader names the status and what came instead.
+    for (const rule of [strictMsg, googleRule]) {
+      expect(() => failureError(response('<html>down</html>', 'text/html', 502), rule)).toThrow(
+        'Server returned a non-JSON response (HTTP 502; response body: <html>down</html>).',
+      );
+    }
   });
 });
 

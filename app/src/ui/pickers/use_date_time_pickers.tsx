@@ -1,6 +1,7 @@
-import React, { lazy, Suspense, useCallback, useEffect, useMemo, useState } from 'react';
+import React, { useCallback, useEffect, useMemo, useState } from 'react';
 
 import { useAppLocalizations } from '../../l10n/localization_context';
+import { retryingLazy } from '../../platform/lazy/retrying_lazy';
 import { loadPickerModals } from './load_modals';
 import type { PendingPick } from './paper_dates_modals';
 import { deviceUses24HourClock } from './time_format';
@@ -15,17 +16,19 @@ type ModalsProps = {
   timeLabel: string;
 };
 
-/** Stands in for the pickers when their code cannot be loaded: the pick ends as dismissed. */
+/**
+ * Stands in for the pickers when their code cannot be loaded: the pick ends as dismissed, and
+ * the next pick asks for the code again.
+ */
 function Unavailable({ pick }: ModalsProps) {
   useEffect(() => pick.settle(null), [pick]);
   return null;
 }
 
-const Modals = lazy<React.ComponentType<ModalsProps>>(() =>
-  loadPickerModals().catch((error: unknown) => {
-    console.warn('The date and time pickers could not be loaded', error);
-    return { default: Unavailable };
-  }),
+const Modals = retryingLazy<ModalsProps>(
+  () => loadPickerModals().then((modals) => modals.default),
+  () => null,
+  Unavailable,
 );
 
 let scripted: DateTimePickers | null = null;
@@ -72,16 +75,14 @@ export function useDateTimePickers(): DateTimePickersHandle {
   );
 
   const host = pending ? (
-    <Suspense fallback={null}>
-      <Modals
-        pick={pending}
-        locale={l10n.localeName}
-        use24HourClock={use24HourClock}
-        cancelLabel={l10n.cancel}
-        confirmLabel={l10n.okButton}
-        timeLabel={l10n.selectTime}
-      />
-    </Suspense>
+    <Modals
+      pick={pending}
+      locale={l10n.localeName}
+      use24HourClock={use24HourClock}
+      cancelLabel={l10n.cancel}
+      confirmLabel={l10n.okButton}
+      timeLabel={l10n.selectTime}
+    />
   ) : null;
 
   return { pickers, host };

@@ -1,5 +1,6 @@
 import { Alert, type AlertButton } from 'react-native';
 
+import type { JsonPost } from '../../json_post';
 import { createLocalCheckout } from '../local';
 import type { CheckoutEvent } from '../types';
 
@@ -20,23 +21,26 @@ beforeEach(() => {
   jest.spyOn(Alert, 'alert').mockImplementation((title, message, buttons, alertOptions) => {
     shown = { title, message, buttons: buttons ?? [], onDismiss: alertOptions?.onDismiss };
   });
-  global.fetch = jest.fn(async (url: RequestInfo | URL, init?: RequestInit) => {
-    posted.push({ url: String(url), body: JSON.parse(String(init?.body)) });
-    return new Response(
-      JSON.stringify({
-        razorpay_payment_id: 'pay_1',
-        razorpay_order_id: options.order_id,
-        razorpay_signature: 'ab12',
-      }),
-      { status: 200, headers: { 'Content-Type': 'application/json' } },
-    );
-  }) as typeof fetch;
 });
+
+// The app's request module as the stand-in checkout sees it.
+const post: JsonPost = async (url, json) => {
+  posted.push({ url, body: json });
+  return {
+    status: 200,
+    body: {
+      razorpay_payment_id: 'pay_1',
+      razorpay_order_id: options.order_id,
+      razorpay_signature: 'ab12',
+    },
+  };
+};
 
 async function open() {
   const events: CheckoutEvent[] = [];
   const checkout = createLocalCheckout((e) => events.push(e), {
     contentUrl: () => 'http://10.0.2.2:3000',
+    post,
   });
   await checkout.open(options);
   const press = async (label: RegExp) => {

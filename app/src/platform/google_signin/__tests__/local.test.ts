@@ -1,17 +1,18 @@
 import { createLocalGoogleSignIn, setGoogleAccountChooser } from '../local';
 
-type Call = { url: string; init: RequestInit };
+import type { JsonPost } from '../../json_post';
 
+type Call = { url: string; json: unknown };
+
+let post: JsonPost;
+
+/** The app's request module as the stand-in sees it; a text body is one that is not JSON. */
 function fakeStandin(status: number, body: unknown): Call[] {
   const calls: Call[] = [];
-  globalThis.fetch = (async (url: string, init: RequestInit) => {
-    calls.push({ url, init });
-    return {
-      ok: status >= 200 && status < 300,
-      status,
-      text: async () => (typeof body === 'string' ? body : JSON.stringify(body)),
-    };
-  }) as unknown as typeof fetch;
+  post = async (url, json) => {
+    calls.push({ url, json });
+    return { status, body: typeof body === 'string' ? null : body };
+  };
   return calls;
 }
 
@@ -28,6 +29,7 @@ describe('local Google sign-in', () => {
     });
     const client = createLocalGoogleSignIn({
       contentUrl,
+      post,
       chooser: async () => ({ email: ' asha@example.in ', name: 'Asha' }),
     });
     expect(await client.signIn()).toEqual({
@@ -39,8 +41,7 @@ describe('local Google sign-in', () => {
     });
     expect(calls).toHaveLength(1);
     expect(calls[0].url).toBe('http://localhost:3000/standins/google/token');
-    expect(calls[0].init.method).toBe('POST');
-    expect(JSON.parse(String(calls[0].init.body))).toEqual({
+    expect(calls[0].json).toEqual({
       email: 'asha@example.in',
       name: 'Asha',
     });
@@ -50,7 +51,7 @@ describe('local Google sign-in', () => {
     'treats the choice %p as cancelled, without a request',
     async (choice) => {
       const calls = fakeStandin(200, {});
-      const client = createLocalGoogleSignIn({ contentUrl, chooser: async () => choice });
+      const client = createLocalGoogleSignIn({ contentUrl, post, chooser: async () => choice });
       expect(await client.signIn()).toBeNull();
       expect(calls).toHaveLength(0);
     },
@@ -59,7 +60,7 @@ describe('local Google sign-in', () => {
   it('uses the chooser set for the whole app', async () => {
     fakeStandin(200, { idToken: 'a.b.c', id: '9', email: 'o@example.in' });
     setGoogleAccountChooser(async () => ({ email: 'o@example.in' }));
-    const account = await createLocalGoogleSignIn({ contentUrl }).signIn();
+    const account = await createLocalGoogleSignIn({ contentUrl, post }).signIn();
     expect(account?.email).toBe('o@example.in');
     expect(account?.displayName).toBeNull();
   });
@@ -76,6 +77,7 @@ describe('local Google sign-in', () => {
     fakeStandin(status, body);
     const client = createLocalGoogleSignIn({
       contentUrl,
+      post,
       chooser: async () => ({ email: 'x@y.z' }),
     });
     await expect(client.signIn()).rejects.toThrow(message);
