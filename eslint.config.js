@@ -30,14 +30,57 @@ module.exports = defineConfig([
     },
   },
   {
-    // Imports point down: nothing below the screens imports a screen.
-    files: ['app/src/{config,l10n,models,services,providers,ui}/**/*.{ts,tsx}'],
+    // Imports point down: nothing below the screens and features imports a screen or a feature.
+    files: ['app/src/{config,l10n,models,services,ui,wiring}/**/*.{ts,tsx}'],
     rules: {
       'no-restricted-imports': [
         'error',
         {
           patterns: [
             { group: ['**/screens/**', '../screens/*'], message: 'Only screens import screens.' },
+            {
+              regex: '(^|/)features/',
+              message: 'Features sit above this folder: move the shared part down instead.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The state holders keep a feature's records and client, never its screens or rules.
+    files: ['app/src/providers/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['**/screens/**', '../screens/*'], message: 'Only screens import screens.' },
+            {
+              regex: '(^|/)features/[^/]+/(?!(api|model)/)',
+              message: "State holders may use a feature's api/ and model/ only.",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The real or the stand-in side of each outside facility is chosen in one place only.
+    files: ['app/src/**/*.{ts,tsx}'],
+    ignores: ['app/src/wiring/**', 'app/src/platform/**', '**/__tests__/**', '**/*.test.{ts,tsx}'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          basePath: __dirname,
+          zones: [
+            {
+              target: './app/src',
+              from: './app/src/platform/*/local*',
+              message:
+                'Stand-ins are chosen in app/src/wiring/seams.ts: reach them with useSeams().',
+            },
           ],
         },
       ],
@@ -45,7 +88,7 @@ module.exports = defineConfig([
   },
   {
     // What a user sees or hears comes from the catalogue.
-    files: ['app/src/{screens,ui}/**/*.{ts,tsx}'],
+    files: ['app/src/{screens,features,ui}/**/*.{ts,tsx}'],
     ignores: ['**/__tests__/**', '**/*.test.{ts,tsx}'],
     plugins: { tillora: { rules: { 'catalogue-texts': catalogueTexts } } },
     rules: { 'tillora/catalogue-texts': 'error' },
@@ -68,6 +111,7 @@ module.exports = defineConfig([
                 '**/services/**',
                 '**/providers/**',
                 '**/screens/**',
+                '**/features/**',
                 '**/ui/**',
               ],
               message: 'Platform seams import nothing of the app.',

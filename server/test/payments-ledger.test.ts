@@ -108,6 +108,16 @@ forEachDatabase('the payments ledger', (dialect) => {
       await expectRefunded(id, payment);
     });
 
+    it('never refunds the advance of a booking still waiting or accepted', async () => {
+      const waiting = await requestWithAdvance(farmer, 80);
+      const accepted = await requestWithAdvance(farmer, 81);
+      expect((await setStatus(accepted.id, 'Accepted')).status).toBe(200);
+      for (const { id, payment } of [waiting, accepted]) {
+        await t.app.ledger.refundBookingAdvance(id, 'rejected');
+        expect((await orderRow(payment.orderId)).status).toBe('spent');
+      }
+    });
+
     it('cancels a request left pending until its start, or for the expiry time, and refunds it', async () => {
       const soon = await requestWithAdvance(farmer, 1);
       const later = await requestWithAdvance(farmer, 3);
@@ -223,6 +233,26 @@ forEachDatabase('the payments ledger', (dialect) => {
         msg: 'Your online payment was used for this booking: no cash is due',
       });
       expect((await orderRow(created.body.orderId)).status).toBe('spent');
+    });
+
+    const otherAmount = (id: string) =>
+      t.db.updateTable('bookings').set({ final_paise: 90000 }).where('id', '=', id).execute();
+    const ownersOrder = (_: string, orderId: string) =>
+      t.db
+        .updateTable('payment_orders')
+        .set({ user_id: owner.id })
+        .where('id', '=', orderId)
+        .execute();
+    it.each([
+      ['the booking now asks another amount', 43, otherAmount],
+      ['the order is not the farmer’s', 44, ownersOrder],
+    ])('is refunded, not applied, when %s', async (_, day, change) => {
+      const id = await accepted(day);
+      const created = await order(t, farmer, 1000, 'final', id);
+      await change(id, created.body.orderId);
+      await payAtGateway(t, created.body.orderId);
+      expect((await orderRow(created.body.orderId)).status).toBe('refunded');
+      expect(await myBooking(t, farmer, id)).toMatchObject({ finalPaymentStatus: 'Pending' });
     });
 
     it('is refunded when the booking was settled in cash before it arrived', async () => {

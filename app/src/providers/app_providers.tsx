@@ -3,8 +3,10 @@ import React, { createContext, useContext, useState } from 'react';
 import { lookupAppLocalizations } from '../l10n/app_localizations';
 import { activeLanguageCode } from '../l10n/device_locale';
 import { createPlatformPush } from '../platform/push';
+import { BackendAuthService } from '../services/backend_auth_service';
 import { NotificationService } from '../services/notification_service';
 import { PushRegistration } from '../services/push_registration';
+import type { Seams } from '../wiring/seams';
 import { AuthProvider } from './auth_provider';
 import { BookingProvider } from './booking_provider';
 import { FarmCalendarProvider } from './farm_calendar_provider';
@@ -24,8 +26,8 @@ export interface AppProviderSet {
 }
 
 /** The holders of a running application; creating them starts restoring session and language. */
-export function createAppProviders(): AppProviderSet {
-  const auth = new AuthProvider();
+export function createAppProviders(seams: Pick<Seams, 'googleSignIn'>): AppProviderSet {
+  const auth = new AuthProvider(new BackendAuthService({ googleSignIn: seams.googleSignIn }));
   const locale = new LocaleProvider();
   const language = () => activeLanguageCode(locale.locale);
   const push = new PushRegistration(
@@ -42,11 +44,11 @@ const AppProvidersContext = createContext<AppProviderSet | null>(null);
 
 interface Props {
   /** Builds the holders on the first render (tests pass holders over fakes). */
-  create?: () => AppProviderSet;
+  create: () => AppProviderSet;
   children: React.ReactNode;
 }
 
-export function AppProviders({ create = createAppProviders, children }: Props) {
+export function AppProviders({ create, children }: Props) {
   const [providers] = useState(create);
   return <AppProvidersContext.Provider value={providers}>{children}</AppProvidersContext.Provider>;
 }

@@ -28,7 +28,7 @@ export class AuthProvider extends ChangeNotifier {
   private _status = AuthStatus.uninitialized;
   private _user: BackendUser | null = null;
 
-  constructor(authService: BackendAuthService = new BackendAuthService()) {
+  constructor(authService: BackendAuthService) {
     super();
     this._authService = authService;
     void this._checkCurrentUser();

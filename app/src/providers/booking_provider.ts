@@ -1,5 +1,5 @@
-import type { Booking } from '../models/booking';
-import { BookingService } from '../services/booking_service';
+import type { Booking } from '../features/booking/model/booking';
+import { BookingService } from '../features/booking/api/booking_service';
 import { ChangeNotifier } from './change_notifier';
 
 type BookingLister = Pick<BookingService, 'getMyBookings'>;

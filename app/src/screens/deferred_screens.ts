@@ -17,7 +17,6 @@ function onFirstDraw<Screen extends ComponentType<any>>(load: () => Screen): Scr
   }
   return Deferred as unknown as Screen;
 }
-
 export const LoginScreen = onFirstDraw(
   (): typeof import('./auth/login_screen').LoginScreen =>
     require('./auth/login_screen').LoginScreen,
@@ -39,8 +38,8 @@ export const RegisterScreen = onFirstDraw(
     require('./auth/register_screen').RegisterScreen,
 );
 export const EquipmentSearchRoute = onFirstDraw(
-  (): typeof import('./equipment/equipment_search_route').EquipmentSearchRoute =>
-    require('./equipment/equipment_search_route').EquipmentSearchRoute,
+  (): typeof import('../features/equipment/screens/equipment_search_route').EquipmentSearchRoute =>
+    require('../features/equipment/screens/equipment_search_route').EquipmentSearchRoute,
 );
 export const LocationPickerScreen = onFirstDraw(
   (): typeof import('./location/location_picker_screen').LocationPickerScreen =>
@@ -58,52 +57,52 @@ export const ServerSettingsDialog = onFirstDraw(
     require('./server_settings_dialog').ServerSettingsDialog,
 );
 export const AddEquipmentScreen = onFirstDraw(
-  (): typeof import('./equipment/listing_screens').AddEquipmentScreen =>
-    require('./equipment/listing_screens').AddEquipmentScreen,
+  (): typeof import('../features/equipment/screens/listing_screens').AddEquipmentScreen =>
+    require('../features/equipment/screens/listing_screens').AddEquipmentScreen,
 );
 export const EditEquipmentScreen = onFirstDraw(
-  (): typeof import('./equipment/listing_screens').EditEquipmentScreen =>
-    require('./equipment/listing_screens').EditEquipmentScreen,
+  (): typeof import('../features/equipment/screens/listing_screens').EditEquipmentScreen =>
+    require('../features/equipment/screens/listing_screens').EditEquipmentScreen,
 );
 export const BookingDetailScreen = onFirstDraw(
-  (): typeof import('./booking/booking_detail_screen').BookingDetailScreen =>
-    require('./booking/booking_detail_screen').BookingDetailScreen,
+  (): typeof import('../features/booking/screens/booking_detail_screen').BookingDetailScreen =>
+    require('../features/booking/screens/booking_detail_screen').BookingDetailScreen,
 );
 export const BookingScreen = onFirstDraw(
-  (): typeof import('./booking/booking_screen').BookingScreen =>
-    require('./booking/booking_screen').BookingScreen,
+  (): typeof import('../features/booking/screens/booking_screen').BookingScreen =>
+    require('../features/booking/screens/booking_screen').BookingScreen,
 );
 export const DroneServiceBookingScreen = onFirstDraw(
   (): typeof import('./home/drone_service_booking_screen').DroneServiceBookingScreen =>
     require('./home/drone_service_booking_screen').DroneServiceBookingScreen,
 );
 export const AddAddressScreen = onFirstDraw(
-  (): typeof import('./profile/add_address_screen').AddAddressScreen =>
-    require('./profile/add_address_screen').AddAddressScreen,
+  (): typeof import('../features/profile/screens/add_address_screen').AddAddressScreen =>
+    require('../features/profile/screens/add_address_screen').AddAddressScreen,
 );
 export const AddressScreen = onFirstDraw(
-  (): typeof import('./profile/address_screen').AddressScreen =>
-    require('./profile/address_screen').AddressScreen,
+  (): typeof import('../features/profile/screens/address_screen').AddressScreen =>
+    require('../features/profile/screens/address_screen').AddressScreen,
 );
 export const BankDetailsScreen = onFirstDraw(
-  (): typeof import('./profile/bank_details_screen').BankDetailsScreen =>
-    require('./profile/bank_details_screen').BankDetailsScreen,
+  (): typeof import('../features/profile/screens/bank_details_screen').BankDetailsScreen =>
+    require('../features/profile/screens/bank_details_screen').BankDetailsScreen,
 );
 export const ContactInfoScreen = onFirstDraw(
-  (): typeof import('./profile/contact_info_screen').ContactInfoScreen =>
-    require('./profile/contact_info_screen').ContactInfoScreen,
+  (): typeof import('../features/profile/screens/contact_info_screen').ContactInfoScreen =>
+    require('../features/profile/screens/contact_info_screen').ContactInfoScreen,
 );
 export const EditProfileScreen = onFirstDraw(
-  (): typeof import('./profile/edit_profile_screen').EditProfileScreen =>
-    require('./profile/edit_profile_screen').EditProfileScreen,
+  (): typeof import('../features/profile/screens/edit_profile_screen').EditProfileScreen =>
+    require('../features/profile/screens/edit_profile_screen').EditProfileScreen,
 );
 export const MyPaymentsScreen = onFirstDraw(
-  (): typeof import('./profile/my_payments_screen').MyPaymentsScreen =>
-    require('./profile/my_payments_screen').MyPaymentsScreen,
+  (): typeof import('../features/profile/screens/my_payments_screen').MyPaymentsScreen =>
+    require('../features/profile/screens/my_payments_screen').MyPaymentsScreen,
 );
 export const SettingsScreen = onFirstDraw(
-  (): typeof import('./profile/settings_screen').SettingsScreen =>
-    require('./profile/settings_screen').SettingsScreen,
+  (): typeof import('../features/profile/screens/settings_screen').SettingsScreen =>
+    require('../features/profile/screens/settings_screen').SettingsScreen,
 );
 export const NotificationsScreen = onFirstDraw(
   (): typeof import('./notifications/notifications_screen').NotificationsScreen =>

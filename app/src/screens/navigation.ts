@@ -4,8 +4,8 @@ import type {
   NativeStackScreenProps,
 } from '@react-navigation/native-stack';
 
-import type { Booking } from '../models/booking';
-import type { Equipment } from '../models/equipment';
+import type { Booking } from '../features/booking/model/booking';
+import type { Equipment } from '../features/equipment/model/equipment';
 import type { LatLng } from '../platform/map/types';
 import type { ResultParams } from '../ui/open_for_result';
 

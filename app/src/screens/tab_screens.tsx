@@ -1,11 +1,11 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { BookingListScreen } from './booking/booking_list_screen';
-import { EquipmentSearchScreen } from './equipment/equipment_search_screen';
+import { BookingListScreen } from '../features/booking/screens/booking_list_screen';
+import { EquipmentSearchScreen } from '../features/equipment/screens/equipment_search_screen';
 import { HomeScreen } from './home/home_screen';
-import { MyEquipmentScreen } from './equipment/my_equipment_screen';
-import { ProfileHome } from './profile/profile_home';
+import { MyEquipmentScreen } from '../features/equipment/screens/my_equipment_screen';
+import { ProfileHome } from '../features/profile/screens/profile_home';
 
 export type TabKey = 'home' | 'explore' | 'myMachinery' | 'bookings' | 'profile';
 

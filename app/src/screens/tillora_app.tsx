@@ -5,7 +5,7 @@ import {
   type Theme,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import React, { useEffect, useRef } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { PaperProvider, Portal } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -16,6 +16,7 @@ import { activeLanguageCode } from '../l10n/device_locale';
 import { LocalizationContext } from '../l10n/localization_context';
 import {
   AppProviders,
+  createAppProviders,
   useAppProviders,
   useLocaleProvider,
   type AppProviderSet,
@@ -27,6 +28,8 @@ import { OfflineLine } from '../ui/offline_line';
 import { usePageDescription } from '../ui/page_description';
 import { initialWindowMetrics } from '../ui/window_metrics';
 import { paperSettings } from '../ui/paper_icon';
+import { buildSeams, type Seams } from '../wiring/seams';
+import { SeamsProvider } from '../wiring/seams_context';
 import { AuthWrapper } from './auth_wrapper';
 import { deferredScreen, usePrefetchDeferredScreens } from './deferred_screen';
 import type { RootStackParamList } from './navigation';
@@ -69,19 +72,29 @@ const navigationTheme: Theme = {
 const documentTitle = { formatter: () => 'Tillora' };
 
 interface Props {
+  /** The outside facilities; the build's own unless given (tests hand their fakes). */
+  seams?: Seams;
   /** Builds the state holders; tests pass holders over fakes. */
   create?: () => AppProviderSet;
 }
 
-/** The application root: the state holders, then everything that follows the chosen language. */
-export function TilloraApp({ create }: Props) {
+/** The application root: the seams and state holders, then everything that follows the chosen language. */
+export function TilloraApp({ seams: given, create }: Props) {
   usePrefetchDeferredScreens();
+  const [seams] = useState(() => given ?? buildSeams());
+  useEffect(() => {
+    // After the first paint, like the screens' own chunk.
+    const timer = setTimeout(() => seams.prefetch(), 0);
+    return () => clearTimeout(timer);
+  }, [seams]);
   return (
     <GestureRoot>
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-        <AppProviders create={create}>
-          <LocalizedApp />
-        </AppProviders>
+        <SeamsProvider seams={seams}>
+          <AppProviders create={create ?? (() => createAppProviders(seams))}>
+            <LocalizedApp />
+          </AppProviders>
+        </SeamsProvider>
       </SafeAreaProvider>
     </GestureRoot>
   );

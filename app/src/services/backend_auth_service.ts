@@ -1,16 +1,12 @@
-import { AppConfig } from '../config/app_config';
-import { googleIosClientId, googleWebClientId, useLocalServices } from '../config/build_settings';
 import { BackendUser } from '../models/backend_user';
 import { isObject } from '../models/json_values';
 import type { LocalDateTime } from '../models/local_date_time';
 import { isoText } from '../models/wire_dates';
-import {
-  createPlatformGoogleSignIn,
-  type GoogleAccount,
-  type GoogleButtonRequest,
-  type GoogleSignInClient,
+import type {
+  GoogleAccount,
+  GoogleButtonRequest,
+  GoogleSignInClient,
 } from '../platform/google_signin';
-import { createLocalGoogleSignIn } from '../platform/google_signin/local';
 import { secureStore, type SecureStore } from '../platform/secure_store';
 import { answerRules } from './answer_rules';
 import {
@@ -65,18 +61,8 @@ export type VerificationType = 'email' | 'phone';
 
 export interface BackendAuthServiceOptions {
   secureStore?: SecureStore;
-  googleSignIn?: GoogleSignInClient;
-}
-
-function defaultGoogleSignIn(): GoogleSignInClient {
-  const options = {
-    contentUrl: () => AppConfig.contentUrl,
-    webClientId: googleWebClientId,
-    iosClientId: googleIosClientId,
-  };
-  return useLocalServices
-    ? createLocalGoogleSignIn({ ...options, post: jsonPost })
-    : createPlatformGoogleSignIn(options);
+  /** Google's own sign-in or the backend's stand-in, as the root chose it. */
+  googleSignIn: GoogleSignInClient;
 }
 
 /** The answer's session token; a success answer without one is unusable. */
@@ -97,9 +83,9 @@ export class BackendAuthService {
   private readonly _secureStore: SecureStore;
   private readonly _googleSignIn: GoogleSignInClient;
 
-  constructor(options: BackendAuthServiceOptions = {}) {
+  constructor(options: BackendAuthServiceOptions) {
     this._secureStore = options.secureStore ?? secureStore;
-    this._googleSignIn = options.googleSignIn ?? defaultGoogleSignIn();
+    this._googleSignIn = options.googleSignIn;
     const client = this._googleSignIn;
     this.googleButton = client.renderButton ? (request) => client.renderButton!(request) : null;
   }

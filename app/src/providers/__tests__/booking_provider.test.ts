@@ -1,4 +1,4 @@
-import { Booking } from '../../models/booking';
+import { Booking } from '../../features/booking/model/booking';
 import { BookingProvider } from '../booking_provider';
 
 const booking = (id: string, status: string, serviceStatus: string) =>

@@ -20,8 +20,8 @@ import { AuthProvider } from '../../providers/auth_provider';
 import { FarmCalendarProvider } from '../../providers/farm_calendar_provider';
 import { LocaleProvider } from '../../providers/locale_provider';
 import { BackendAuthService } from '../../services/backend_auth_service';
-import { setDeviceServicesForTesting } from '../location/device_services';
 import { TilloraApp } from '../tillora_app';
+import { seamsWith, type SeamFakes } from './screen_shell';
 
 // The screens the web loads after the first paint, loaded once before any test opens one, so a
 // test's first screen does not wait for the whole chunk to be read.
@@ -150,6 +150,8 @@ interface Options {
   languageCode?: string;
   /** "Translate every screen" as an earlier run left it. */
   translateEveryScreen?: boolean;
+  /** Fakes in place of some of the build's outside facilities. */
+  seams?: SeamFakes;
 }
 
 /** Renders the whole application, as `main` would start it. */
@@ -168,9 +170,10 @@ export function renderApp(options: Options = {}): AppUnderTest {
   });
   AppConfig.setRuntimeForTesting({ store: preferences, platformOS: 'web' });
   // The farmer's search tab asks for a position and draws a map: no device, no tiles here.
-  setDeviceServicesForTesting({
+  const seams = seamsWith({
     location: createScriptedLocation({ serviceEnabled: false }),
     geocoder: createScriptedGeocoder(),
+    ...options.seams,
   });
   setMapViewForTesting(TestMapView);
   if (!backend.handles('GET', '/v1/equipment/search')) {
@@ -182,6 +185,6 @@ export function renderApp(options: Options = {}): AppUnderTest {
     locale: new LocaleProvider(preferences),
     farmCalendar: new FarmCalendarProvider(preferences),
   };
-  render(<TilloraApp create={() => providers} />);
+  render(<TilloraApp seams={seams} create={() => providers} />);
   return { backend, google, secureStore, preferences, providers };
 }

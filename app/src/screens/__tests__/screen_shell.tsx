@@ -21,6 +21,16 @@ import { AuthProvider, AuthStatus } from '../../providers/auth_provider';
 import { LocaleProvider } from '../../providers/locale_provider';
 import { BackendAuthService } from '../../services/backend_auth_service';
 import { MessageBarProvider } from '../../ui/message_bar';
+import { buildSeams, type MediaServices, type Seams } from '../../wiring/seams';
+import { SeamsProvider } from '../../wiring/seams_context';
+
+export type SeamFakes = Partial<Omit<Seams, 'media'>> & { media?: Partial<MediaServices> };
+
+/** The build's seams with a test's fakes in place of some of them. */
+export function seamsWith(fakes: SeamFakes = {}): Seams {
+  const built = buildSeams();
+  return { ...built, ...fakes, media: { ...built.media, ...fakes.media } };
+}
 
 /**
  * The state holders of a session restored from `storedToken` (none: signed out), once the
@@ -56,7 +66,11 @@ function ShellTexts({ children }: { children: ReactNode }) {
 }
 
 /** Renders a stack navigator inside the providers of the application root, on a phone-sized frame. */
-export function renderInShell(providers: AppProviderSet, navigator: ReactNode) {
+export function renderInShell(
+  providers: AppProviderSet,
+  navigator: ReactNode,
+  seams: SeamFakes = {},
+) {
   return render(
     <SafeAreaProvider
       initialMetrics={{
@@ -64,17 +78,19 @@ export function renderInShell(providers: AppProviderSet, navigator: ReactNode) {
         insets: { top: 0, left: 0, right: 0, bottom: 0 },
       }}
     >
-      <AppProviders create={() => providers}>
-        <ShellTexts>
-          <PaperProvider theme={TilloraTheme.lightTheme}>
-            <MessageBarProvider>
-              <Portal.Host>
-                <NavigationContainer>{navigator}</NavigationContainer>
-              </Portal.Host>
-            </MessageBarProvider>
-          </PaperProvider>
-        </ShellTexts>
-      </AppProviders>
+      <SeamsProvider seams={seamsWith(seams)}>
+        <AppProviders create={() => providers}>
+          <ShellTexts>
+            <PaperProvider theme={TilloraTheme.lightTheme}>
+              <MessageBarProvider>
+                <Portal.Host>
+                  <NavigationContainer>{navigator}</NavigationContainer>
+                </Portal.Host>
+              </MessageBarProvider>
+            </PaperProvider>
+          </ShellTexts>
+        </AppProviders>
+      </SeamsProvider>
     </SafeAreaProvider>,
   );
 }

@@ -2,7 +2,11 @@
 // language; with it on, the same places show the chosen language.
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { openFromMenu, openProfileTab, pressTab } from '../profile/__tests__/profile_harness';
+import {
+  openFromMenu,
+  openProfileTab,
+  pressTab,
+} from '../../features/profile/screens/__tests__/profile_harness';
 import { FakeBackend, renderApp, userJson } from './app_harness';
 
 jest.mock(

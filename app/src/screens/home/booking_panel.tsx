@@ -5,7 +5,7 @@ import { ActivityIndicator, Button, Icon, Text } from 'react-native-paper';
 import { optionLabel } from '../../l10n/app_texts';
 import { useAppLocalizations } from '../../l10n/localization_context';
 import { TilloraTheme, outfit } from '../../config/theme';
-import type { Booking } from '../../models/booking';
+import type { Booking } from '../../features/booking/model/booking';
 import { useAppProviders, useBookingProvider } from '../../providers/app_providers';
 import { formatDate } from '../../ui/date_text';
 import { useRefreshWhileShown } from '../../ui/use_refresh_while_shown';

@@ -1,25 +1,9 @@
-// Which location service and reverse geocoder the screens use. The local build asks the
-// backend's place data only, so the demo reads the same on every device; tests put scripted ones
-// in place.
-import { AppConfig } from '../../config/app_config';
-import { useLocalServices } from '../../config/build_settings';
-import { createPlacesGeocoder, createPlatformGeocoder } from '../../platform/geocoder';
+// The device's location service and the reverse geocoder as the screens use them: each answer
+// ends after a limit instead of waiting for good.
 import type { Geocoder } from '../../platform/geocoder/types';
-import { platformLocation } from '../../platform/location';
 import type { LocationService } from '../../platform/location/types';
 import { noAnswerError, REQUEST_TIME_LIMIT_MS } from '../../services/http';
 import { withTimeLimit } from '../../services/time_limit';
-
-const apiBaseUrl = () => AppConfig.apiBaseUrl;
-
-const defaults: { location: LocationService; geocoder: Geocoder } = {
-  location: platformLocation,
-  geocoder: useLocalServices
-    ? createPlacesGeocoder(apiBaseUrl)
-    : createPlatformGeocoder(apiBaseUrl),
-};
-
-let current = { ...defaults };
 
 /** A position fix can take a while outdoors, and forever indoors. */
 export const POSITION_TIME_LIMIT_MS = 30_000;
@@ -28,8 +12,7 @@ export const POSITION_TIME_LIMIT_MS = 30_000;
  * The device's location service. Permission prompts wait for the user; the position and the
  * service checks end after a limit and then fail like any other failure.
  */
-export function deviceLocation(): LocationService {
-  const location = current.location;
+export function deviceLocation(location: LocationService): LocationService {
   const positionTimeout = () => new Error('The device position did not arrive in time');
   return {
     isServiceEnabled: () =>
@@ -42,8 +25,7 @@ export function deviceLocation(): LocationService {
 }
 
 /** The reverse geocoder, limited like a backend request (it is one, or a platform lookup). */
-export function reverseGeocoder(): Geocoder {
-  const geocoder = current.geocoder;
+export function reverseGeocoder(geocoder: Geocoder): Geocoder {
   return {
     placemarkFromCoordinates: (latitude, longitude) =>
       withTimeLimit(
@@ -52,11 +34,4 @@ export function reverseGeocoder(): Geocoder {
         noAnswerError,
       ),
   };
-}
-
-/** Replaces either service until the next call; with no argument puts the platform's back. */
-export function setDeviceServicesForTesting(
-  services: { location?: LocationService; geocoder?: Geocoder } = {},
-): void {
-  current = { ...defaults, ...services };
 }

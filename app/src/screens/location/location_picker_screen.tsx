@@ -22,6 +22,7 @@ import { finishWithResult } from '../../ui/open_for_result';
 import { useMounted } from '../../ui/use_mounted';
 import type { PickedLocation, RootStackScreenProps } from '../navigation';
 import { deviceLocation, reverseGeocoder } from './device_services';
+import { useSeams } from '../../wiring/seams_context';
 
 /** Where the map opens when the caller gives no point (Mumbai). */
 export const builtInPoint: LatLng = { latitude: 19.076, longitude: 72.8777 };
@@ -61,6 +62,7 @@ export function LocationPickerScreen({
   const initial = route.params?.initialLocation;
   const isMounted = useMounted();
   const l10n = useAppLocalizations();
+  const { location: deviceService, geocoder } = useSeams();
   const controller = useRef<MapController>(null);
   const [opening] = useState<LatLng>(() =>
     initial ? { latitude: initial.latitude, longitude: initial.longitude } : builtInPoint,
@@ -83,7 +85,7 @@ export function LocationPickerScreen({
   const getAddress = useCallback(
     async (point: LatLng) => {
       try {
-        const placemarks = await reverseGeocoder().placemarkFromCoordinates(
+        const placemarks = await reverseGeocoder(geocoder).placemarkFromCoordinates(
           point.latitude,
           point.longitude,
         );
@@ -95,14 +97,14 @@ export function LocationPickerScreen({
         if (isMounted()) setAddress(l10n.addressLookupFailed);
       }
     },
-    [isMounted, l10n],
+    [geocoder, isMounted, l10n],
   );
 
   // Without a position on opening, the text would wait for a lookup that never starts: it names
   // the point shown instead, the one a confirm would return.
   const getCurrentLocation = useCallback(
     async (opening: LatLng | null = null) => {
-      const location = deviceLocation();
+      const location = deviceLocation(deviceService);
       const noPosition = () => {
         if (!isMounted()) return;
         setLoading(false);
@@ -127,7 +129,7 @@ export function LocationPickerScreen({
         noPosition();
       }
     },
-    [getAddress, isMounted],
+    [deviceService, getAddress, isMounted],
   );
 
   useEffect(() => {

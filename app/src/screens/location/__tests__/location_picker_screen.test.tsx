@@ -5,7 +5,7 @@ import React, { useEffect, useState } from 'react';
 import { setMapViewForTesting } from '../../../platform/map/lazy';
 import { MapView as TestMapView } from '../../../platform/map/local';
 import type { MapViewProps } from '../../../platform/map/types';
-import { renderScreens } from '../../equipment/__tests__/search_harness';
+import { renderScreens } from '../../../features/equipment/screens/__tests__/search_harness';
 import { PlaceService, type Place } from '../../../services/place_service';
 import { POSITION_TIME_LIMIT_MS } from '../device_services';
 import { PLACE_SEARCH_DELAY_MS, setPlaceServiceForTesting } from '../location_picker_screen';

@@ -1,9 +1,0 @@
-import React from 'react';
-
-import type { RootStackScreenProps } from '../navigation';
-import { EquipmentSearchScreen } from './equipment_search_screen';
-
-/** The search opened above another screen, with a way back to it. */
-export function EquipmentSearchRoute({ navigation }: RootStackScreenProps<'EquipmentSearch'>) {
-  return <EquipmentSearchScreen onBack={() => navigation.goBack()} />;
-}
