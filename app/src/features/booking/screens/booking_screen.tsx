@@ -24,6 +24,7 @@ import { RequestButton } from '../../../ui/request_button';
 import { formatShortTime, useDateTimePickers } from '../../../ui/pickers';
 import { paiseTwoDecimals, rupeesShortest, withoutRupeeMark } from '../../../ui/rupees';
 import { useMounted } from '../../../ui/use_mounted';
+import { useSeams } from '../../../wiring/seams_context';
 import type { RootStackScreenProps } from '../../../screens/navigation';
 import { AddressRequiredDialog, DeliveryLocationSheet, type SheetChoice } from './address_choice';
 import {
@@ -45,7 +46,7 @@ export function BookingScreen({ navigation, route }: RootStackScreenProps<'Booki
   const providers = useAppProviders();
   const messageBar = useMessageBar();
   const isMounted = useMounted();
-  const { pickers, host: pickerHost } = useDateTimePickers();
+  const { pickers, host: pickerHost } = useDateTimePickers(useSeams().datePickers);
   const [service] = useState(() => new BookingService());
 
   const [start, setStart] = useState<PeriodPoint | null>(null);
