@@ -1,5 +1,7 @@
 // The one place that chooses the real or the stand-in side of each outside facility the screens
 // use. The root builds it once from the build settings; tests build their own with fakes.
+import type { ComponentType } from 'react';
+
 import { AppConfig } from '../config/app_config';
 import { googleIosClientId, googleWebClientId, useLocalServices } from '../config/build_settings';
 import type { Checkout, CreateCheckout } from '../platform/checkout/types';
@@ -11,6 +13,10 @@ import type { ImageCropper } from '../platform/image_cropper/types';
 import type { ImagePicker } from '../platform/image_picker/types';
 import type { ImageReducer } from '../platform/image_resize/types';
 import type { LocationService } from '../platform/location/types';
+import { LazyMapView } from '../platform/map/lazy';
+import type { MapViewProps } from '../platform/map/types';
+import type { DateTimePickers } from '../ui/pickers/types';
+import { PlaceService } from '../services/place_service';
 import { jsonPost } from '../services/http';
 import type { PinCodeLookup } from '../services/pin_code_lookup';
 
@@ -32,6 +38,12 @@ export interface Seams {
   media: MediaServices;
   /** Google's sign-in, or the backend's identity stand-in. */
   googleSignIn: GoogleSignInClient;
+  /** The map view: the platform's, its library loaded when first shown. */
+  MapView: ComponentType<MapViewProps>;
+  /** Scripted date and time pickers in place of the modal ones (tests); none in the app. */
+  datePickers: DateTimePickers | null;
+  /** The backend's place search of the location picker. */
+  placeSearch: Pick<PlaceService, 'search'>;
   /**
    * Fetches the seams' code ahead of its first use, so a tap that opens the gallery does not
    * wait for a download (a browser may refuse a file chooser opened late).
@@ -152,6 +164,9 @@ export function buildSeams(settings: SeamSettings = buildSettingsForSeams): Seam
     googleSignIn: local
       ? createLocalGoogleSignIn({ ...google, post: jsonPost })
       : createPlatformGoogleSignIn(google),
+    MapView: LazyMapView,
+    datePickers: null,
+    placeSearch: new PlaceService(),
     prefetch: () => {
       loadSeams().catch(() => undefined);
     },

@@ -2,7 +2,7 @@ import React, { type ComponentType } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { retryingLazy, type LoadFailureProps } from '../lazy/retrying_lazy';
-import { MAP_BACKGROUND, type MapViewComponent, type MapViewProps } from './types';
+import { MAP_BACKGROUND, type MapViewProps } from './types';
 
 /** Shown while the map code loads. */
 function MapLoading({ testID }: MapViewProps) {
@@ -31,19 +31,10 @@ export function createLazyMapView(
   return retryingLazy(load, MapLoading, MapUnavailable);
 }
 
-const platformMap = createLazyMapView(() =>
+/** The platform's map, its library loaded when a map is first shown. */
+export const LazyMapView = createLazyMapView(() =>
   import('./index').then((m) => m.MapView as ComponentType<MapViewProps>),
 );
-let Current: ComponentType<MapViewProps> = platformMap;
-
-/** Puts another map in place of the platform's (tests: the tile-less map of ./local). */
-export function setMapViewForTesting(component: MapViewComponent | null): void {
-  Current = (component as ComponentType<MapViewProps> | null) ?? platformMap;
-}
-
-export function LazyMapView(props: MapViewProps) {
-  return <Current {...props} />;
-}
 
 const styles = StyleSheet.create({
   fill: {

@@ -6,7 +6,6 @@ import React from 'react';
 import { AppConfig } from '../../config/app_config';
 import { createScriptedGeocoder } from '../../platform/geocoder/local';
 import { createScriptedLocation } from '../../platform/location/local';
-import { setMapViewForTesting } from '../../platform/map/lazy';
 import { loadDeferredScreens } from '../deferred_screen';
 import { MapView as TestMapView } from '../../platform/map/local';
 import type { GoogleAccount, GoogleSignInClient } from '../../platform/google_signin/types';
@@ -173,9 +172,9 @@ export function renderApp(options: Options = {}): AppUnderTest {
   const seams = seamsWith({
     location: createScriptedLocation({ serviceEnabled: false }),
     geocoder: createScriptedGeocoder(),
+    MapView: TestMapView,
     ...options.seams,
   });
-  setMapViewForTesting(TestMapView);
   if (!backend.handles('GET', '/v1/equipment/search')) {
     backend.on('GET', '/v1/equipment/search', { status: 200, json: [] });
   }

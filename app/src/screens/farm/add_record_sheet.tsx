@@ -11,6 +11,7 @@ import { failureReason } from '../../services/http';
 import { formatDate } from '../../ui/date_text';
 import { useMessageBar } from '../../ui/message_bar';
 import { useDateTimePickers } from '../../ui/pickers';
+import { useSeams } from '../../wiring/seams_context';
 import { useMounted } from '../../ui/use_mounted';
 
 export const firstSowingDate = new Date(2020, 0, 1);
@@ -39,7 +40,7 @@ function AddRecordSheet({
   const messageBar = useMessageBar();
   const isMounted = useMounted();
   const l10n = useAppLocalizations();
-  const { pickers, host: pickerHost } = useDateTimePickers();
+  const { pickers, host: pickerHost } = useDateTimePickers(useSeams().datePickers);
   const [cropName, setCropName] = useState(initialName);
   const [cropType, setCropType] = useState('');
   const [date, setDate] = useState(initialDate);

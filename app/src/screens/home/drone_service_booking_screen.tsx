@@ -13,6 +13,7 @@ import { formatDate } from '../../ui/date_text';
 import { useMessageBar } from '../../ui/message_bar';
 import { RequestButton } from '../../ui/request_button';
 import { useDateTimePickers } from '../../ui/pickers';
+import { useSeams } from '../../wiring/seams_context';
 import { useMounted } from '../../ui/use_mounted';
 import { renderFieldValue } from '../../ui/field_value';
 import type { RootStackScreenProps } from '../navigation';
@@ -27,7 +28,7 @@ export function DroneServiceBookingScreen({ navigation }: RootStackScreenProps<'
   const messageBar = useMessageBar();
   const isMounted = useMounted();
   const l10n = useAppLocalizations();
-  const { pickers, host: pickerHost } = useDateTimePickers();
+  const { pickers, host: pickerHost } = useDateTimePickers(useSeams().datePickers);
   const [service] = useState(() => new DroneService());
 
   const [serviceType, setServiceType] = useState<string>('Spraying');

@@ -13,8 +13,7 @@ import {
 import { tileSettings } from '../../config/tiles';
 import { outfit, TilloraTheme } from '../../config/theme';
 import { useAppLocalizations } from '../../l10n/localization_context';
-import { LazyMapView } from '../../platform/map/lazy';
-import { placeAddress, PlaceService, type Place } from '../../services/place_service';
+import { placeAddress, type Place } from '../../services/place_service';
 import type { LatLng, MapController } from '../../platform/map/types';
 import { TilloraAppBar } from '../../ui/app_bar';
 import { DecorativeIcon } from '../../ui/paper_icon';
@@ -39,13 +38,6 @@ const clearIcon = ({ size, color }: { size: number; color: string }) => (
 /** Typing settles for this long before the places are asked. */
 export const PLACE_SEARCH_DELAY_MS = 350;
 
-let placeService = new PlaceService();
-
-/** Replaces the place search until the next call; with no argument puts the real one back. */
-export function setPlaceServiceForTesting(service?: PlaceService): void {
-  placeService = service ?? new PlaceService();
-}
-
 type SearchState =
   { kind: 'idle' } | { kind: 'busy' } | { kind: 'found'; places: Place[] } | { kind: 'failed' };
 
@@ -62,7 +54,7 @@ export function LocationPickerScreen({
   const initial = route.params?.initialLocation;
   const isMounted = useMounted();
   const l10n = useAppLocalizations();
-  const { location: deviceService, geocoder } = useSeams();
+  const { location: deviceService, geocoder, MapView, placeSearch } = useSeams();
   const controller = useRef<MapController>(null);
   const [opening] = useState<LatLng>(() =>
     initial ? { latitude: initial.latitude, longitude: initial.longitude } : builtInPoint,
@@ -164,7 +156,7 @@ export function LocationPickerScreen({
     }
     setSearch({ kind: 'busy' });
     searchTimer.current = setTimeout(() => {
-      placeService
+      placeSearch
         .search(text, { language: l10n.localeName, near: chosenRef.current })
         .then((places) => {
           if (isMounted() && serial === searchSerial.current) setSearch({ kind: 'found', places });
@@ -198,7 +190,7 @@ export function LocationPickerScreen({
         backTestID="location-picker-back"
       />
       <View style={styles.fill}>
-        <LazyMapView
+        <MapView
           center={cameraStart}
           zoom={zoom}
           markers={[

@@ -31,13 +31,6 @@ const Modals = retryingLazy<ModalsProps>(
   Unavailable,
 );
 
-let scripted: DateTimePickers | null = null;
-
-/** Puts scripted pickers in place of the real ones; null puts the real ones back (tests). */
-export function setDateTimePickersForTesting(pickers: DateTimePickers | null): void {
-  scripted = pickers;
-}
-
 export interface DateTimePickersHandle {
   pickers: DateTimePickers;
   /** Render this once in the screen: it shows the open picker, if any. */
@@ -48,7 +41,7 @@ export interface DateTimePickersHandle {
  * Date and time pickers as promises. A pick still open when the screen closes never settles,
  * which is what the screen wants: nothing may touch it afterwards.
  */
-export function useDateTimePickers(): DateTimePickersHandle {
+export function useDateTimePickers(scripted: DateTimePickers | null = null): DateTimePickersHandle {
   const l10n = useAppLocalizations();
   const [pending, setPending] = useState<PendingPick | null>(null);
   const [use24HourClock] = useState(deviceUses24HourClock);
@@ -71,7 +64,7 @@ export function useDateTimePickers(): DateTimePickersHandle {
         pickTime: (request: TimePickRequest) =>
           open<TimeOfDay>((settle) => ({ kind: 'time', request, settle })),
       },
-    [open],
+    [open, scripted],
   );
 
   const host = pending ? (

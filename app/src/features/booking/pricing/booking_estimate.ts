@@ -19,18 +19,22 @@ export function dateTimeOf(point: PeriodPoint): Date {
   return new Date(date.getFullYear(), date.getMonth(), date.getDate(), time.hours, time.minutes);
 }
 
+/** The whole minutes of a period; 0 when a part is missing or the end is before the start. */
+export function periodMinutes(start: PeriodPoint | null, end: PeriodPoint | null): number {
+  if (!start || !end) return 0;
+  const from = dateTimeOf(start);
+  const to = dateTimeOf(end);
+  if (to.getTime() < from.getTime()) return 0;
+  return Math.trunc((to.getTime() - from.getTime()) / 60_000);
+}
+
 /** Whole minutes / 60 × price per hour; 0 when a part is missing or the end is before the start. */
 export function estimateFor(
   start: PeriodPoint | null,
   end: PeriodPoint | null,
   pricePerHour: number,
 ): number {
-  if (!start || !end) return 0;
-  const from = dateTimeOf(start);
-  const to = dateTimeOf(end);
-  if (to.getTime() < from.getTime()) return 0;
-  const minutes = Math.trunc((to.getTime() - from.getTime()) / 60_000);
-  return (minutes / 60) * pricePerHour;
+  return (periodMinutes(start, end) / 60) * pricePerHour;
 }
 
 /** A period's price and advance: rupees as sent, and the whole paise shown and charged. */
@@ -60,6 +64,15 @@ export function bookingAmounts(
     advancePaise,
     finalPaise: Math.max(0, totalPaise - advancePaise),
   };
+}
+
+/** The amounts of the period the farmer picked, on the listing's price and advance terms. */
+export function amountsFor(
+  start: PeriodPoint | null,
+  end: PeriodPoint | null,
+  equipment: AdvanceTerms & Pick<Equipment, 'pricePerHour'>,
+): BookingAmounts {
+  return bookingAmounts(equipment.pricePerHour, periodMinutes(start, end), equipment);
 }
 
 /**

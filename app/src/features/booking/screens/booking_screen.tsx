@@ -22,15 +22,15 @@ import { useMessageBar } from '../../../ui/message_bar';
 import { openForResult } from '../../../ui/open_for_result';
 import { RequestButton } from '../../../ui/request_button';
 import { formatShortTime, useDateTimePickers } from '../../../ui/pickers';
-import { rupeesShortest, rupeesTwoDecimals, withoutRupeeMark } from '../../../ui/rupees';
+import { paiseTwoDecimals, rupeesShortest, withoutRupeeMark } from '../../../ui/rupees';
 import { useMounted } from '../../../ui/use_mounted';
+import { useSeams } from '../../../wiring/seams_context';
 import type { RootStackScreenProps } from '../../../screens/navigation';
 import { AddressRequiredDialog, DeliveryLocationSheet, type SheetChoice } from './address_choice';
 import {
-  advanceFor,
   advanceTermsText,
+  amountsFor,
   dateTimeOf,
-  estimateFor,
   periodProblem,
   type PeriodPoint,
 } from '../pricing/booking_estimate';
@@ -46,7 +46,7 @@ export function BookingScreen({ navigation, route }: RootStackScreenProps<'Booki
   const providers = useAppProviders();
   const messageBar = useMessageBar();
   const isMounted = useMounted();
-  const { pickers, host: pickerHost } = useDateTimePickers();
+  const { pickers, host: pickerHost } = useDateTimePickers(useSeams().datePickers);
   const [service] = useState(() => new BookingService());
 
   const [start, setStart] = useState<PeriodPoint | null>(null);
@@ -64,8 +64,8 @@ export function BookingScreen({ navigation, route }: RootStackScreenProps<'Booki
   } | null>(null);
   const [carouselHeight, setCarouselHeight] = useState(0);
 
-  const estimate = estimateFor(start, end, equipment.pricePerHour);
-  const advance = advanceFor(equipment, estimate);
+  const amounts = amountsFor(start, end, equipment);
+  const { estimate, advance } = amounts;
 
   const show = (text: string) => messageBar.show(text);
   const minimumHours = equipment.minDuration === null ? null : String(equipment.minDuration);
@@ -310,7 +310,7 @@ export function BookingScreen({ navigation, route }: RootStackScreenProps<'Booki
         <View style={styles.estimate} testID="booking-estimate-box">
           <Text style={styles.estimateLabel}>{l10n.totalEstimate}</Text>
           <Text style={styles.estimateValue} testID="booking-estimate">
-            {rupeesTwoDecimals(estimate)}
+            {paiseTwoDecimals(amounts.totalPaise)}
           </Text>
         </View>
 
@@ -319,7 +319,7 @@ export function BookingScreen({ navigation, route }: RootStackScreenProps<'Booki
             <Text style={styles.advanceTitle}>{l10n.advancePaymentRequiredBox}</Text>
             <Text testID="booking-advance-terms">{advanceTermsText(equipment, l10n)}</Text>
             <Text testID="booking-advance-amount">
-              {l10n.payNowOnlineOnly(rupeesTwoDecimals(advance))}
+              {l10n.payNowOnlineOnly(paiseTwoDecimals(amounts.advancePaise))}
             </Text>
             <RequestButton
               mode="contained"

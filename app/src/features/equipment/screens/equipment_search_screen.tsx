@@ -7,7 +7,6 @@ import { useAppLocalizations } from '../../../l10n/localization_context';
 import { tileSettings } from '../../../config/tiles';
 import { TilloraTheme } from '../../../config/theme';
 import type { Equipment } from '../model/equipment';
-import { LazyMapView } from '../../../platform/map/lazy';
 import type { MapMarker } from '../../../platform/map/types';
 import { useAuth } from '../../../providers/app_providers';
 import { EquipmentService } from '../api/equipment_service';
@@ -73,7 +72,7 @@ function Badge({ text, style, testID }: { text: string; style: object; testID: s
 /** The farmer's "Find Machinery": machines near a centre, on a map or as a list. */
 export function EquipmentSearchScreen({ onBack }: { title?: string; onBack?: () => void } = {}) {
   const l10n = useAppLocalizations();
-  const { location: deviceService } = useSeams();
+  const { location: deviceService, MapView } = useSeams();
   const auth = useAuth();
   const navigation = useRootNavigation();
   const messageBar = useMessageBar();
@@ -175,7 +174,7 @@ export function EquipmentSearchScreen({ onBack }: { title?: string; onBack?: () 
       spinner
     ) : (
       <View style={styles.fill}>
-        <LazyMapView
+        <MapView
           center={centre}
           zoom={mapZoom}
           markers={markers}

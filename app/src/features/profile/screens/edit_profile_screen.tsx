@@ -29,8 +29,8 @@ export function EditProfileScreen() {
   const messageBar = useMessageBar();
   const isMounted = useMounted();
   const l10n = useAppLocalizations();
-  const { pickers, host } = useDateTimePickers();
-  const { media } = useSeams();
+  const { media, datePickers } = useSeams();
+  const { pickers, host } = useDateTimePickers(datePickers);
 
   const [name, setName] = useState(() => auth.user?.name ?? '');
   const [nameError, setNameError] = useState<string | null>(null);

@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { usedIconNames } from '../../../../scripts/icon_names';
 import { farmRecordsKey } from '../../../providers/farm_calendar_provider';
 import { iconSets } from '../../../ui/icons/icon_subset.generated';
-import { createScriptedPickers, setDateTimePickersForTesting } from '../../../ui/pickers';
+import { createScriptedPickers, type ScriptedPickers } from '../../../ui/pickers';
 import { FakeBackend, renderApp, userJson, type AppUnderTest } from '../../__tests__/app_harness';
 import { weatherIconFor } from '../weather_card';
 
@@ -37,6 +37,7 @@ interface Setup {
   bookings?: { status: number; json: unknown };
   storedRecords?: unknown[];
   languageCode?: string;
+  datePickers?: ScriptedPickers;
 }
 
 async function openHome(setup: Setup = {}): Promise<AppUnderTest> {
@@ -44,7 +45,12 @@ async function openHome(setup: Setup = {}): Promise<AppUnderTest> {
     .on('GET', '/v1/auth/me', { status: 200, json: { user: userJson(setup.user) } })
     .on('GET', '/v1/weather/data/2.5/weather', { status: 200, json: weatherAnswer })
     .on('GET', '/v1/bookings', setup.bookings ?? { status: 200, json: [] });
-  const app = renderApp({ backend, storedToken: 'session-1', languageCode: setup.languageCode });
+  const app = renderApp({
+    backend,
+    storedToken: 'session-1',
+    languageCode: setup.languageCode,
+    seams: { datePickers: setup.datePickers ?? null },
+  });
   if (setup.storedRecords) {
     await app.preferences.setString(farmRecordsKey, JSON.stringify(setup.storedRecords));
     await app.providers.farmCalendar!.loadRecords();
@@ -60,10 +66,7 @@ const weatherQuery = (app: AppUnderTest) =>
   );
 
 beforeEach(() => jest.spyOn(console, 'log').mockImplementation(() => {}));
-afterEach(() => {
-  jest.restoreAllMocks();
-  setDateTimePickersForTesting(null);
-});
+afterEach(() => jest.restoreAllMocks());
 
 describe('HomeScreen', () => {
   it('greets the user, shows the weather at the saved position, and the letter avatar', async () => {
@@ -239,8 +242,8 @@ describe('My Farm and the crop calendar', () => {
 
   it('opens the calendar on the crop, adds on a picked day, moves there, and deletes', async () => {
     const pickers = createScriptedPickers();
-    setDateTimePickersForTesting(pickers);
     await openHome({
+      datePickers: pickers,
       storedRecords: [
         JSON.stringify({
           id: '1',
@@ -296,8 +299,7 @@ describe('My Farm and the crop calendar', () => {
 describe('DroneServiceBookingScreen', () => {
   async function openForm(backend?: (b: FakeBackend) => void) {
     const pickers = createScriptedPickers();
-    setDateTimePickersForTesting(pickers);
-    const app = await openHome();
+    const app = await openHome({ datePickers: pickers });
     backend?.(app.backend);
     fireEvent.press(screen.getByTestId('home-book-drone'));
     await screen.findByTestId('drone-service-screen');

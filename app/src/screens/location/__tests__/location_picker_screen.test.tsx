@@ -2,13 +2,12 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import React, { useEffect, useState } from 'react';
 
-import { setMapViewForTesting } from '../../../platform/map/lazy';
 import { MapView as TestMapView } from '../../../platform/map/local';
 import type { MapViewProps } from '../../../platform/map/types';
 import { renderScreens } from '../../../features/equipment/screens/__tests__/search_harness';
 import { PlaceService, type Place } from '../../../services/place_service';
 import { POSITION_TIME_LIMIT_MS } from '../device_services';
-import { PLACE_SEARCH_DELAY_MS, setPlaceServiceForTesting } from '../location_picker_screen';
+import { PLACE_SEARCH_DELAY_MS } from '../location_picker_screen';
 
 jest.mock(
   'react-native-safe-area-context',
@@ -31,8 +30,15 @@ const baner = {
   postalCode: '411045',
 };
 
+/** The place search a test scripted, if any. */
+let scriptedSearch: PlaceService | undefined;
+
 async function openPicker(options: Parameters<typeof renderScreens>[0]) {
-  const harness = await renderScreens({ initialRoute: 'Opener', ...options });
+  const harness = await renderScreens({
+    initialRoute: 'Opener',
+    placeSearch: scriptedSearch,
+    ...options,
+  });
   fireEvent.press(await screen.findByTestId('open-picker'));
   await screen.findByTestId('map-view');
   return harness;
@@ -121,8 +127,8 @@ describe('opening the location picker', () => {
       initialRoute: 'Opener',
       location: { position: { latitude: 18.56, longitude: 73.78 } },
       placemarks: [[baner]],
+      mapView: LateMapView,
     });
-    setMapViewForTesting(LateMapView);
     fireEvent.press(await screen.findByTestId('open-picker'));
     await waitFor(() => expect(address()).toHaveTextContent('Baner Road, Baner, Pune, 411045'));
     expect(geocoder.requests).toEqual([{ latitude: 18.56, longitude: 73.78 }]);
@@ -274,10 +280,10 @@ describe('searching a place', () => {
       if (answer instanceof Error) throw answer;
       return answer;
     };
-    setPlaceServiceForTesting(service);
+    scriptedSearch = service;
     return asked;
   }
-  afterEach(() => setPlaceServiceForTesting());
+  afterEach(() => (scriptedSearch = undefined));
 
   const type = (text: string) =>
     fireEvent.changeText(screen.getByTestId('location-picker-search'), text);

@@ -1,8 +1,8 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { rupeesTwoDecimals } from '../../../../ui/rupees';
-import { bookingAmounts, estimateFor, type PeriodPoint } from '../booking_estimate';
+import { paiseTwoDecimals, rupeesTwoDecimals } from '../../../../ui/rupees';
+import { amountsFor, bookingAmounts, estimateFor, type PeriodPoint } from '../booking_estimate';
 
 interface PricingCase {
   name: string;
@@ -45,9 +45,14 @@ test.each(cases)('$name', (c) => {
     c.advancePaise,
     c.finalPaise,
   ]);
-  // The screen's own estimate of such a period is the same float, and shows as charged.
+  // The screen's own figures for such a period are the same, and show as charged.
   const [start, end] = period(c.minutes);
+  expect(amountsFor(start, end, { ...terms, pricePerHour: c.pricePerHour })).toEqual(amounts);
   expect(estimateFor(start, end, c.pricePerHour)).toBe(amounts.estimate);
+  expect([paiseTwoDecimals(amounts.totalPaise), paiseTwoDecimals(amounts.advancePaise)]).toEqual([
+    c.shown.estimate,
+    c.shown.advance,
+  ]);
   expect([rupeesTwoDecimals(amounts.estimate), rupeesTwoDecimals(amounts.advance)]).toEqual([
     c.shown.estimate,
     c.shown.advance,

@@ -17,11 +17,7 @@ import { createLocalPreferenceStore } from '../../../../platform/preferences/loc
 import { AuthProvider } from '../../../../providers/auth_provider';
 import { PinCodeLookup } from '../../../../services/pin_code_lookup';
 import { finishWithResult } from '../../../../ui/open_for_result';
-import {
-  createScriptedPickers,
-  setDateTimePickersForTesting,
-  type ScriptedPickers,
-} from '../../../../ui/pickers';
+import { createScriptedPickers, type ScriptedPickers } from '../../../../ui/pickers';
 import { FakeBackend, userJson } from '../../../../screens/__tests__/app_harness';
 import type { PickedLocation } from '../../../../screens/navigation';
 import { AddAddressScreen } from '../../../profile/screens/add_address_screen';
@@ -134,7 +130,6 @@ export async function renderBookingScreens(options: Options): Promise<Harness> {
   AppConfig.resetForTesting();
 
   const pickers = createScriptedPickers();
-  setDateTimePickersForTesting(pickers);
   let checkout: ScriptedCheckout | undefined;
   nextPick = options.pick ?? null;
 
@@ -203,6 +198,7 @@ export async function renderBookingScreens(options: Options): Promise<Harness> {
     {
       createCheckout: (listener) => (checkout = createScriptedCheckout(listener)),
       pinLookup,
+      datePickers: pickers,
     },
   );
   fireEvent.press(screen.getByTestId('opener'));

@@ -33,7 +33,6 @@ import {
   type LocationScript,
   type ScriptedLocation,
 } from '../../../../platform/location/local';
-import { setMapViewForTesting } from '../../../../platform/map/lazy';
 import { MapView as TestMapView } from '../../../../platform/map/local';
 import { createLocalPreferenceStore } from '../../../../platform/preferences/local';
 import { finishWithResult } from '../../../../ui/open_for_result';
@@ -123,7 +122,6 @@ export async function renderOwnerScreens(options: Options = {}): Promise<OwnerHa
     location: createScriptedLocation(options.location ?? { serviceEnabled: false }),
     geocoder: createScriptedGeocoder(options.placemarks ?? [[]]),
   };
-  setMapViewForTesting(TestMapView);
   result = options.pickerResult;
 
   const providers = await restoredSession();
@@ -158,6 +156,7 @@ export async function renderOwnerScreens(options: Options = {}): Promise<OwnerHa
       },
       location: harness.location,
       geocoder: harness.geocoder,
+      MapView: TestMapView,
     },
   );
   await settled();

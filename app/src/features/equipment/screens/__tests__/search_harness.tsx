@@ -15,13 +15,14 @@ import {
   type LocationScript,
   type ScriptedLocation,
 } from '../../../../platform/location/local';
-import { setMapViewForTesting } from '../../../../platform/map/lazy';
 import { MapView as TestMapView } from '../../../../platform/map/local';
+import type { MapViewComponent } from '../../../../platform/map/types';
 import { createLocalPreferenceStore } from '../../../../platform/preferences/local';
 import { openForResult } from '../../../../ui/open_for_result';
 import { LocationPickerScreen } from '../../../../screens/location/location_picker_screen';
 import { EquipmentSearchScreen } from '../equipment_search_screen';
 import { renderInShell, restoredSession } from '../../../../screens/__tests__/screen_shell';
+import type { Seams } from '../../../../wiring/seams';
 
 export interface SearchRequest {
   query: [string, string][];
@@ -139,6 +140,9 @@ interface Options {
   /** "Opener" starts on a probe that opens the picker with `pickerParams`. */
   initialRoute?: 'Search' | 'Opener';
   pickerParams?: Record<string, unknown>;
+  /** The tile-less map of the platform's stand-ins unless given. */
+  mapView?: MapViewComponent;
+  placeSearch?: Seams['placeSearch'];
 }
 
 export async function renderScreens(options: Options = {}): Promise<Harness> {
@@ -149,7 +153,6 @@ export async function renderScreens(options: Options = {}): Promise<Harness> {
   AppConfig.resetForTesting();
   const location = createScriptedLocation(options.location ?? { serviceEnabled: false });
   const geocoder = createScriptedGeocoder(options.placemarks ?? [[]]);
-  setMapViewForTesting(TestMapView);
   openerParams = options.pickerParams ?? {};
 
   const providers = await restoredSession(options.user ? 'session-1' : null);
@@ -168,7 +171,12 @@ export async function renderScreens(options: Options = {}): Promise<Harness> {
       />
       <Stack.Screen name="Booking" component={BookingProbe as React.ComponentType<object>} />
     </Stack.Navigator>,
-    { location, geocoder },
+    {
+      location,
+      geocoder,
+      MapView: options.mapView ?? TestMapView,
+      ...(options.placeSearch ? { placeSearch: options.placeSearch } : {}),
+    },
   );
   return { backend, location, geocoder };
 }

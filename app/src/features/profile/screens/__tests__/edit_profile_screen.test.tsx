@@ -2,7 +2,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { createScriptedImagePicker } from '../../../../platform/image_picker/local';
 import type { PickedFile } from '../../../../platform/image_picker/types';
-import { createScriptedPickers, setDateTimePickersForTesting } from '../../../../ui/pickers';
+import { createScriptedPickers } from '../../../../ui/pickers';
 import {
   FakeBackend,
   userJson,
@@ -82,11 +82,6 @@ let datePickers = createScriptedPickers();
 beforeEach(() => {
   mockManipulations.length = 0;
   datePickers = createScriptedPickers();
-  setDateTimePickersForTesting(datePickers);
-});
-
-afterEach(() => {
-  setDateTimePickersForTesting(null);
 });
 
 async function openBasicInfo(
@@ -94,7 +89,7 @@ async function openBasicInfo(
   backend: FakeBackend,
   seams: SeamFakes = {},
 ) {
-  const app = await openProfileTab(user, { backend, seams });
+  const app = await openProfileTab(user, { backend, seams: { datePickers, ...seams } });
   await openFromMenu('basic-info', 'edit-profile-screen');
   return app;
 }
