@@ -19,17 +19,25 @@ export type PaymentPurpose = 'advance' | 'final';
 export type PaymentMode = 'cash' | 'online';
 
 /**
- * The payment a booking request or a final payment points to: the order the backend created and
- * verified. The backend takes amounts and states from its own records, and the signature only
- * through the verification, so nothing else is sent.
+ * The payment object of a booking request's advance and of a final payment, keys in this order.
+ * The reference backend reads only the order and payment ids (amounts and states it takes from its
+ * own records, the signature it checked at verification); the rest is what every client sends,
+ * kept for the backends that read it.
  */
-export interface PaymentReference {
+interface PaymentObject {
+  status: 'paid';
+  amount: number;
+  gateway: 'razorpay';
   orderId: string;
   paymentId: string | null;
+  signature: string | null;
 }
 
+/** The advance a booking request carries: "mode" first, then the payment object's keys. */
+export type AdvancePayment = { mode: 'online' } & PaymentObject;
+
 /** What the final payment sends after an online checkout. */
-export type FinalPayment = PaymentReference;
+export type FinalPayment = PaymentObject;
 
 /** The booking request, built by the booking screen and sent unchanged: the keys the backend reads. */
 export interface BookingRequest {
@@ -42,7 +50,7 @@ export interface BookingRequest {
   /** As typed, empty text included. */
   notes: string;
   /** Only when the listing requires an advance: the verified advance order. */
-  advancePayment?: PaymentReference;
+  advancePayment?: AdvancePayment;
 }
 
 function jsonObject(response: HttpResponse): Record<string, unknown> {

@@ -216,8 +216,12 @@ export function BookingDetailScreen({ navigation, route }: RootStackScreenProps<
     setBusy: actions.setLoading,
     record: (token, payment) =>
       service.payFinalPayment(token, current.current.id, 'online', {
+        status: 'paid',
+        amount: current.current.finalPaymentAmount,
+        gateway: 'razorpay',
         orderId: payment.orderId,
         paymentId: payment.paymentId,
+        signature: payment.signature,
       }),
     paid: (_payment, recorded) => {
       setBooking(recorded);

@@ -13,7 +13,7 @@ import {
 } from '../../../models/address';
 import { localIsoText } from '../../../models/wire_dates';
 import { useAppProviders, useAuth } from '../../../providers/app_providers';
-import { BookingService, type BookingRequest, type PaymentReference } from '../api/booking_service';
+import { BookingService, type BookingRequest } from '../api/booking_service';
 import { errorText } from '../../../services/http';
 import { TilloraAppBar } from '../../../ui/app_bar';
 import { Carousel } from '../../../ui/carousel';
@@ -34,7 +34,7 @@ import {
   periodProblem,
   type PeriodPoint,
 } from '../pricing/booking_estimate';
-import { useCheckoutFlow } from './checkout_flow';
+import { useCheckoutFlow, type VerifiedPayment } from './checkout_flow';
 
 const yearMs = 31_536_000 * 1000;
 
@@ -56,7 +56,7 @@ export function BookingScreen({ navigation, route }: RootStackScreenProps<'Booki
   const [payingAdvance, setPayingAdvance] = useState(false);
   const [advancePaid, setAdvancePaid] = useState(false);
   // The verified advance the request points to; kept in a ref, set from the checkout's events.
-  const paidAdvance = useRef<PaymentReference | null>(null);
+  const paidAdvance = useRef<VerifiedPayment | null>(null);
   const [dialogOpen, setDialogOpen] = useState<((add: boolean) => void) | null>(null);
   const [sheet, setSheet] = useState<{
     addresses: AddressRecord[];
@@ -91,7 +91,7 @@ export function BookingScreen({ navigation, route }: RootStackScreenProps<'Booki
     setBusy: setPayingAdvance,
     record: async () => undefined,
     paid: (payment) => {
-      paidAdvance.current = { orderId: payment.orderId, paymentId: payment.paymentId };
+      paidAdvance.current = payment;
       setAdvancePaid(true);
       // Only a gateway on test keys is called "test mode".
       return payment.testMode ? l10n.advanceSuccessful : l10n.advanceSuccessfulLive;
@@ -215,7 +215,17 @@ export function BookingScreen({ navigation, route }: RootStackScreenProps<'Booki
       totalPrice: estimate,
       notes,
     };
-    if (equipment.advanceRequired && advancePayment) request.advancePayment = advancePayment;
+    if (equipment.advanceRequired && advancePayment) {
+      request.advancePayment = {
+        mode: 'online',
+        status: 'paid',
+        amount: advance,
+        gateway: 'razorpay',
+        orderId: advancePayment.orderId,
+        paymentId: advancePayment.paymentId,
+        signature: advancePayment.signature,
+      };
+    }
     try {
       await service.createBookingRequest(token, request);
       if (!isMounted()) return;

@@ -12,7 +12,14 @@ let fake: FakeFetch;
 const service = new BookingService();
 const base = 'https://api.example.in/v1/bookings';
 const booking = { _id: 'b1', startDate: '2027-01-05T09:00:00', endDate: '2027-01-05T11:00:00' };
-const finalPayment: FinalPayment = { orderId: 'order_1', paymentId: 'pay_1' };
+const finalPayment: FinalPayment = {
+  status: 'paid',
+  amount: 800,
+  gateway: 'razorpay',
+  orderId: 'order_1',
+  paymentId: 'pay_1',
+  signature: 'sig',
+};
 
 beforeEach(() => {
   AppConfig._baseHost = 'api.example.in';
@@ -110,7 +117,9 @@ const operations: Operation[] = [
     method: 'POST',
     url: `${base}/b1/pay-final`,
     headers: json,
-    body: '{"paymentMode":"online","finalPayment":{"orderId":"order_1","paymentId":"pay_1"}}',
+    body:
+      '{"paymentMode":"online","finalPayment":{"status":"paid","amount":800,"gateway":"razorpay",' +
+      '"orderId":"order_1","paymentId":"pay_1","signature":"sig"}}',
     answer: booking,
     fallback: 'Failed to complete final payment',
   },

@@ -366,7 +366,8 @@ describe("the farmer's final payment", () => {
     const [recorded] = harness.backend.requestsTo('POST', '/v1/bookings/b1/pay-final');
     expect(recorded.url).toBe('https://api.tillora.in/v1/bookings/b1/pay-final');
     expect(JSON.stringify(recorded.body)).toBe(
-      '{"paymentMode":"online","finalPayment":{"orderId":"order_F1","paymentId":"pay_F1"}}',
+      '{"paymentMode":"online","finalPayment":{"status":"paid","amount":800,"gateway":"razorpay",' +
+        '"orderId":"order_F1","paymentId":"pay_F1","signature":"cd34"}}',
     );
     expect(shownButtons()).toEqual([]);
   });

@@ -479,7 +479,7 @@ describe('sending the request', () => {
     expect(harness.checkout().opened).toHaveLength(1);
     const [first, second] = harness.backend.requestsTo('POST', '/v1/bookings');
     expect(second.body).toEqual(first.body);
-    // The keys the backend reads, in this order; amounts and states it takes from its own records.
+    // Every key the client sends, in this order (the backend reads the ids; the rest stays).
     expect(JSON.stringify(first.body)).toBe(
       JSON.stringify({
         equipmentId: 'm1',
@@ -487,7 +487,15 @@ describe('sending the request', () => {
         endDate: `${year}-01-05T11:30:00.000`,
         totalPrice: 1000,
         notes: '',
-        advancePayment: { orderId: order.orderId, paymentId: 'pay_1' },
+        advancePayment: {
+          mode: 'online',
+          status: 'paid',
+          amount: 200,
+          gateway: 'razorpay',
+          orderId: order.orderId,
+          paymentId: 'pay_1',
+          signature: 'ab12',
+        },
       }),
     );
     // The chosen address became the active one first, each time.
