@@ -238,6 +238,7 @@ export interface AppLocalizations {
   // A screen whose code could not be downloaded (the web app, offline)
   readonly youAreOffline: string;
   readonly screenLoadFailed: string;
+  readonly mapNotLoaded: string;
   readonly tryAgain: string;
 }
 

@@ -218,5 +218,6 @@ export const appLocalizationsEn: AppLocalizations = {
 
   youAreOffline: 'You are offline',
   screenLoadFailed: 'This screen could not be loaded. Check the connection and try again.',
+  mapNotLoaded: 'The map could not be loaded.',
   tryAgain: 'Try again',
 };

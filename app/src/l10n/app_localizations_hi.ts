@@ -216,5 +216,6 @@ export const appLocalizationsHi: AppLocalizations = {
 
   youAreOffline: 'आप ऑफ़लाइन हैं',
   screenLoadFailed: 'यह स्क्रीन नहीं खुल पाई। नेटवर्क देखकर फिर से कोशिश करें।',
+  mapNotLoaded: 'नक्शा नहीं खुल पाया।',
   tryAgain: 'फिर से कोशिश करें',
 };

@@ -216,5 +216,6 @@ export const appLocalizationsMr: AppLocalizations = {
 
   youAreOffline: 'तुम्ही ऑफलाइन आहात',
   screenLoadFailed: 'ही स्क्रीन उघडता आली नाही. नेटवर्क तपासून पुन्हा प्रयत्न करा.',
+  mapNotLoaded: 'नकाशा उघडता आला नाही.',
   tryAgain: 'पुन्हा प्रयत्न करा',
 };

@@ -27,8 +27,8 @@ const latinLetter = /[A-Za-z]/;
 const mixedOnPurpose = new Set<Entry>(['languageOptions']);
 
 describe('catalogues', () => {
-  it('have all 195 entries, every one non-empty in every language', () => {
-    expect(entries).toHaveLength(195);
+  it('have all 196 entries, every one non-empty in every language', () => {
+    expect(entries).toHaveLength(196);
     for (const catalogue of Object.values(catalogues)) {
       expect(Object.keys(catalogue).sort()).toEqual(Object.keys(appLocalizationsEn).sort());
       for (const entry of entries) expect(text(catalogue, entry).trim()).not.toBe('');

@@ -10,6 +10,7 @@ function FakeMap({ testID }: MapViewProps) {
 }
 
 const props: MapViewProps = {
+  unavailableTexts: { message: 'The map could not be loaded.', retry: 'Try again' },
   center: { latitude: 18.5, longitude: 73.8 },
   zoom: 12,
   markers: [],
@@ -40,7 +41,7 @@ describe('the map loaded on first use', () => {
     const LazyMap = createLazyMapView(load);
 
     const first = render(<LazyMap {...props} />);
-    expect(await screen.findByText('Map unavailable')).toBeTruthy();
+    expect(await screen.findByText('The map could not be loaded.')).toBeTruthy();
     first.unmount();
 
     render(<LazyMap {...props} />);

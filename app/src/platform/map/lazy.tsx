@@ -10,12 +10,12 @@ function MapLoading({ testID }: MapViewProps) {
 }
 
 /** Shown when the map code cannot be loaded (a failed download on the web); the screen stays usable. */
-function MapUnavailable({ testID, retry }: MapViewProps & LoadFailureProps) {
+function MapUnavailable({ testID, retry, unavailableTexts }: MapViewProps & LoadFailureProps) {
   return (
     <View style={styles.fill} testID={testID ?? 'map-view'}>
-      <Text style={styles.text}>Map unavailable</Text>
+      <Text style={styles.text}>{unavailableTexts.message}</Text>
       <Pressable onPress={retry} accessibilityRole="button" style={styles.retry} testID="map-retry">
-        <Text style={styles.retryText}>Try again</Text>
+        <Text style={styles.retryText}>{unavailableTexts.retry}</Text>
       </Pressable>
     </View>
   );

@@ -41,6 +41,8 @@ export interface MapViewProps {
   /** Opens the attribution page; the platform's browser by default. */
   externalLink?: ExternalLink;
   testID?: string;
+  /** What a map whose code could not be loaded says, in the reader's language. */
+  unavailableTexts: { message: string; retry: string };
 }
 
 export type MapViewComponent = (props: MapViewProps) => ReactNode;

@@ -191,6 +191,7 @@ export function LocationPickerScreen({
       />
       <View style={styles.fill}>
         <MapView
+          unavailableTexts={{ message: l10n.mapNotLoaded, retry: l10n.tryAgain }}
           center={cameraStart}
           zoom={zoom}
           markers={[

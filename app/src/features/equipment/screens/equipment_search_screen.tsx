@@ -175,6 +175,7 @@ export function EquipmentSearchScreen({ onBack }: { title?: string; onBack?: () 
     ) : (
       <View style={styles.fill}>
         <MapView
+          unavailableTexts={{ message: l10n.mapNotLoaded, retry: l10n.tryAgain }}
           center={centre}
           zoom={mapZoom}
           markers={markers}
