@@ -12,6 +12,13 @@ const webIconSets = {
   '@expo/vector-icons/MaterialIcons': 'src/ui/icons/material_icons.web.tsx',
 };
 
+// Hindi and Marathi texts kept as UTF-8 (3 bytes a letter) rather than escaped as \uXXXX (6):
+// the catalogues are most of the first bundle's strings. Every file is served as UTF-8.
+config.transformer.minifierConfig = {
+  ...config.transformer.minifierConfig,
+  output: { ...config.transformer.minifierConfig.output, ascii_only: false },
+};
+
 // The web's Devanagari faces (assets/fonts, made by scripts/devanagari_subset.mjs) are woff2.
 config.resolver.assetExts.push('woff2');
 
