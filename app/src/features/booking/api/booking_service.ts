@@ -39,6 +39,21 @@ export type AdvancePayment = { mode: 'online' } & PaymentObject;
 /** What the final payment sends after an online checkout. */
 export type FinalPayment = PaymentObject;
 
+/** The payment object of a verified checkout payment of `amount` rupees. */
+export function paidObject(
+  amount: number,
+  payment: Pick<PaymentObject, 'orderId' | 'paymentId' | 'signature'>,
+): PaymentObject {
+  return {
+    status: 'paid',
+    amount,
+    gateway: 'razorpay',
+    orderId: payment.orderId,
+    paymentId: payment.paymentId,
+    signature: payment.signature,
+  };
+}
+
 /** The booking request, built by the booking screen and sent unchanged: the keys the backend reads. */
 export interface BookingRequest {
   equipmentId: string;

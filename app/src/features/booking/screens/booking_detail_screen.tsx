@@ -9,7 +9,7 @@ import { outfit, TilloraTheme } from '../../../config/theme';
 import type { AppLocalizations } from '../../../l10n/app_localizations';
 import { deliveryAddressLines, type Booking } from '../model/booking';
 import { useAuth } from '../../../providers/app_providers';
-import { BookingService, type PaymentMode } from '../api/booking_service';
+import { BookingService, paidObject, type PaymentMode } from '../api/booking_service';
 import { TilloraAppBar } from '../../../ui/app_bar';
 import { formatDate, formatDateTime } from '../../../ui/date_text';
 import { useMessageBar } from '../../../ui/message_bar';
@@ -215,14 +215,12 @@ export function BookingDetailScreen({ navigation, route }: RootStackScreenProps<
     service,
     setBusy: actions.setLoading,
     record: (token, payment) =>
-      service.payFinalPayment(token, current.current.id, 'online', {
-        status: 'paid',
-        amount: current.current.finalPaymentAmount,
-        gateway: 'razorpay',
-        orderId: payment.orderId,
-        paymentId: payment.paymentId,
-        signature: payment.signature,
-      }),
+      service.payFinalPayment(
+        token,
+        current.current.id,
+        'online',
+        paidObject(current.current.finalPaymentAmount, payment),
+      ),
     paid: (_payment, recorded) => {
       setBooking(recorded);
       return l10n.finalPaymentCompleted;

@@ -13,7 +13,7 @@ import {
 } from '../../../models/address';
 import { localIsoText } from '../../../models/wire_dates';
 import { useAppProviders, useAuth } from '../../../providers/app_providers';
-import { BookingService, type BookingRequest } from '../api/booking_service';
+import { BookingService, paidObject, type BookingRequest } from '../api/booking_service';
 import { errorText } from '../../../services/http';
 import { TilloraAppBar } from '../../../ui/app_bar';
 import { Carousel } from '../../../ui/carousel';
@@ -216,15 +216,7 @@ export function BookingScreen({ navigation, route }: RootStackScreenProps<'Booki
       notes,
     };
     if (equipment.advanceRequired && advancePayment) {
-      request.advancePayment = {
-        mode: 'online',
-        status: 'paid',
-        amount: advance,
-        gateway: 'razorpay',
-        orderId: advancePayment.orderId,
-        paymentId: advancePayment.paymentId,
-        signature: advancePayment.signature,
-      };
+      request.advancePayment = { mode: 'online', ...paidObject(advance, advancePayment) };
     }
     try {
       await service.createBookingRequest(token, request);
